@@ -1,0 +1,3 @@
+export interface Dialer {
+  makePhoneCall(phoneNumber: string): void;
+}

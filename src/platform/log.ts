@@ -1,0 +1,4 @@
+/** Where request logging writes, when it is switched on. */
+export interface Logger {
+  info(line: string): void;
+}

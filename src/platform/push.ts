@@ -1,0 +1,25 @@
+/** A push message as the push service delivers it. */
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  /** A record, or the JSON text of one. */
+  payload?: unknown;
+}
+
+export interface LocalNotification {
+  content: string;
+  /** JSON text handed back with the tap. */
+  payload: string;
+  /** false: earlier notifications stay. */
+  cover: boolean;
+  title?: string;
+}
+
+export interface PushService {
+  /** The installation's client id that the servers address. */
+  clientId(): string;
+  onTap(handler: (message: PushMessage) => void): void;
+  onArrival(handler: (message: PushMessage) => void): void;
+  createLocalNotification(notification: LocalNotification): void;
+  setBadge(count: number): void;
+}
