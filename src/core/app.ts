@@ -1,0 +1,53 @@
+import type { Platform } from '../platform/index';
+import type { KeyValueStorage } from '../platform/storage';
+import type { EditionSettings } from './settings';
+import { sessionAccessors, type SessionAccessors } from './session';
+import { createCipher, type Cipher } from './cipher';
+import { createSigner, type Signer } from './sign';
+import { createRequestLayer, type RequestLayer } from './request';
+import { createNavigator, type Navigator } from './navigator';
+import { LOGIN_PATH } from './routes';
+import type { Observe, ScreenHooks } from './screen';
+
+/** The one app-wide object every screen receives. */
+export interface AppContext extends SessionAccessors, RequestLayer, Signer, Cipher {
+  platform: Platform;
+  settings: EditionSettings;
+  storage: KeyValueStorage;
+  nav: Navigator;
+  /** Runs once at application launch (push handlers hook in here). */
+  onLaunch?: () => void;
+}
+
+export interface AppOptions {
+  /** Creates the controller (and, in the shell, the view) of a route path. */
+  load(path: string, app: AppContext): Promise<{ controller: ScreenHooks; view?: unknown }> | { controller: ScreenHooks; view?: unknown };
+  observe: Observe;
+  /** The system back action on a quit screen. */
+  onExit?(): void;
+}
+
+export function createApp(platform: Platform, settings: EditionSettings, options: AppOptions): AppContext {
+  const storage = platform.storage;
+  const session = sessionAccessors(storage);
+  const cipher = createCipher(settings.credentialKey);
+  const signer = createSigner(settings.signingKey);
+  // The request layer and the navigator need each other only through the app, so the app is
+  // assembled first and the navigator's loader reaches it lazily.
+  const app = {} as AppContext;
+  const nav = createNavigator({
+    load: (path) => options.load(path, app),
+    observe: options.observe,
+    onExit: options.onExit,
+  });
+  const requests = createRequestLayer({
+    platform,
+    settings,
+    session,
+    storage,
+    cipher,
+    relaunchLogin: () => void nav.relaunch(LOGIN_PATH),
+  });
+  Object.assign(app, session, cipher, signer, requests, { platform, settings, storage, nav });
+  return app;
+}
