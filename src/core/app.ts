@@ -7,7 +7,7 @@ import { createSigner, type Signer } from './sign';
 import { createRequestLayer, type RequestLayer } from './request';
 import { createNavigator, type Navigator } from './navigator';
 import { LOGIN_PATH } from './routes';
-import type { Observe, ScreenHooks } from './screen';
+import type { Observe, ScreenLoader } from './screen';
 
 /** The one app-wide object every screen receives. */
 export interface AppContext extends SessionAccessors, RequestLayer, Signer, Cipher {
@@ -21,7 +21,7 @@ export interface AppContext extends SessionAccessors, RequestLayer, Signer, Ciph
 
 export interface AppOptions {
   /** Creates the controller (and, in the shell, the view) of a route path. */
-  load(path: string, app: AppContext): Promise<{ controller: ScreenHooks; view?: unknown }> | { controller: ScreenHooks; view?: unknown };
+  load(path: string, app: AppContext): ReturnType<ScreenLoader>;
   observe: Observe;
   /** The system back action on a quit screen. */
   onExit?(): void;

@@ -33,8 +33,21 @@ export interface OpenScreen {
   refreshing: boolean;
 }
 
-/** Creates the controller (and, in the shell, the view) of a route path. */
-export type ScreenLoader = (path: string) => Promise<{ controller: ScreenHooks; view?: unknown }> | { controller: ScreenHooks; view?: unknown };
+/** What the shell renders: a copy of an open screen, and whether it is the visible one. */
+export interface MountedScreen extends Readonly<OpenScreen> {
+  readonly top: boolean;
+}
+
+export interface LoadedScreen {
+  controller: ScreenHooks;
+  view?: unknown;
+}
+
+/**
+ * Creates the controller (and, in the shell, the view) of a route path; null when the route has
+ * no screen bound to it, which then opens nothing.
+ */
+export type ScreenLoader = (path: string) => Promise<LoadedScreen | null> | LoadedScreen | null;
 
 /** Makes a controller observable (Vue's `reactive` in the shell, identity in tests). */
 export type Observe = <T extends object>(screen: T) => T;
