@@ -1,0 +1,266 @@
+import type { AppContext } from '../../core/app';
+import { HOME_PATH } from '../../core/routes';
+import type { ScreenHooks } from '../../core/screen';
+import { editionDefaults } from '../../core/settings';
+import { hasCompleteSession } from '../../core/session';
+import { envelope } from '../../core/answers';
+import type { HttpResponse } from '../../platform/http';
+import {
+  UPDATE_CONTENT,
+  UPDATE_TITLE,
+  looselyEquals,
+  versionRequestParams,
+  type VersionInfo,
+} from './version-request';
+import { PRIVACY_TITLE, privacyPagePath } from './privacy-page';
+
+const SET_URL = '/pages/01APPLogin/setUrl';
+const WEB_VIEW = '/pages/00TotalIndex/00webView';
+const SIGN_UP = '/pages/01APPLogin/APPCode';
+const FORGET_PWD = '/pages/01APPLogin/APPForgetPWD';
+
+export const PRIVACY_REMINDER =
+  '请你务必审慎阅读、充分理解《隐私及信息保护政策》各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读《隐私及信息保护政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。';
+const CONFIGURE_FIRST = '请点击下方按钮，前往配置服务地址';
+
+/** A mainland mobile number, whole text. */
+export const PHONE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/;
+
+interface LoginAnswer {
+  item1?: { isSuccess?: boolean; data?: unknown };
+  item2?: { access_token?: unknown };
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export class LoginScreen implements ScreenHooks {
+  userno = '';
+  pwd = '';
+  isRequest = false;
+  readandAgree = false;
+  downLoadurl: string | undefined = undefined;
+
+  constructor(private app: AppContext) {}
+
+  /** The "palzet" edition shows its pictures instead of the text heading. */
+  get isPalzet(): boolean {
+    return this.app.settings.appInfo.name === 'palzet';
+  }
+
+  get editionPicture(): string {
+    return this.app.settings.appInfo.icon;
+  }
+
+  get showPhoneClear(): boolean {
+    return this.userno !== '';
+  }
+
+  get showPwdClear(): boolean {
+    return this.pwd !== '';
+  }
+
+  onShow(): void {
+    this.userno = this.app.userPhone();
+    if (this.app.frameUrl() === '') {
+      const defaults = editionDefaults(this.app.settings);
+      if (defaults) {
+        for (const [key, value] of Object.entries(defaults)) this.app.storage.write(key, value);
+      }
+    }
+    this.getUserState();
+    this.VersionUpdate();
+  }
+
+  getUserState(): void {
+    if (this.app.frameUrl() !== '') return;
+    void this.app.platform.messages
+      .showModal({ title: '提示', content: '请先前往配置服务地址' })
+      .then((r) => {
+        if (r.confirm) this.setUrl();
+      });
+  }
+
+  /** The login-time version check; it decides whether the auto-entry check runs. */
+  VersionUpdate(): void {
+    const { system } = this.app.platform;
+    if (system.platform() !== 'android') {
+      this.getAppState();
+      return;
+    }
+    const installed = system.appVersion();
+    this.app.storage.write('version', installed);
+    this.app.uniFrameConnect(
+      '/VersionUpdating',
+      'POST',
+      versionRequestParams(this.app.settings, installed),
+      ...envelope<VersionInfo>(this.app, {
+        success: (info) => this.onVersionInfo(asRecord(info)),
+        // Neither a refused answer nor a lost connection holds the user back.
+        failure: () => this.getAppState(),
+        transportFailure: () => this.getAppState(),
+      }),
+    );
+  }
+
+  private onVersionInfo(info: VersionInfo): void {
+    this.downLoadurl = info.url === undefined || info.url === null ? undefined : String(info.url);
+    if (looselyEquals(info.highVersion, 1)) {
+      if (info.isForcedUpdating === '否') {
+        if (this.app.storage.read('remindUpdating') === '1') this.getAppState();
+        else this.offerOptionalUpdate();
+      } else if (info.isForcedUpdating === '是') {
+        this.forceUpdate();
+      }
+    } else if (looselyEquals(info.highVersion, 0)) {
+      this.getAppState();
+    }
+  }
+
+  private offerOptionalUpdate(): void {
+    void this.app.platform.messages
+      .showModal({
+        title: UPDATE_TITLE,
+        content: UPDATE_CONTENT,
+        confirmText: '立即更新',
+        cancelText: '以后再说',
+      })
+      .then((r) => {
+        if (r.confirm) {
+          this.openDownload();
+        } else {
+          this.app.storage.write('remindUpdating', '1');
+          this.getAppState();
+        }
+      });
+  }
+
+  private forceUpdate(): void {
+    void this.app.platform.messages
+      .showModal({ title: UPDATE_TITLE, content: UPDATE_CONTENT, confirmText: '立即更新', showCancel: false })
+      .then((r) => {
+        if (r.confirm) this.openDownload();
+      });
+  }
+
+  private openDownload(): void {
+    if (this.downLoadurl) this.app.platform.system.openURL(this.downLoadurl);
+  }
+
+  /** The auto-entry check. */
+  getAppState(): void {
+    if (this.app.storage.read('readandAgree') === '1') this.readandAgree = true;
+    if (hasCompleteSession(this.app)) void this.app.nav.switchTab(HOME_PATH);
+  }
+
+  clearPhone(): void {
+    this.userno = '';
+    this.app.storage.write('userPhone', '');
+  }
+
+  clearPwd(): void {
+    this.pwd = '';
+  }
+
+  toggleAgree(): void {
+    this.readandAgree = !this.readandAgree;
+    this.app.storage.write('readandAgree', this.readandAgree ? '1' : '');
+  }
+
+  setUrl(): void {
+    this.app.storage.write('userPhone', this.userno);
+    void this.app.nav.push(SET_URL);
+  }
+
+  toOpenPDF(): void {
+    this.app.storage.write('userPhone', this.userno);
+    void this.app.nav.push(privacyPagePath(WEB_VIEW, this.app.settings));
+  }
+
+  remindUsertoRead(): void {
+    void this.app.platform.messages
+      .showModal({
+        title: PRIVACY_TITLE,
+        content: PRIVACY_REMINDER,
+        confirmText: '同意',
+        cancelText: '不同意',
+      })
+      .then((r) => {
+        this.readandAgree = r.confirm;
+        this.app.storage.write('readandAgree', r.confirm ? '1' : '');
+      });
+  }
+
+  appUserSignIn(): void {
+    this.openAccountScreen(SIGN_UP);
+  }
+
+  appUserForgetPWD(): void {
+    this.openAccountScreen(FORGET_PWD);
+  }
+
+  private openAccountScreen(path: string): void {
+    if (!this.readandAgree) this.remindUsertoRead();
+    else if (this.app.frameUrl() === '') this.app.showToast(CONFIGURE_FIRST);
+    else void this.app.nav.push(path);
+  }
+
+  login(): void {
+    const { messages } = this.app.platform;
+    // Remembered before any check, so a failed attempt still keeps the number.
+    this.app.storage.write('userPhone', this.userno);
+    if (!this.readandAgree) {
+      this.remindUsertoRead();
+      return;
+    }
+    if (this.app.frameUrl() === '') return this.app.showToast(CONFIGURE_FIRST);
+    if (!PHONE_PATTERN.test(this.userno)) return this.app.showToast('手机号码有误');
+    if (this.pwd === '') return this.app.showToast('请填写账号密码');
+    if (this.isRequest) return this.app.showToast('正在登陆，请稍等');
+
+    this.isRequest = true;
+    messages.showLoading({ mask: true });
+    const pwd = this.pwd;
+    this.app.uniFrameConnect(
+      '/Login',
+      'GET',
+      { phone: this.userno, password: pwd },
+      (res: HttpResponse) => {
+        messages.hideLoading();
+        this.onLoginAnswer(asRecord(res.data) as LoginAnswer, pwd);
+      },
+      () => {
+        messages.hideLoading();
+        this.app.showToast('登录失败，请检查服务地址是否正确');
+      },
+      () => {
+        this.isRequest = false;
+      },
+    );
+  }
+
+  private onLoginAnswer(answer: LoginAnswer, pwd: string): void {
+    const item1 = asRecord(answer.item1);
+    if (item1.isSuccess !== true) {
+      this.app.showToast(item1.data);
+      return;
+    }
+    const user = asRecord(item1.data);
+    const state = asText(user.userState);
+    if (state !== '正常') {
+      this.app.showToast(`${state}，无权登录！`);
+      return;
+    }
+    const { storage } = this.app;
+    storage.write('loginInfo', this.app.stringtoAES(pwd));
+    storage.write('AppUserState', '1');
+    storage.write('token', asText(asRecord(answer.item2).access_token));
+    storage.write('frameUserId', asText(user.userId));
+    void this.app.nav.switchTab(HOME_PATH);
+  }
+}
