@@ -23,7 +23,34 @@ function screen<M>(
 
 /** Every route path with a screen, bound lazily. Paths without an entry open nothing. */
 export const screens: Record<string, Lazy<ScreenModule>> = {
+  'pages/01APPLogin/APPlogin': screen(
+    () => import('./login/login/login'),
+    () => import('./login/login/LoginView.vue'),
+    (m, app) => new m.LoginScreen(app),
+  ),
+  'pages/01APPLogin/setUrl': screen(
+    () => import('./login/set-url/set-url'),
+    () => import('./login/set-url/SetUrlView.vue'),
+    (m, app) => new m.SetUrlScreen(app),
+  ),
+  'pages/00TotalIndex/00aboutMine': screen(
+    () => import('./login/about/about'),
+    () => import('./login/about/AboutView.vue'),
+    (m, app) => new m.AboutScreen(app),
+  ),
+  'pages/00TotalIndex/00main': screen(
+    () => import('./portal/home/home'),
+    () => import('./portal/home/HomeView.vue'),
+    (m, app) => new m.HomeScreen(app),
+  ),
+  'pages/00TotalIndex/00webView': screen(
+    () => import('./portal/web-view/web-view'),
+    () => import('./portal/web-view/WebViewView.vue'),
+    (m, app) => new m.WebViewScreen(app),
+  ),
+  'pages/00NoticeList/webView': screen(
+    () => import('./portal/web-view/notice-web-view'),
+    () => import('./portal/web-view/NoticeWebViewView.vue'),
+    (m) => new m.NoticeWebViewScreen(),
+  ),
 };
-
-// Keeps `screen` in use until the first binding lands.
-export const bindScreen = screen;

@@ -43,7 +43,10 @@ function setup(options: { storage?: Record<string, string>; logRequests?: boolea
 function loginAnswer(token: string, state = '正常', isSuccess = true): HttpAnswer {
   return {
     status: 200,
-    body: { item1: { isSuccess, data: isSuccess ? { userState: state, userId: 'F1' } : '密码错误' }, item2: { access_token: token } },
+    body: {
+      item1: { isSuccess, data: isSuccess ? { userState: state, userId: 'F1' } : '密码错误' },
+      item2: { access_token: token },
+    },
   };
 }
 
@@ -195,7 +198,11 @@ describe('outcome of a call', () => {
     if (row.call === 'connect') layer.uniFrameConnect('/GetX', 'POST', { a: 1 }, ...handlers);
     await mem.flush();
 
-    expect(seen).toEqual({ successes: row.successes ?? [], failures: row.failures ?? [], completes: row.completes ?? 1 });
+    expect(seen).toEqual({
+      successes: row.successes ?? [],
+      failures: row.failures ?? [],
+      completes: row.completes ?? 1,
+    });
     expect(mem.http.sent('/GetX')).toHaveLength(row.calls ?? 1);
     expect(mem.http.sent('/connect/Login')).toHaveLength(row.logins ?? 0);
     expect(mem.messages.toastTexts()).toEqual(row.toasts ?? []);
@@ -241,8 +248,14 @@ describe('outcome of a call', () => {
     await mem.flush();
 
     expect(mem.http.sent('/connect/Login')).toHaveLength(2);
-    expect(mem.http.sent('/GetA').map((r) => r.headers.Authorization)).toEqual(['Bearer old-token', 'Bearer first']);
-    expect(mem.http.sent('/GetB').map((r) => r.headers.Authorization)).toEqual(['Bearer old-token', 'Bearer second']);
+    expect(mem.http.sent('/GetA').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer first',
+    ]);
+    expect(mem.http.sent('/GetB').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer second',
+    ]);
     expect(mem.storage.read('token')).toBe('second');
   });
 });
@@ -251,7 +264,12 @@ describe('what is sent', () => {
   it.each([
     { name: 'business call', serverUrl: BIZ, route: '/biz', url: `${BIZ}/api/biz/GetX` },
     { name: 'business call without a route', serverUrl: BIZ, route: '', url: `${BIZ}/api/GetX` },
-    { name: 'business call while serverUrl is empty', serverUrl: '', route: '/biz', url: `${FRAME}/api/biz/GetX` },
+    {
+      name: 'business call while serverUrl is empty',
+      serverUrl: '',
+      route: '/biz',
+      url: `${FRAME}/api/biz/GetX`,
+    },
   ])('$name goes to $url', async ({ serverUrl, route, url }) => {
     const { mem, layer } = setup({ storage: { serverUrl } });
     mem.http.reply('/GetX', ok);
@@ -398,21 +416,38 @@ describe('message helper', () => {
 });
 
 describe('request logging', () => {
-  const secrets = ['pw-secret', 'pwd-secret', 'li-secret', 'old-token', 'new-token', 'CIPHERED', 'plain:CIPHERED', 'Bearer'];
+  const secrets = [
+    'pw-secret',
+    'pwd-secret',
+    'li-secret',
+    'old-token',
+    'new-token',
+    'CIPHERED',
+    'plain:CIPHERED',
+    'Bearer',
+  ];
 
   it('logs addresses and call names, never a password, token or Authorization value', async () => {
     const { mem, layer } = setup({ logRequests: true });
     mem.http.reply('/connect/Login', loginAnswer('new-token'));
     mem.http.reply('/GetUserInfo', { status: 401 }, ok);
     mem.http.reply('/connect/Register', ok);
-    layer.uniFrameConnect('/Register', 'POST', { phone: '13800000000', password: 'pw-secret', pwd: 'pwd-secret' });
+    layer.uniFrameConnect('/Register', 'POST', {
+      phone: '13800000000',
+      password: 'pw-secret',
+      pwd: 'pwd-secret',
+    });
     layer.uniRequest('/biz', '/GetUserInfo', 'POST', { loginInfo: 'li-secret' });
     await mem.flush();
 
     const log = mem.log.lines.join('\n');
     expect(mem.log.lines).toHaveLength(4);
     for (const secret of secrets) expect(log).not.toContain(secret);
-    for (const address of [`${FRAME}/connect/Register`, `${BIZ}/api/biz/GetUserInfo`, `${FRAME}/connect/Login`]) {
+    for (const address of [
+      `${FRAME}/connect/Register`,
+      `${BIZ}/api/biz/GetUserInfo`,
+      `${FRAME}/connect/Login`,
+    ]) {
       expect(log).toContain(address);
     }
     for (const name of ['/Register', '/GetUserInfo', '/Login']) expect(log).toContain(' ' + name);

@@ -1,5 +1,12 @@
 import type { Platform } from '../platform/index';
-import type { HttpMethod, HttpRequest, HttpResponse, HttpResult, Params, TransportError } from '../platform/http';
+import type {
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  HttpResult,
+  Params,
+  TransportError,
+} from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
 import type { EditionSettings } from './settings';
 import { sessionEvents, type SessionAccessors } from './session';
@@ -94,7 +101,8 @@ function field(record: unknown, key: string): unknown {
 /** The token of a login answer that lets the account in, or null when it does not. */
 function acceptedToken(answer: unknown): string | null {
   const verdict = field(answer, 'item1');
-  if (field(verdict, 'isSuccess') !== true || field(field(verdict, 'data'), 'userState') !== '正常') return null;
+  if (field(verdict, 'isSuccess') !== true || field(field(verdict, 'data'), 'userState') !== '正常')
+    return null;
   const token = field(field(answer, 'item2'), 'access_token');
   return typeof token === 'string' && token !== '' ? token : null;
 }
@@ -188,7 +196,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           call.onSuccess?.(result.response);
         } else if (result.response.statusCode === 401 && call.renews) {
           if (renewals >= MAX_RENEWALS) userInfoTimeout();
-          else getApiToken(() => attempt(call, renewals));
+          else getApiToken(() => attempt(call, renewals + 1));
         } else {
           showToast('服务器错误：' + result.response.statusCode);
         }

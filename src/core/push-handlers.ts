@@ -1,0 +1,141 @@
+import type { PushMessage } from '../platform/push';
+import type { AppContext } from './app';
+import { pushWebViewPath, type PushPayload } from './launch-record';
+
+/** A burst of taps or arrivals leads to one navigation, for the last message. */
+export const TAP_DEBOUNCE_MS = 2500;
+export const ARRIVAL_DEBOUNCE_MS = 1500;
+
+/** The local notification's text when an iOS arrival carries none. */
+export const DEFAULT_NOTIFICATION_TEXT = '您有一条消息';
+
+export interface PushHandlers {
+  /** The application came to the foreground (launch included): the icon's badge is cleared. */
+  onAppShow(): void;
+  /** Drops pending messages; later events are ignored. */
+  dispose(): void;
+}
+
+type Payload = PushPayload & { content?: unknown };
+
+/** Payloads come from outside: anything that is not a record (or a record's JSON text) reads as empty. */
+function readPayload(raw: unknown): Payload {
+  let value = raw;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Payload) : {};
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Only an ordinary web address may reach the web page host: a text that merely contains "http"
+ * (javascript:, file:, data: with "http" inside) opens nothing.
+ */
+function isWebAddress(address: string): boolean {
+  if (!/^https?:/i.test(address)) return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Registers the tap and arrival handlers with the push service and clears the badge for the launch.
+ * Call once at application launch; wire `onAppShow` to every return to the foreground.
+ */
+export function installPushHandlers(app: AppContext): PushHandlers {
+  const { push, timers, messages, system } = app.platform;
+  let tapTimer: unknown = null;
+  let arrivalTimer: unknown = null;
+  let disposed = false;
+
+  // Diagnostic modals: nothing waits for them to be answered.
+  const diagnose = (title: string, content: string) => void messages.showModal({ title, content });
+
+  /** Tap steps 3 to 8, shared with Android arrivals. */
+  function open(message: PushMessage, payload: Payload, onTap: boolean): void {
+    const url = payload.url;
+    if (typeof url !== 'string' || url === '') return;
+    if (app.token() === '') {
+      void messages.showModal({ title: '提示', content: '请先登录', showCancel: false });
+      return;
+    }
+    const web = url.includes('http');
+    diagnose('click', String(web));
+    if (web) {
+      if (isWebAddress(url))
+        void app.nav.push(pushWebViewPath(app, payload, { onTap, content: message.content }));
+      return;
+    }
+    // The navigator opens nothing for a path outside the route table.
+    void app.nav.push('/pages' + url);
+  }
+
+  function processTap(message: PushMessage): void {
+    diagnose('click', jsonText(message));
+    open(message, readPayload(message.payload), true);
+  }
+
+  function processArrival(message: PushMessage): void {
+    diagnose('receive', jsonText(message));
+    const payload = readPayload(message.payload);
+    const platform = system.platform();
+    if (platform === 'ios') {
+      const text = typeof payload.content === 'string' && payload.content !== '' ? payload.content : null;
+      // Its tap comes back through the tap handler.
+      push.createLocalNotification({
+        content: text ?? DEFAULT_NOTIFICATION_TEXT,
+        payload: jsonText(payload),
+        cover: false,
+        title: message.title,
+      });
+    } else if (platform === 'android') {
+      open(message, payload, false);
+    }
+  }
+
+  push.onTap((message) => {
+    if (disposed) return;
+    if (tapTimer !== null) timers.clearTimeout(tapTimer);
+    tapTimer = timers.setTimeout(() => {
+      tapTimer = null;
+      processTap(message);
+    }, TAP_DEBOUNCE_MS);
+  });
+
+  push.onArrival((message) => {
+    if (disposed) return;
+    if (arrivalTimer !== null) timers.clearTimeout(arrivalTimer);
+    arrivalTimer = timers.setTimeout(() => {
+      arrivalTimer = null;
+      processArrival(message);
+    }, ARRIVAL_DEBOUNCE_MS);
+  });
+
+  const onAppShow = () => push.setBadge(0);
+  onAppShow();
+
+  return {
+    onAppShow,
+    dispose() {
+      disposed = true;
+      if (tapTimer !== null) timers.clearTimeout(tapTimer);
+      if (arrivalTimer !== null) timers.clearTimeout(arrivalTimer);
+      tapTimer = arrivalTimer = null;
+    },
+  };
+}
