@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from '../app';
+import { databases, get, login, post, testServer, type TestServer } from '../test-helper';
+import { migrate } from './migrate';
+import { hashPassword, verifyPassword } from './passwords';
+import { DEMO_PASSWORD } from './seed-site';
+
+describe('passwords', () => {
+  it('are salted scrypt hashes that verify only the right password', async () => {
+    const a = hashPassword('秘密-pass');
+    const b = hashPassword('秘密-pass');
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('秘密-pass', a)).toBe(true);
+    expect(await verifyPassword('秘密-pass ', a)).toBe(false);
+    expect(await verifyPassword('秘密-pass', null)).toBe(false);
+    expect(await verifyPassword('秘密-pass', 'plain')).toBe(false);
+  });
+});
+
+describe('the seeded demo site', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('stores no password in the clear', () => {
+    server = testServer();
+    const hashes = server.db.prepare('SELECT password_hash FROM accounts').all() as {
+      password_hash: string;
+    }[];
+    expect(hashes).toHaveLength(5);
+    for (const { password_hash } of hashes) {
+      expect(password_hash).not.toContain(DEMO_PASSWORD);
+      expect(password_hash.startsWith('scrypt$')).toBe(true);
+    }
+    const dump = JSON.stringify(server.db.prepare('SELECT * FROM accounts').all());
+    expect(dump).not.toContain(DEMO_PASSWORD);
+  });
+
+  it.each([
+    { phone: '13800000001', names: ['示范花园一期', '示范花园二期', '游客'], role: 'resident' },
+    { phone: '13800000002', names: ['示范花园一期', '游客'], role: 'inspector' },
+    { phone: '13800000003', names: ['示范花园一期', '游客'], role: 'manager' },
+    { phone: '13800000009', names: ['游客'], role: 'tourist' },
+  ])(
+    '$phone logs in with the demo password and belongs to $names as $role',
+    async ({ phone, names, role }) => {
+      server = testServer();
+      const token = await login(server.app, phone);
+      expect((await databases(server.app, token, phone)).map((d) => d.DbName)).toEqual(names);
+      const roles = server.db
+        .prepare(
+          'SELECT m.role FROM members m JOIN accounts a ON a.id = m.account_id JOIN projects p ON p.id = m.project_id WHERE a.phone = ? ORDER BY p.position',
+        )
+        .all(phone) as { role: string }[];
+      expect(roles[0].role).toBe(role);
+    },
+  );
+
+  it('has 13800000008 frozen', async () => {
+    server = testServer();
+    const res = await get(server.app, '/connect/Login', { phone: '13800000008', password: DEMO_PASSWORD });
+    expect(res.json().item1.data.userState).toBe('冻结');
+  });
+});
+
+describe('the database file', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps its data across restarts and is seeded only once', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velna-db-'));
+    const path = join(dir, 'velna.sqlite');
+
+    const first = createServer({ db: path });
+    const token = await login(first);
+    const [garden1] = await databases(first, token);
+    await post(
+      first,
+      '/biz/garden1/api/Repair/UpdateMessagePushRecordState',
+      { userId: garden1.UserId, functionType: 'repair', businessName: '报事报修' },
+      token,
+    );
+    await first.close();
+
+    const second = createServer({ db: path });
+    // The token of the first run still works: sessions survive a restart too.
+    const res = await get(
+      second,
+      '/biz/garden1/api/Portal/GetHomeShowInfo',
+      { userId: garden1.UserId, openId: '', noLogin: 0 },
+      token,
+    );
+    expect(res.json().data.functionMenu[0]).toMatchObject({ name: '报事报修', noticeCount: '0' });
+    await second.close();
+
+    const db = new BetterSqlite3(path);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 5 });
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+    db.close();
+  });
+
+  it('applies each migration once', () => {
+    const db = new BetterSqlite3(':memory:');
+    expect(migrate(db)).toEqual([1]);
+    expect(migrate(db)).toEqual([]);
+    db.close();
+  });
+});

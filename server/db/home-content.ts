@@ -1,0 +1,199 @@
+import type { Database } from 'better-sqlite3';
+
+export interface MenuEntry {
+  id: number;
+  name: string;
+  icon: string;
+  url: string;
+  sysNo: string;
+  functionType: string | null;
+  showPosition: string;
+  /** Unread items of this member for the entry's function type (0 without a type). */
+  unread: number;
+}
+
+export interface Slide {
+  picture: string;
+  pictureLink: string;
+}
+
+export type NoticeKind = 'web' | 'rich';
+
+export interface Notice {
+  id: number;
+  tabId: number;
+  title: string;
+  publishedDate: string;
+  icon: string;
+  kind: NoticeKind;
+  content: string;
+}
+
+export interface NoticeTab {
+  id: number;
+  newsType: string;
+  notices: Notice[];
+}
+
+interface NoticeRow {
+  id: number;
+  tab_id: number;
+  title: string;
+  published_date: string;
+  icon: string;
+  kind: NoticeKind;
+  content: string;
+}
+
+function toNotice(row: NoticeRow): Notice {
+  return {
+    id: row.id,
+    tabId: row.tab_id,
+    title: row.title,
+    publishedDate: row.published_date,
+    icon: row.icon,
+    kind: row.kind,
+    content: row.content,
+  };
+}
+
+export interface NewMenuEntry {
+  name: string;
+  icon: string;
+  url: string;
+  sysNo: string;
+  functionType: string | null;
+  showPosition: string;
+}
+
+export class HomeContentRepository {
+  constructor(private readonly db: Database) {}
+
+  functionMenu(projectId: number, memberId: number): MenuEntry[] {
+    const rows = this.db
+      .prepare(
+        `SELECT f.id, f.name, f.icon, f.url, f.sys_no, f.function_type, f.show_position,
+                COALESCE(u.count, 0) AS unread
+         FROM function_menu f
+         LEFT JOIN unread_counts u ON u.member_id = ? AND u.function_type = f.function_type
+         WHERE f.project_id = ? ORDER BY f.position, f.id`,
+      )
+      .all(memberId, projectId) as {
+      id: number;
+      name: string;
+      icon: string;
+      url: string;
+      sys_no: string;
+      function_type: string | null;
+      show_position: string;
+      unread: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      icon: r.icon,
+      url: r.url,
+      sysNo: r.sys_no,
+      functionType: r.function_type,
+      showPosition: r.show_position,
+      unread: r.unread,
+    }));
+  }
+
+  addMenuEntry(projectId: number, position: number, entry: NewMenuEntry): void {
+    this.db
+      .prepare(
+        `INSERT INTO function_menu (project_id, position, name, icon, url, sys_no, function_type, show_position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        projectId,
+        position,
+        entry.name,
+        entry.icon,
+        entry.url,
+        entry.sysNo,
+        entry.functionType,
+        entry.showPosition,
+      );
+  }
+
+  setUnread(memberId: number, functionType: string, count: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO unread_counts (member_id, function_type, count) VALUES (?, ?, ?)
+         ON CONFLICT (member_id, function_type) DO UPDATE SET count = excluded.count`,
+      )
+      .run(memberId, functionType, count);
+  }
+
+  /** Marks this member's items of one function as read; returns how many were unread. */
+  clearUnread(memberId: number, functionType: string): number {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT count FROM unread_counts WHERE member_id = ? AND function_type = ?')
+        .get(memberId, functionType) as { count: number } | undefined;
+      if (!row) return 0;
+      this.db
+        .prepare('UPDATE unread_counts SET count = 0 WHERE member_id = ? AND function_type = ?')
+        .run(memberId, functionType);
+      return row.count;
+    })();
+  }
+
+  slides(projectId: number): Slide[] {
+    return (
+      this.db
+        .prepare('SELECT picture, picture_link FROM slides WHERE project_id = ? ORDER BY position, id')
+        .all(projectId) as { picture: string; picture_link: string }[]
+    ).map((r) => ({ picture: r.picture, pictureLink: r.picture_link }));
+  }
+
+  addSlide(projectId: number, position: number, slide: Slide): void {
+    this.db
+      .prepare('INSERT INTO slides (project_id, position, picture, picture_link) VALUES (?, ?, ?, ?)')
+      .run(projectId, position, slide.picture, slide.pictureLink);
+  }
+
+  /** The notice tabs of a project, notices newest first within each tab. */
+  noticeTabs(projectId: number): NoticeTab[] {
+    const tabs = this.db
+      .prepare('SELECT id, news_type FROM notice_tabs WHERE project_id = ? ORDER BY position, id')
+      .all(projectId) as { id: number; news_type: string }[];
+    const notices = this.db.prepare(
+      'SELECT * FROM notices WHERE tab_id = ? ORDER BY published_date DESC, id',
+    );
+    return tabs.map((tab) => ({
+      id: tab.id,
+      newsType: tab.news_type,
+      notices: (notices.all(tab.id) as NoticeRow[]).map(toNotice),
+    }));
+  }
+
+  addNoticeTab(projectId: number, position: number, newsType: string): number {
+    const result = this.db
+      .prepare('INSERT INTO notice_tabs (project_id, position, news_type) VALUES (?, ?, ?)')
+      .run(projectId, position, newsType);
+    return Number(result.lastInsertRowid);
+  }
+
+  addNotice(notice: Omit<Notice, 'id'>): number {
+    const result = this.db
+      .prepare(
+        'INSERT INTO notices (tab_id, title, published_date, icon, kind, content) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(notice.tabId, notice.title, notice.publishedDate, notice.icon, notice.kind, notice.content);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** A notice of this project only: ids of other projects are not reachable through it. */
+  notice(projectId: number, id: number): Notice | null {
+    const row = this.db
+      .prepare(
+        `SELECT n.* FROM notices n JOIN notice_tabs t ON t.id = n.tab_id
+         WHERE n.id = ? AND t.project_id = ?`,
+      )
+      .get(id, projectId) as NoticeRow | undefined;
+    return row ? toNotice(row) : null;
+  }
+}

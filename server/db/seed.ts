@@ -1,0 +1,52 @@
+import type { ServerContext } from '../context';
+import { hashPassword } from './passwords';
+import { ACCOUNT_SEEDS, DEMO_PASSWORD, PROJECT_SEEDS, type AccountSeed, type ProjectSeed } from './seed-site';
+
+export function isSeeded(ctx: ServerContext): boolean {
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n > 0;
+}
+
+/** Writes the demo site into an empty database; a database that has a site is left alone. */
+export function seedDemoSite(
+  ctx: ServerContext,
+  projects: ProjectSeed[] = PROJECT_SEEDS,
+  accounts: AccountSeed[] = ACCOUNT_SEEDS,
+): boolean {
+  if (isSeeded(ctx)) return false;
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    const byCode = new Map<string, { id: number; seed: ProjectSeed }>();
+    projects.forEach((seed, position) => {
+      const project = ctx.projects.create(
+        { code: seed.code, name: seed.name, routeNo: seed.routeNo, isTourist: seed.isTourist },
+        position,
+      );
+      byCode.set(seed.code, { id: project.id, seed });
+      seed.menu.forEach((entry, i) => ctx.home.addMenuEntry(project.id, i, entry));
+      seed.slides.forEach((s, i) => ctx.home.addSlide(project.id, i, s));
+      seed.tabs.forEach((tab, i) => {
+        const tabId = ctx.home.addNoticeTab(project.id, i, tab.newsType);
+        for (const n of tab.notices) ctx.home.addNotice({ tabId, icon: '', ...n });
+      });
+    });
+    for (const seed of accounts) {
+      const account = ctx.accounts.create(
+        { phone: seed.phone, passwordHash: hashPassword(DEMO_PASSWORD), state: seed.state },
+        now,
+      );
+      for (const m of seed.memberships) {
+        const project = byCode.get(m.code);
+        if (!project) throw new Error(`seed: unknown project ${m.code}`);
+        const member = ctx.projects.addMember({
+          projectId: project.id,
+          accountId: account.id,
+          userName: m.userName,
+          role: m.role,
+        });
+        for (const [type, count] of Object.entries(project.seed.unread))
+          ctx.home.setUnread(member.id, type, count);
+      }
+    }
+  })();
+  return true;
+}

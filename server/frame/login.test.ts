@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../db/seed-site';
+import { get, post, testServer, type TestServer } from '../test-helper';
+
+describe('/connect/Login', () => {
+  let server: TestServer;
+  beforeAll(() => {
+    server = testServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([{ via: 'GET' }, { via: 'POST' }])(
+    'logs a demo account in by $via and issues a working token',
+    async ({ via }) => {
+      const params = { phone: '13800000001', password: DEMO_PASSWORD };
+      const res =
+        via === 'GET'
+          ? await get(server.app, '/connect/Login', params)
+          : await post(server.app, '/connect/Login', params);
+      expect(res.statusCode).toBe(200);
+      const { item1, item2 } = res.json();
+      expect(item1).toEqual({
+        isSuccess: true,
+        data: expect.objectContaining({ userState: '正常', userId: expect.any(String) }),
+      });
+      expect(item2.access_token).toMatch(/^[0-9a-f]{64}$/);
+
+      const list = await post(
+        server.app,
+        '/api/GetUserDBListWithDB',
+        { userPhone: '13800000001' },
+        item2.access_token,
+      );
+      expect(list.statusCode).toBe(200);
+    },
+  );
+
+  it('gives every login its own token', async () => {
+    const a = (
+      await get(server.app, '/connect/Login', { phone: '13800000002', password: DEMO_PASSWORD })
+    ).json();
+    const b = (
+      await get(server.app, '/connect/Login', { phone: '13800000002', password: DEMO_PASSWORD })
+    ).json();
+    expect(a.item2.access_token).not.toBe(b.item2.access_token);
+  });
+
+  it('answers a frozen account with its state and no token, so the client shows "冻结，无权登录！"', async () => {
+    const res = await get(server.app, '/connect/Login', { phone: '13800000008', password: DEMO_PASSWORD });
+    const { item1, item2 } = res.json();
+    expect(item1.isSuccess).toBe(true);
+    expect(item1.data.userState).toBe('冻结');
+    expect(item2.access_token).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'wrong password',
+      params: { phone: '13800000001', password: 'demo12345' },
+      message: '手机号或密码错误',
+    },
+    {
+      name: 'unknown number',
+      params: { phone: '13900000000', password: DEMO_PASSWORD },
+      message: '手机号或密码错误',
+    },
+    { name: 'missing phone', params: { password: DEMO_PASSWORD }, message: '请输入手机号' },
+    {
+      name: 'phone not a mobile number',
+      params: { phone: '12800000001', password: DEMO_PASSWORD },
+      message: '手机号码格式有误',
+    },
+    { name: 'missing password', params: { phone: '13800000001' }, message: '请输入密码' },
+    { name: 'empty password', params: { phone: '13800000001', password: '' }, message: '请输入密码' },
+    {
+      name: 'password with a trailing space',
+      params: { phone: '13800000001', password: `${DEMO_PASSWORD} ` },
+      message: '手机号或密码错误',
+    },
+  ])('refuses $name in the login shape, status 200, without a token', async ({ params, message }) => {
+    const res = await get(server.app, '/connect/Login', params);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ item1: { isSuccess: false, data: message }, item2: {} });
+  });
+
+  it('answers a malformed body in the login shape too', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/connect/Login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone":',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ item1: { isSuccess: false, data: '请求内容格式有误' }, item2: {} });
+  });
+
+  it('keeps the password out of the log', async () => {
+    const lines: string[] = [];
+    const logged = testServer({ logger: true, logStream: { write: (line) => lines.push(line) } });
+    await get(logged.app, '/connect/Login', { phone: '13800000001', password: 'Secret-Pass-42' });
+    await logged.close();
+    const log = lines.join('');
+    expect(log).toContain('/connect/Login');
+    expect(log).not.toContain('Secret-Pass-42');
+  });
+});

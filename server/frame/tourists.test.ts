@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../db/seed-site';
+import { get, login, post, testServer, type Form, type TestServer } from '../test-helper';
+import { openIdFor } from './wechat';
+
+const APP_ID = 'wx0000000000000000';
+const phoneData = (record: unknown) => Buffer.from(JSON.stringify(record)).toString('base64');
+
+describe('the WeChat tourist path', () => {
+  let server: TestServer;
+  beforeEach(() => {
+    server = testServer();
+  });
+  afterEach(() => server.close());
+
+  const call = async (name: string, form: Form) => (await post(server.app, `/api${name}`, form)).json();
+
+  describe('/GetOpenID', () => {
+    it('gives the same open id for the same login code, a different one for another', async () => {
+      const a = await call('/GetOpenID', { code: 'code-1', appID: APP_ID });
+      expect(a).toEqual({ isSuccess: true, data: openIdFor(APP_ID, 'code-1') });
+      expect((await call('/GetOpenID', { code: 'code-1', appID: APP_ID })).data).toBe(a.data);
+      expect((await call('/GetOpenID', { code: 'code-2', appID: APP_ID })).data).not.toBe(a.data);
+    });
+
+    it.each([
+      { form: { appID: APP_ID }, message: '缺少微信登录凭证' },
+      { form: { code: 'code-1' }, message: '缺少微信应用标识' },
+    ])('refuses $form', async ({ form, message }) => {
+      expect(await call('/GetOpenID', form)).toEqual({ isSuccess: false, data: message });
+    });
+  });
+
+  describe('/GetTouristIdByOpenId', () => {
+    it('makes a tourist of a new open id once, and that tourist sees the tourist home without a token', async () => {
+      const openId = openIdFor(APP_ID, 'code-1');
+      const first = await call('/GetTouristIdByOpenId', { openId, noLogin: 1 });
+      const again = await call('/GetTouristIdByOpenId', { openId, noLogin: 1 });
+      expect(first).toEqual({ isSuccess: true, data: expect.stringMatching(/^\d+$/) });
+      expect(again.data).toBe(first.data);
+
+      // With no database selected the client sends the home call to the frame server.
+      const home = await get(server.app, '/api/GetHomeShowInfo', { userId: first.data, openId, noLogin: 0 });
+      expect(home.statusCode).toBe(200);
+      expect(home.json().data.functionMenu.map((e: { name: string }) => e.name)).toEqual([
+        '物业简介',
+        '通知公告',
+      ]);
+      const other = await get(server.app, '/api/GetHomeShowInfo', {
+        userId: first.data,
+        openId: openIdFor(APP_ID, 'x'),
+        noLogin: 0,
+      });
+      expect(other.statusCode).toBe(401);
+    });
+
+    it.each([{ openId: '' }, { openId: 'a b<c' }])('refuses the open id "$openId"', async ({ openId }) => {
+      expect((await call('/GetTouristIdByOpenId', { openId, noLogin: 1 })).isSuccess).toBe(false);
+    });
+  });
+
+  describe('/GetPhoneFromWeChat', () => {
+    const form = (encryptedData: string) => ({
+      code: 'c',
+      appid: APP_ID,
+      encryptedData,
+      iv: 'iv',
+      noLogin: 1,
+    });
+
+    it.each([
+      { name: 'phoneNumber', data: phoneData({ phoneNumber: '13912345678' }) },
+      {
+        name: 'purePhoneNumber',
+        data: phoneData({ purePhoneNumber: '13912345678', phoneNumber: '+86 13912345678' }),
+      },
+    ])('reads the number from $name', async ({ data }) => {
+      expect(await call('/GetPhoneFromWeChat', form(data))).toEqual({ isSuccess: true, data: '13912345678' });
+    });
+
+    it.each([
+      { name: 'not Base64 JSON', data: 'not-json' },
+      { name: 'no mobile number', data: phoneData({ phoneNumber: '12345' }) },
+      { name: 'a list', data: phoneData(['13912345678']) },
+    ])('refuses data with $name', async ({ data }) => {
+      expect(await call('/GetPhoneFromWeChat', form(data))).toEqual({
+        isSuccess: false,
+        data: '手机号解析失败，请重新授权',
+      });
+    });
+
+    it('refuses a missing iv', async () => {
+      const { iv: _iv, ...rest } = form(phoneData({ phoneNumber: '13912345678' }));
+      expect(await call('/GetPhoneFromWeChat', rest)).toEqual({
+        isSuccess: false,
+        data: '缺少手机号授权数据',
+      });
+    });
+  });
+
+  describe('/SaveTourists and /SavePassword', () => {
+    const openId = openIdFor(APP_ID, 'code-9');
+
+    it('binds a known number that has a password: nothing to set', async () => {
+      const saved = await call('/SaveTourists', { userPhone: '13800000001', openId });
+      expect(saved).toEqual({
+        isSuccess: true,
+        data: { isSetPassword: '0', userId: expect.stringMatching(/^\d+$/) },
+      });
+      const account = server.db.prepare('SELECT open_id FROM accounts WHERE phone = ?').get('13800000001');
+      expect(account).toEqual({ open_id: openId });
+    });
+
+    it('creates a new number without password, lets it set one once, and that password logs in', async () => {
+      const saved = await call('/SaveTourists', { userPhone: '13912345678', openId });
+      expect(saved.data.isSetPassword).toBe('1');
+
+      const set = await call('/SavePassword', { userId: saved.data.userId, openId, pwd: 'first-pass' });
+      expect(set).toEqual({ isSuccess: true, data: '密码设置成功' });
+      expect(await login(server.app, '13912345678', 'first-pass')).toMatch(/^[0-9a-f]{64}$/);
+
+      const again = await call('/SavePassword', { userId: saved.data.userId, openId, pwd: 'second-pass' });
+      expect(again).toEqual({ isSuccess: false, data: '密码已设置，请在个人信息处修改密码' });
+      expect(await login(server.app, '13912345678', 'first-pass')).toMatch(/^[0-9a-f]{64}$/);
+    });
+
+    it('turns an anonymous tourist into the numbered account, keeping its tourist id', async () => {
+      const tourist = await call('/GetTouristIdByOpenId', { openId, noLogin: 1 });
+      const saved = await call('/SaveTourists', { userPhone: '13912345678', openId });
+      expect(saved.data).toEqual({ isSetPassword: '1', userId: tourist.data });
+    });
+
+    it('refuses a frozen account', async () => {
+      expect(await call('/SaveTourists', { userPhone: '13800000008', openId })).toEqual({
+        isSuccess: false,
+        data: '该账号已冻结',
+      });
+    });
+
+    it.each([
+      { name: 'an empty password', pwd: '', message: '密码不能为空' },
+      { name: 'a short password', pwd: '12345', message: '密码长度应为6到32位' },
+      { name: 'another open id', pwd: 'good-pass', otherOpenId: true, message: '未找到微信用户，请重新授权' },
+      {
+        name: 'a user id of another account',
+        pwd: 'good-pass',
+        foreignUser: true,
+        message: '用户信息不匹配',
+      },
+    ])('refuses $name', async ({ pwd, message, otherOpenId, foreignUser }) => {
+      const saved = await call('/SaveTourists', { userPhone: '13912345678', openId });
+      const foreign = (
+        await call('/SaveTourists', { userPhone: '13800000002', openId: openIdFor(APP_ID, 'z') })
+      ).data.userId;
+      const res = await call('/SavePassword', {
+        userId: foreignUser ? foreign : saved.data.userId,
+        openId: otherOpenId ? openIdFor(APP_ID, 'never-seen') : openId,
+        pwd,
+      });
+      expect(res).toEqual({ isSuccess: false, data: message });
+      const row = server.db.prepare('SELECT password_hash FROM accounts WHERE phone = ?').get('13912345678');
+      expect(row).toEqual({ password_hash: null });
+    });
+
+    it('cannot overwrite the password of a demo account', async () => {
+      const saved = await call('/SaveTourists', { userPhone: '13800000002', openId });
+      const res = await call('/SavePassword', { userId: saved.data.userId, openId, pwd: 'taken-over' });
+      expect(res.isSuccess).toBe(false);
+      expect(await login(server.app, '13800000002', DEMO_PASSWORD)).toMatch(/^[0-9a-f]{64}$/);
+    });
+  });
+});

@@ -1,0 +1,23 @@
+const SECRET_KEYS = new Set(['password', 'pwd', 'loginInfo', 'token', 'access_token', 'userPWD']);
+
+/** Masks credential values in an address before it reaches the log. */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // keep the raw key
+      }
+      return SECRET_KEYS.has(name) ? `${key}=***` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}

@@ -1,0 +1,97 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { createServer, type ServerOptions } from './app';
+import { DEMO_PASSWORD } from './db/seed-site';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** The server's database, for checking what it stored. */
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh in-memory database with the demo site. */
+export function testServer(options: Partial<ServerOptions> = {}): TestServer {
+  const db = new BetterSqlite3(':memory:');
+  const app = createServer({ ...options, db });
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Call parameters; an undefined value is left out, as the client leaves out missing ones. */
+export type Form = Record<string, string | number | undefined>;
+
+function encode(form: Form): string {
+  const pairs = Object.entries(form).filter((e): e is [string, string | number] => e[1] !== undefined);
+  return new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString();
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** A POST as the client sends it: form-encoded, with the bearer header ("Bearer " when no token). */
+export function post(
+  app: FastifyInstance,
+  url: string,
+  form: Form,
+  token = '',
+): Promise<LightMyRequestResponse> {
+  const payload = encode(form);
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': FORM, authorization: `Bearer ${token}`, host: 'phone.test:1001' },
+    payload,
+  });
+}
+
+export function get(
+  app: FastifyInstance,
+  url: string,
+  query: Form,
+  token = '',
+): Promise<LightMyRequestResponse> {
+  const search = encode(query);
+  return app.inject({
+    method: 'GET',
+    url: `${url}?${search}`,
+    headers: { 'content-type': FORM, authorization: `Bearer ${token}`, host: 'phone.test:1001' },
+  });
+}
+
+export const ORIGIN = 'http://phone.test:1001';
+
+/** Logs in and returns the bearer token. */
+export async function login(
+  app: FastifyInstance,
+  phone = '13800000001',
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const res = await get(app, '/connect/Login', { phone, password });
+  const token = res.json().item2?.access_token;
+  if (typeof token !== 'string' || token === '') throw new Error(`login of ${phone} failed: ${res.body}`);
+  return token;
+}
+
+export interface DatabaseRecord {
+  DbName: string;
+  DbId: string;
+  UserId: string;
+  UserName: string;
+  Ip: string;
+  RouteNo: string;
+}
+
+export async function databases(
+  app: FastifyInstance,
+  token: string,
+  phone = '13800000001',
+): Promise<DatabaseRecord[]> {
+  const res = await post(app, '/api/GetUserDBListWithDB', { userPhone: phone }, token);
+  return res.json().data as DatabaseRecord[];
+}
