@@ -1,0 +1,33 @@
+import type { NfcReader } from '../nfc';
+
+export interface MemoryNfc extends NfcReader {
+  /** A tag is held to the phone; throws when no screen is reading, which is a test fault. */
+  tag(text: string): void;
+  /** Between startListening and stop. */
+  isListening(): boolean;
+  /** A screen has a read handler set. */
+  isReading(): boolean;
+}
+
+export function createMemoryNfc(): MemoryNfc {
+  let listening = false;
+  let handler: ((text: string) => void) | null = null;
+  return {
+    startListening() {
+      listening = true;
+    },
+    readTag(onText) {
+      handler = onText;
+    },
+    stop() {
+      listening = false;
+      handler = null;
+    },
+    tag(text) {
+      if (handler === null) throw new Error('memory nfc: a tag was read while no screen reads tags');
+      handler(text);
+    },
+    isListening: () => listening,
+    isReading: () => handler !== null,
+  };
+}

@@ -1,0 +1,31 @@
+import type { CodeScanner, ScanResult } from '../scanner';
+import { scriptedQueue } from './settle';
+
+export interface MemoryScanner extends CodeScanner {
+  /** The next scan reads these texts, one per scan. */
+  willScan(...texts: string[]): void;
+  willCancel(): void;
+  willFail(errMsg: string): void;
+  /** How many scans were started. */
+  scans(): number;
+}
+
+/** Each scan takes one scripted result; a scan with nothing scripted rejects, so the test fails. */
+export function createMemoryScanner(): MemoryScanner {
+  const queue = scriptedQueue<ScanResult>('scan result');
+  let scans = 0;
+  return {
+    scanQRCode() {
+      scans++;
+      try {
+        return Promise.resolve(queue.take());
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    },
+    willScan: (...texts) => queue.push(...texts.map((result): ScanResult => ({ ok: true, result }))),
+    willCancel: () => queue.push({ ok: false, cancelled: true, errMsg: 'scanCode:fail cancel' }),
+    willFail: (errMsg) => queue.push({ ok: false, cancelled: false, errMsg }),
+    scans: () => scans,
+  };
+}

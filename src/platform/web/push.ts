@@ -1,0 +1,137 @@
+import type { LocalNotification, PushMessage, PushService } from '../push';
+import { globalTimers, type Timers } from '../timers';
+import { createBannerHost } from './push-banner';
+import { PLATFORM_KEY_PREFIX, type StorageLike } from './storage';
+
+/** The installation's push client id, beside (not among) the app's own storage entries. */
+export const CLIENT_ID_KEY = PLATFORM_KEY_PREFIX + 'push-client-id';
+
+/** Where the stand-in frame server streams the messages for one client id (same origin). */
+export const STREAM_PATH = '/push/stream';
+
+const TITLE_FALLBACK = '消息通知';
+
+/** The id made once per installation: 32 hex digits, kept for every later start. */
+export function installationClientId(
+  store: Pick<StorageLike, 'getItem' | 'setItem'>,
+  random: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b),
+): string {
+  const kept = store.getItem(CLIENT_ID_KEY);
+  if (kept !== null && /^[0-9a-f]{32}$/.test(kept)) return kept;
+  const id = Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  store.setItem(CLIENT_ID_KEY, id);
+  return id;
+}
+
+/** A stream event's data as a push message; anything that is not a JSON record is dropped. */
+export function pushMessageOf(data: string): PushMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const message: PushMessage = {};
+  if (typeof record.title === 'string') message.title = record.title;
+  if (typeof record.content === 'string') message.content = record.content;
+  if ('payload' in record) message.payload = record.payload;
+  return message;
+}
+
+/** The message a tapped local notification hands back: the payload as it was given, as text. */
+export function tappedMessage(notification: LocalNotification): PushMessage {
+  return { title: notification.title, content: notification.content, payload: notification.payload };
+}
+
+export interface WebPushOptions {
+  store?: Pick<StorageLike, 'getItem' | 'setItem'>;
+  timers?: Timers;
+}
+
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
+
+/**
+ * Push in a browser: arrivals come over a Server-Sent Events stream for this installation's client
+ * id; a local notification is a system notification where the person allowed them, otherwise an
+ * in-app banner; tapping either is the tap event. The badge uses the Badging API where present.
+ */
+export function createWebPush(options: WebPushOptions = {}): PushService {
+  const store = options.store ?? globalThis.localStorage;
+  const timers = options.timers ?? globalTimers;
+  const tapHandlers: ((m: PushMessage) => void)[] = [];
+  const arrivalHandlers: ((m: PushMessage) => void)[] = [];
+  let id: string | null = null;
+  let stream: EventSource | null = null;
+  let banners: ReturnType<typeof createBannerHost> | null = null;
+
+  const clientId = () => (id ??= installationClientId(store));
+  const emit = (handlers: ((m: PushMessage) => void)[], message: PushMessage) => {
+    for (const handler of handlers) handler(message);
+  };
+
+  function connect(): void {
+    if (stream !== null || typeof EventSource !== 'function') return;
+    // EventSource reconnects by itself after a dropped connection.
+    stream = new EventSource(`${STREAM_PATH}?cid=${encodeURIComponent(clientId())}`);
+    stream.addEventListener('message', (event) => {
+      const message = pushMessageOf(String(event.data));
+      if (message !== null) emit(arrivalHandlers, message);
+    });
+  }
+
+  function systemNotification(notification: LocalNotification): boolean {
+    if (typeof Notification !== 'function' || Notification.permission !== 'granted') return false;
+    try {
+      const shown = new Notification(notification.title || TITLE_FALLBACK, {
+        body: notification.content,
+        // Distinct tags keep earlier notifications; one shared tag replaces them.
+        tag: notification.cover ? 'app-push' : `app-push-${Date.now()}`,
+      });
+      shown.addEventListener('click', () => {
+        window.focus();
+        shown.close();
+        emit(tapHandlers, tappedMessage(notification));
+      });
+      return true;
+    } catch {
+      // Some mobile browsers allow notifications only from a service worker.
+      return false;
+    }
+  }
+
+  return {
+    clientId,
+    onTap(handler) {
+      tapHandlers.push(handler);
+    },
+    onArrival(handler) {
+      arrivalHandlers.push(handler);
+      connect();
+    },
+    createLocalNotification(notification) {
+      if (systemNotification(notification)) return;
+      banners ??= createBannerHost(timers);
+      banners.show({
+        title: notification.title || TITLE_FALLBACK,
+        text: notification.content,
+        cover: notification.cover,
+        onTap: () => emit(tapHandlers, tappedMessage(notification)),
+      });
+      // Asked once, so later notifications can reach the system tray.
+      if (typeof Notification === 'function' && Notification.permission === 'default') {
+        void Notification.requestPermission().catch(() => undefined);
+      }
+    },
+    setBadge(count) {
+      const nav = globalThis.navigator as BadgeNavigator | undefined;
+      if (nav?.setAppBadge === undefined) return;
+      const done = count > 0 ? nav.setAppBadge(count) : (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
+      void done.catch(() => undefined);
+    },
+  };
+}
