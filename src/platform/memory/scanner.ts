@@ -8,15 +8,21 @@ export interface MemoryScanner extends CodeScanner {
   willFail(errMsg: string): void;
   /** How many scans were started. */
   scans(): number;
+  /** The options of every scan started, in order. */
+  readonly scanOptions: readonly ScanRequest[];
 }
+
+type ScanRequest = Parameters<CodeScanner['scanQRCode']>[0];
 
 /** Each scan takes one scripted result; a scan with nothing scripted rejects, so the test fails. */
 export function createMemoryScanner(): MemoryScanner {
   const queue = scriptedQueue<ScanResult>('scan result');
   let scans = 0;
+  const scanOptions: ScanRequest[] = [];
   return {
-    scanQRCode() {
+    scanQRCode(options?: ScanRequest) {
       scans++;
+      scanOptions.push(options === undefined ? undefined : { ...options });
       try {
         return Promise.resolve(queue.take());
       } catch (e) {
@@ -27,5 +33,6 @@ export function createMemoryScanner(): MemoryScanner {
     willCancel: () => queue.push({ ok: false, cancelled: true, errMsg: 'scanCode:fail cancel' }),
     willFail: (errMsg) => queue.push({ ok: false, cancelled: false, errMsg }),
     scans: () => scans,
+    scanOptions,
   };
 }
