@@ -53,4 +53,19 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./portal/web-view/NoticeWebViewView.vue'),
     (m) => new m.NoticeWebViewScreen(),
   ),
+  'pages/00NoticeList/00NoticeList': screen(
+    () => import('./portal/notices/notice-list'),
+    () => import('./portal/notices/NoticeListView.vue'),
+    (m, app) => new m.NoticeListScreen(app),
+  ),
+  'pages/00NoticeList/00NoticeDetail': screen(
+    () => import('./portal/notices/notice-detail'),
+    () => import('./portal/notices/NoticeDetailView.vue'),
+    (m, app) => new m.NoticeDetailScreen(app),
+  ),
+  'pages/00TotalIndex/00life': screen(
+    () => import('./portal/life/life'),
+    () => import('./portal/life/LifeView.vue'),
+    (m, app) => new m.LifeScreen(app),
+  ),
 };

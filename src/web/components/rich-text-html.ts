@@ -32,6 +32,8 @@ function resolved(value: string, base: string): string {
  */
 export function sanitizeRichText(purify: DOMPurify, html: string, base: string): DocumentFragment {
   const fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  // No fragment means the sanitizer could not work here; nothing unsanitized is shown instead.
+  if (fragment === null) return document.createDocumentFragment();
   for (const element of Array.from(fragment.querySelectorAll('[src], [poster], [href]'))) {
     for (const name of ADDRESS_ATTRIBUTES) {
       const value = element.getAttribute(name);
@@ -48,5 +50,7 @@ export function sanitizeRichText(purify: DOMPurify, html: string, base: string):
 
 /** The text alone, for when the sanitizer cannot be loaded; an inert parse runs and loads nothing. */
 export function richTextFallback(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  for (const code of Array.from(body.querySelectorAll('script, style, template, noscript'))) code.remove();
+  return body.textContent ?? '';
 }

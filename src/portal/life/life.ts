@@ -1,0 +1,68 @@
+import type { AppContext } from '../../core/app';
+import { envelope } from '../../core/answers';
+import { lifeWebViewPath } from '../../core/launch-record';
+import type { ScreenHooks } from '../../core/screen';
+
+/** One life-service card (upper-case keys as the server sends them). */
+export interface LifeServiceRecord {
+  NAME: string;
+  /** The service's web address; "" when it has none. */
+  URL: string;
+  /** Route of the service's web system. */
+  sysNo: string;
+  /** Handed to the web system as its `showPosition`. */
+  sysName: string;
+  PHOTO: string;
+  /** Service telephone number; "" when none. */
+  KF_TEL: string;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Services around the site as picture cards; a card opens the service's web system. */
+export class LifeScreen implements ScreenHooks {
+  btnList: LifeServiceRecord[] = [];
+
+  constructor(private app: AppContext) {}
+
+  onShow(): void {
+    this.GetLifeServicesData();
+  }
+
+  onPullDownRefresh(): void {
+    this.GetLifeServicesData();
+  }
+
+  /** Whether the card offers the call button. */
+  hasPhone(record: LifeServiceRecord): boolean {
+    return text(record.KF_TEL) !== '';
+  }
+
+  GetLifeServicesData(): void {
+    this.app.uniRequest(
+      this.app.frameUrl_route(),
+      '/GetLifeServicesData',
+      'POST',
+      {},
+      ...envelope<unknown>(this.app, {
+        success: (data) => {
+          this.btnList = Array.isArray(data) ? (data as LifeServiceRecord[]) : [];
+        },
+        // Runs after every outcome, a server error status included, so the indicator never spins on.
+        complete: () => this.app.nav.stopPullDownRefresh(),
+      }),
+    );
+  }
+
+  toPhone(phoneNumber: string): void {
+    this.app.platform.dialer.makePhoneCall(phoneNumber);
+  }
+
+  toWebView(record: LifeServiceRecord): void {
+    const url = text(record.URL);
+    if (url === '') return;
+    this.app.storage.write('serverUrl_route', text(record.sysNo));
+    // A service without a web address of its own keeps only the route just written.
+    if (url.includes('http')) void this.app.nav.push(lifeWebViewPath(this.app, record, url));
+  }
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../core/request';
+import { createTestApp } from '../../core/testing';
+import type { HttpAnswer } from '../../platform/memory/http';
+import { NoticeDetailScreen } from './notice-detail';
+import { NOTICE_DETAIL_PATH } from './open-notice';
+
+const BIZ = 'http://biz.test/biz/garden1';
+
+async function openDetail(answer: HttpAnswer, storage: Record<string, string> = {}) {
+  const t = createTestApp({
+    storage: {
+      frameUrl: 'http://frame.test',
+      serverUrl: BIZ,
+      frameUrl_route: '/home1',
+      serverUrl_route: '/notice',
+      userId: 'u1',
+      DbId: 'db1',
+      ...storage,
+    },
+    screens: { [NOTICE_DETAIL_PATH]: (a) => new NoticeDetailScreen(a) },
+  });
+  t.mem.http.reply('/GetNoticeDetail', answer);
+  await t.app.nav.push(`/${NOTICE_DETAIL_PATH}?id=42`);
+  await t.mem.flush();
+  return { ...t, detail: t.top<NoticeDetailScreen>()! };
+}
+
+describe('notice detail', () => {
+  it('fetches the notice once from the route of the function opened last', async () => {
+    const { detail, mem, app } = await openDetail({
+      status: 200,
+      body: {
+        isSuccess: true,
+        data: { title: '停水通知', createDate: '2024-05-01 09:00', content: '<p>明日停水</p>' },
+      },
+    });
+    await app.nav.appHide();
+    app.nav.appShow();
+    await mem.flush();
+
+    const sent = mem.http.sent('/GetNoticeDetail');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(BIZ + '/api/notice/GetNoticeDetail');
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].params).toEqual({ OBJID: '42', userId: 'u1', DbId: 'db1' });
+    expect(detail).toMatchObject({
+      OBJID: '42',
+      Title: '停水通知',
+      DateTime: '2024-05-01 09:00',
+      Content: '<p>明日停水</p>',
+    });
+  });
+
+  it.each([
+    {
+      case: 'a refusal shows its message',
+      answer: { status: 200, body: { isSuccess: false, data: '通知已删除' } },
+      toast: '通知已删除',
+    },
+    {
+      case: 'a transport failure shows the network message',
+      answer: { transportError: 'x' },
+      toast: NETWORK_ERROR,
+    },
+  ] satisfies { case: string; answer: HttpAnswer; toast: string }[])('$case', async ({ answer, toast }) => {
+    const { detail, mem } = await openDetail(answer);
+    expect(mem.messages.toastTexts()).toEqual([toast]);
+    expect(detail).toMatchObject({ Title: '', DateTime: '', Content: '' });
+  });
+
+  it.each([
+    { case: 'the business server as a directory', serverUrl: BIZ, base: BIZ + '/' },
+    { case: 'a business server given with its slash', serverUrl: BIZ + '/', base: BIZ + '/' },
+    { case: 'the frame server when no business server is stored', serverUrl: '', base: 'http://frame.test/' },
+  ])('resolves relative content addresses against $case', async ({ serverUrl, base }) => {
+    const { detail } = await openDetail({ status: 200, body: { isSuccess: true, data: {} } }, { serverUrl });
+    expect(detail.contentBase).toBe(base);
+  });
+});

@@ -1,0 +1,21 @@
+export const NOTICE_LIST_PATH = 'pages/00NoticeList/00NoticeList';
+export const NOTICE_DETAIL_PATH = 'pages/00NoticeList/00NoticeDetail';
+export const NOTICE_WEB_PATH = 'pages/00NoticeList/webView';
+
+/** What decides how a notice opens. */
+export interface NoticeTarget {
+  url?: unknown;
+  id?: unknown;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The screen a notice opens in: a `url` with "http" anywhere is a web notice, anything else is
+ * fetched by its id. Values go into the path as they are; the servers send them unencoded.
+ */
+export function noticePath(notice: NoticeTarget): string {
+  const url = text(notice.url);
+  if (url.includes('http')) return `/${NOTICE_WEB_PATH}?url=${url}`;
+  return `/${NOTICE_DETAIL_PATH}?id=${text(notice.id)}`;
+}
