@@ -68,4 +68,14 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./portal/life/LifeView.vue'),
     (m, app) => new m.LifeScreen(app),
   ),
+  'pages/00TotalIndex/signIn': screen(
+    () => import('./account/community/community'),
+    () => import('./account/community/CommunityView.vue'),
+    (m, app) => new m.CommunityScreen(app),
+  ),
+  'pages/00TotalIndex/chooseProduct': screen(
+    () => import('./account/choose-product/choose-product'),
+    () => import('./account/choose-product/ChooseProductView.vue'),
+    (m, app) => new m.ChooseProductScreen(app),
+  ),
 };
