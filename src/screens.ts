@@ -78,4 +78,14 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./account/choose-product/ChooseProductView.vue'),
     (m, app) => new m.ChooseProductScreen(app),
   ),
+  'pages/00TotalIndex/00mine': screen(
+    () => import('./portal/mine/mine'),
+    () => import('./portal/mine/MineView.vue'),
+    (m, app) => new m.MineScreen(app),
+  ),
+  'pages/002resetInfo/002resetInfo': screen(
+    () => import('./portal/personal-info/personal-info'),
+    () => import('./portal/personal-info/PersonalInfoView.vue'),
+    (m, app) => new m.PersonalInfoScreen(app),
+  ),
 };

@@ -1,0 +1,207 @@
+import type { Platform } from '../../platform/index';
+import type { PicturePath } from '../../platform/images';
+import { relabelAsPng } from './media-type-rewrite';
+import type { PhotoSettings } from './photo-settings';
+
+/** What the photos need of the app context. */
+export interface PhotoDeps {
+  platform: Pick<Platform, 'imagePicker' | 'compressor' | 'converter' | 'preview' | 'messages'>;
+  showToast(text: unknown): void;
+}
+
+/** The form fields that carry the pictures inside a screen's own request. */
+export interface PhotoFields {
+  imageNames: string;
+  images: string;
+}
+
+/** One attached picture and what has been made of it so far. */
+interface Picture {
+  id: number;
+  path: PicturePath;
+  reduced?: PicturePath;
+  text?: string;
+}
+
+/**
+ * The photos of one screen: picked pictures, their reduced copies, their data-URI texts and
+ * names. Reductions and conversions run one picture at a time in the background (a decoded
+ * 12-megapixel photo is large; two at once could exhaust a phone), and a result whose picture
+ * was deleted or reset meanwhile is dropped, so the lists never hold more than the pictures.
+ */
+export class PhotoAttachments {
+  /** The picked pictures, in the order picked: thumbnails, count and preview. */
+  imageList: PicturePath[] = [];
+  /** Reduced copies, in the order of `imageList`. */
+  images: PicturePath[] = [];
+  /** One data-URI text per reduced copy, in the order of `imageList`. */
+  imagesBase64: string[] = [];
+  imageNames: string[] = [];
+  maxwh: number;
+  quality: number;
+
+  private pictures: Picture[] = [];
+  private nextId = 1;
+  /** The end of the last scheduled reduction, and of all scheduled work. */
+  private reductions: Promise<void> = Promise.resolve();
+  private work: Promise<void> = Promise.resolve();
+
+  constructor(
+    private deps: PhotoDeps,
+    readonly settings: PhotoSettings,
+  ) {
+    this.maxwh = settings.maxwh;
+    this.quality = settings.quality;
+  }
+
+  get canAdd(): boolean {
+    return this.imageList.length < this.settings.maxCount;
+  }
+
+  /** The count shown beside the caption, e.g. "2/3". */
+  get countText(): string {
+    return `${this.imageList.length}/${this.settings.maxCount}`;
+  }
+
+  /** Picks pictures and starts their reduction; true when at least one was added. */
+  async chooseImage(): Promise<boolean> {
+    const { maxCount } = this.settings;
+    let paths: PicturePath[];
+    try {
+      const result = await this.deps.platform.imagePicker.chooseImage({ count: maxCount });
+      if (!result.ok) return false;
+      paths = result.paths;
+    } catch {
+      return false;
+    }
+    if (paths.length === 0) return false;
+
+    const room = Math.max(0, maxCount - this.pictures.length);
+    const added: Picture[] = paths.slice(0, room).map((path) => ({ id: this.nextId++, path }));
+    if (added.length < paths.length) this.deps.showToast(`最多上传${maxCount}张图片`);
+    this.pictures = [...this.pictures, ...added];
+    this.publish();
+    this.imageNames = this.namesFor(this.imageList.length);
+    if (added.length > 0) this.schedule(added);
+    return added.length > 0;
+  }
+
+  /** Opens the viewer over the picked pictures. */
+  previewImage(index = 0): void {
+    const fromFirst = this.settings.previewFrom === 'first';
+    this.deps.platform.preview.preview({
+      urls: [...this.imageList],
+      current: fromFirst ? 0 : index,
+      ...(fromFirst ? { indicator: true } : {}),
+    });
+  }
+
+  /** Asks first; on confirm the picture at `index` and everything made of it go. */
+  async delImg(index: number): Promise<void> {
+    const answer = await this.deps.platform.messages.showModal({ title: '提示', content: '确定要删除吗' });
+    if (!answer.confirm || index < 0 || index >= this.pictures.length) return;
+    this.pictures = this.pictures.filter((_, i) => i !== index);
+    // The names keep their count until the next addition renames every picture.
+    this.publish();
+  }
+
+  /** Empties every list; results still on their way are dropped. */
+  reset(): void {
+    this.pictures = [];
+    this.imageNames = [];
+    this.publish();
+  }
+
+  /** Resolves once every reduction started so far has finished (conversions may still run). */
+  async reduced(): Promise<void> {
+    await settled(() => this.reductions);
+  }
+
+  /** Resolves once every reduction and conversion started so far has finished. */
+  async ready(): Promise<void> {
+    await settled(() => this.work);
+  }
+
+  /** The texts to send, once the running work has finished, relabelled where the screen's server wants it. */
+  async texts(): Promise<string[]> {
+    await this.ready();
+    return this.settings.relabel ? this.imagesBase64.map(relabelAsPng) : [...this.imagesBase64];
+  }
+
+  /** `imageNames` and `images` for the screen's request; both "[]" when no picture was added. */
+  async submission(): Promise<PhotoFields> {
+    const images = JSON.stringify(await this.texts());
+    return { imageNames: JSON.stringify(this.imageNames), images };
+  }
+
+  private namesFor(count: number): string[] {
+    const pattern = this.settings.names;
+    if (pattern === null) return [];
+    return Array.from({ length: count }, (_, i) => pattern.prefix + (i + 1) + pattern.suffix);
+  }
+
+  private publish(): void {
+    const pictures = this.pictures;
+    this.imageList = pictures.map((p) => p.path);
+    this.images = pictures.flatMap((p) => (p.reduced === undefined ? [] : [p.reduced]));
+    this.imagesBase64 = pictures.flatMap((p) => (p.text === undefined ? [] : [p.text]));
+  }
+
+  private holds(picture: Picture): boolean {
+    return this.pictures.some((p) => p.id === picture.id);
+  }
+
+  private schedule(batch: Picture[]): void {
+    const reductions = this.work.then(() => this.reduceAll(batch));
+    this.reductions = reductions;
+    this.work = reductions.then(() => this.convertAll(batch));
+  }
+
+  private async reduceAll(batch: Picture[]): Promise<void> {
+    const { compressor } = this.deps.platform;
+    for (const picture of batch) {
+      if (!this.holds(picture)) continue;
+      try {
+        const [copy] = await compressor.compress([picture.path], {
+          maxwh: this.maxwh,
+          quality: this.quality,
+        });
+        if (copy === undefined || !this.holds(picture)) continue;
+        picture.reduced = copy.tempFilePath;
+        this.publish();
+      } catch {
+        // A picture that cannot be reduced stays without a copy and a text; nothing is shown.
+      }
+    }
+  }
+
+  // The texts are made from the reduced copies, never from the picked originals: a phone photo
+  // of several megabytes as Base64 inside a form would time out a mobile upload.
+  private async convertAll(batch: Picture[]): Promise<void> {
+    const { converter } = this.deps.platform;
+    for (const picture of batch) {
+      const source = picture.reduced;
+      if (source === undefined || !this.holds(picture)) continue;
+      try {
+        const text =
+          this.settings.variant === 'jpeg'
+            ? await converter.toJpegDataUri(source)
+            : await converter.toDataUri(source);
+        if (!this.holds(picture)) continue;
+        picture.text = text;
+        this.publish();
+      } catch {
+        // Without a text the picture is not sent; nothing is shown.
+      }
+    }
+  }
+}
+
+/** Waits for a chain that may grow while it is awaited, until it stops growing. */
+async function settled(current: () => Promise<void>): Promise<void> {
+  let seen: Promise<void>;
+  do {
+    seen = current();
+    await seen;
+  } while (seen !== current());
+}
