@@ -88,4 +88,29 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./portal/personal-info/PersonalInfoView.vue'),
     (m, app) => new m.PersonalInfoScreen(app),
   ),
+  'pages/01APPLogin/APPCode': screen(
+    () => import('./account/register/code-request'),
+    () => import('./account/register/CodeRequestView.vue'),
+    (m, app) => new m.CodeRequestScreen(app),
+  ),
+  'pages/01APPLogin/APPSign': screen(
+    () => import('./account/register/register'),
+    () => import('./account/register/RegisterView.vue'),
+    (m, app) => new m.RegisterScreen(app),
+  ),
+  'pages/01APPLogin/APPForgetPWD': screen(
+    () => import('./account/forget-password/forget-password'),
+    () => import('./account/forget-password/ForgetPasswordView.vue'),
+    (m, app) => new m.ForgetPasswordScreen(app),
+  ),
+  'pages/002resetInfo/002changePhone': screen(
+    () => import('./account/change-phone/change-phone'),
+    () => import('./account/change-phone/ChangePhoneView.vue'),
+    (m, app) => new m.ChangePhoneScreen(app),
+  ),
+  'pages/002resetInfo/002resetPwd': screen(
+    () => import('./account/reset-password/reset-password'),
+    () => import('./account/reset-password/ResetPasswordView.vue'),
+    (m, app) => new m.ResetPasswordScreen(app),
+  ),
 };

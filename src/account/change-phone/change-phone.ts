@@ -1,0 +1,60 @@
+import { envelope } from '../../core/answers';
+import { LOGIN_PATH } from '../../core/routes';
+import { sessionEvents } from '../../core/session';
+import { PHONE_INVALID, isPhoneNumber } from '../verification/phone-rule';
+import { answerText, confirmSuccess } from '../verification/success-notice';
+import { VerificationCodeScreen, type CodeVariant } from '../verification/verification-code-screen';
+
+/** Moves the account to a new number, proven by a code sent to that number. */
+export class ChangePhoneScreen extends VerificationCodeScreen {
+  userno = '';
+  Newuserno = '';
+  code = '';
+
+  protected readonly variant: CodeVariant = {
+    transport: 'api',
+    loginType: 1,
+    guarded: true,
+    seconds: 120,
+    remembersPhone: false,
+  };
+
+  protected codeNumber(): string {
+    return this.Newuserno;
+  }
+
+  onLoad(): void {
+    this.userno = this.app.userPhone();
+  }
+
+  nextStep(): void {
+    if (!isPhoneNumber(this.Newuserno)) return this.app.showToast(PHONE_INVALID);
+    if (this.code === '') return this.app.showToast('请填写验证码');
+    this.ChangePhoneNumber();
+  }
+
+  ChangePhoneNumber(): void {
+    this.app.uniFrameRequest(
+      '/ChangePhoneNumber',
+      'POST',
+      {
+        phone: this.Newuserno,
+        extraPara: JSON.stringify({ oldPhone: String(this.userno) }),
+        verificationCode: this.code,
+      },
+      ...envelope(this.app, {
+        success: (data) => {
+          void confirmSuccess(this.app.platform.messages, answerText(data)).then((confirmed) => {
+            if (!confirmed) return;
+            // The old number and the logged-in marker go; the login screen then starts empty.
+            sessionEvents.phoneChanged(this.app.storage);
+            void this.app.nav.relaunch(LOGIN_PATH);
+          });
+        },
+        complete: () => {
+          this.isRequest = false;
+        },
+      }),
+    );
+  }
+}
