@@ -1,5 +1,6 @@
 import type { PushMessage } from '../platform/push';
 import type { AppContext } from './app';
+import { isWebAddress } from './web-address';
 import { pushWebViewPath, type PushPayload } from './launch-record';
 
 /** A burst of taps or arrivals leads to one navigation, for the last message. */
@@ -36,20 +37,6 @@ function jsonText(value: unknown): string {
     return JSON.stringify(value) ?? '';
   } catch {
     return String(value);
-  }
-}
-
-/**
- * Only an ordinary web address may reach the web page host: a text that merely contains "http"
- * (javascript:, file:, data: with "http" inside) opens nothing.
- */
-function isWebAddress(address: string): boolean {
-  if (!/^https?:/i.test(address)) return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 

@@ -78,7 +78,11 @@ export function readSettings(env: Env): EditionSettings {
       'VITE_TEMPLATE_IDS',
       'Tmpl0000000000000000000000000000000000000A1,Tmpl0000000000000000000000000000000000000B2,Tmpl0000000000000000000000000000000000000C3',
     ).split(','),
-    visitorRegisterUrl: pick(env, 'VITE_VISITOR_REGISTER_URL', 'http://127.0.0.1:1001/demo/visitor-register/'),
+    visitorRegisterUrl: pick(
+      env,
+      'VITE_VISITOR_REGISTER_URL',
+      'http://127.0.0.1:1001/demo/visitor-register/',
+    ),
     version: pick(env, 'VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.12'),
     logRequests: pick(env, 'VITE_LOG_REQUESTS', '') === '1',
   };
@@ -91,9 +95,21 @@ export function editionDefaults(settings: EditionSettings): EditionDefaults | nu
   switch (name) {
     case 'korvim':
     case 'velna':
-      return { serverUrl_http: 'http://', serverUrl_ip: host, serverUrl_port: '1001', frameUrl_route: '', frameUrl: `http://${host}:1001` };
+      return {
+        serverUrl_http: 'http://',
+        serverUrl_ip: host,
+        serverUrl_port: '1001',
+        frameUrl_route: '',
+        frameUrl: `http://${host}:1001`,
+      };
     case 'palzet':
-      return { serverUrl_http: 'https://', serverUrl_ip: host, serverUrl_port: '443', frameUrl_route: '', frameUrl: `https://${host}:443` };
+      return {
+        serverUrl_http: 'https://',
+        serverUrl_ip: host,
+        serverUrl_port: '443',
+        frameUrl_route: '',
+        frameUrl: `https://${host}:443`,
+      };
     default:
       return null;
   }

@@ -1,7 +1,7 @@
 import { envelope } from '../../core/answers';
 import { LOGIN_PATH } from '../../core/routes';
 import { sessionEvents } from '../../core/session';
-import { PHONE_INVALID, isPhoneNumber } from '../verification/phone-rule';
+import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 import { answerText, confirmSuccess } from '../verification/success-notice';
 import { VerificationCodeScreen, type CodeVariant } from '../verification/verification-code-screen';
 

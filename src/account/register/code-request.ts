@@ -1,4 +1,4 @@
-import { PHONE_INVALID, isPhoneNumber } from '../verification/phone-rule';
+import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 import { VerificationCodeScreen, type CodeVariant } from '../verification/verification-code-screen';
 
 /** Relative to this screen's folder: the registration screen beside it. */

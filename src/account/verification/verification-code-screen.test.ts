@@ -8,7 +8,7 @@ import { ChangePhoneScreen } from '../change-phone/change-phone';
 import { ForgetPasswordScreen } from '../forget-password/forget-password';
 import { CodeRequestScreen } from '../register/code-request';
 import { ResetPasswordScreen } from '../reset-password/reset-password';
-import { isPhoneNumber } from './phone-rule';
+import { isPhoneNumber } from '../../core/phone';
 import { GET_CODE, type VerificationCodeScreen } from './verification-code-screen';
 
 const FRAME = 'http://frame.test:1001';

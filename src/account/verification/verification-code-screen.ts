@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import type { ScreenHooks } from '../../core/screen';
-import { PHONE_INVALID, isPhoneNumber } from './phone-rule';
+import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 
 export const SEND_CODE_CALL = '/SendLoginVerificationCode';
 export const GET_CODE = '获取验证码';

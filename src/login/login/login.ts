@@ -4,6 +4,7 @@ import type { ScreenHooks } from '../../core/screen';
 import { editionDefaults } from '../../core/settings';
 import { hasCompleteSession } from '../../core/session';
 import { envelope } from '../../core/answers';
+import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 import type { HttpResponse } from '../../platform/http';
 import {
   UPDATE_CONTENT,
@@ -22,9 +23,6 @@ const FORGET_PWD = '/pages/01APPLogin/APPForgetPWD';
 export const PRIVACY_REMINDER =
   '请你务必审慎阅读、充分理解《隐私及信息保护政策》各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读《隐私及信息保护政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。';
 const CONFIGURE_FIRST = '请点击下方按钮，前往配置服务地址';
-
-/** A mainland mobile number, whole text. */
-export const PHONE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/;
 
 interface LoginAnswer {
   item1?: { isSuccess?: boolean; data?: unknown };
@@ -219,7 +217,7 @@ export class LoginScreen implements ScreenHooks {
       return;
     }
     if (this.app.frameUrl() === '') return this.app.showToast(CONFIGURE_FIRST);
-    if (!PHONE_PATTERN.test(this.userno)) return this.app.showToast('手机号码有误');
+    if (!isPhoneNumber(this.userno)) return this.app.showToast(PHONE_INVALID);
     if (this.pwd === '') return this.app.showToast('请填写账号密码');
     if (this.isRequest) return this.app.showToast('正在登陆，请稍等');
 

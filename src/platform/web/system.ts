@@ -1,4 +1,5 @@
 import type { SystemInfo } from '../system';
+import { isWebAddress } from '../../core/web-address';
 
 export interface UserAgentHints {
   userAgent: string;
@@ -56,16 +57,6 @@ function safeGet(session: OverrideSources['session'], key: string): string | nul
     return session?.getItem(key) ?? null;
   } catch {
     return null;
-  }
-}
-
-/** Only ordinary web addresses leave the client; the address may come from a server. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 

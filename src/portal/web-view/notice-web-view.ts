@@ -1,5 +1,5 @@
 import type { Query, ScreenHooks } from '../../core/screen';
-import { isWebAddress } from './web-address';
+import { isWebAddress } from '../../core/web-address';
 
 /** Shows a web notice or a slideshow link at its address, unchanged. */
 export class NoticeWebViewScreen implements ScreenHooks {

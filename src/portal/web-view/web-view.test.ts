@@ -4,7 +4,7 @@ import { DEFAULT_BAR_COLORS } from '../../core/navigator';
 import { HOME_PATH } from '../../core/routes';
 import { createTestApp } from '../../core/testing';
 import { NoticeWebViewScreen } from './notice-web-view';
-import { isWebAddress } from './web-address';
+import { isWebAddress } from '../../core/web-address';
 import { WebViewScreen } from './web-view';
 
 const NOTICE_PATH = 'pages/00NoticeList/webView';

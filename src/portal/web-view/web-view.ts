@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import type { Query, ScreenHooks } from '../../core/screen';
 import { parseLaunchRecord } from '../../core/launch-record';
-import { isWebAddress } from './web-address';
+import { isWebAddress } from '../../core/web-address';
 
 /** How long the title stays invisible after each show, while the web system starts. */
 const TITLE_REVEAL_MS = 1500;
