@@ -1,9 +1,17 @@
 import type { Database } from 'better-sqlite3';
+import { AccountPhotoRepository } from './db/account-photos';
 import { AccountRepository } from './db/accounts';
+import { CloudProductRepository } from './db/cloud-products';
+import { CommunityRegistrationRepository } from './db/community-registrations';
 import { HomeContentRepository } from './db/home-content';
+import { LifeServiceRepository } from './db/life-services';
+import { PersonalMenuRepository } from './db/personal-menu';
 import { ProjectRepository } from './db/projects';
 import { PushClientRepository } from './db/push-clients';
 import { TokenRepository } from './db/tokens';
+import { VerificationCodeRepository } from './db/verification-codes';
+import { Outbox } from './dev/outbox';
+import { PushHub } from './push/push-hub';
 
 export interface ServerSettings {
   tokenTtlSeconds: number;
@@ -12,6 +20,12 @@ export interface ServerSettings {
   forceUpdate: boolean;
   credentialKey: string;
   signingKey: string;
+  /** Least time between two verification codes sent to one number. */
+  codeResendSeconds: number;
+  /** How often an idle push stream gets a keep-alive comment. */
+  pushKeepAliveMs: number;
+  /** The development-only calls are registered; sent codes are then kept in the outbox. */
+  devCalls: boolean;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -25,6 +39,16 @@ export interface ServerContext {
   projects: ProjectRepository;
   home: HomeContentRepository;
   pushClients: PushClientRepository;
+  lifeServices: LifeServiceRepository;
+  personalMenu: PersonalMenuRepository;
+  photos: AccountPhotoRepository;
+  codes: VerificationCodeRepository;
+  communities: CommunityRegistrationRepository;
+  cloudProducts: CloudProductRepository;
+  /** The open push streams, by push client id. */
+  push: PushHub;
+  /** Codes that would have gone out by text message; only with the development calls. */
+  outbox: Outbox | null;
 }
 
 export function createContext(db: Database, settings: ServerSettings, now: () => number): ServerContext {
@@ -37,5 +61,13 @@ export function createContext(db: Database, settings: ServerSettings, now: () =>
     projects: new ProjectRepository(db),
     home: new HomeContentRepository(db),
     pushClients: new PushClientRepository(db),
+    lifeServices: new LifeServiceRepository(db),
+    personalMenu: new PersonalMenuRepository(db),
+    photos: new AccountPhotoRepository(db),
+    codes: new VerificationCodeRepository(db),
+    communities: new CommunityRegistrationRepository(db),
+    cloudProducts: new CloudProductRepository(db),
+    push: new PushHub({ keepAliveMs: settings.pushKeepAliveMs }),
+    outbox: settings.devCalls ? new Outbox() : null,
   };
 }

@@ -31,6 +31,7 @@ const app = createServer({
   forceUpdate: flag('FORCE_UPDATE'),
   credentialKey: process.env.CREDENTIAL_KEY || '20181016',
   signingKey: process.env.SIGNING_KEY || 'quorin',
+  codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
   clientDir: join(root, 'dist'),
   devCalls: true,
   logger: true,

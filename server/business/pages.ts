@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { escapeHtml, mobilePage } from '../http/html';
 import { parameterTable } from '../pages/parameter-table';
+import { requestOrigin } from '../http/origin';
+import { withOrigin } from './business-call';
 import { queryPairs } from '../pages/query-pairs';
 
 function notFound(): string {
@@ -33,7 +35,7 @@ export function businessPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     reply.type('text/html; charset=utf-8');
     if (!project || !notice || notice.kind !== 'web') return reply.code(404).send(notFound());
     // Notice content is written by the property staff on the server side, so it is shown as HTML.
-    const body = `<section class="card"><p class="muted">${escapeHtml(notice.publishedDate)}</p>${notice.content}</section>`;
+    const body = `<section class="card"><p class="muted">${escapeHtml(notice.publishedDate)}</p>${withOrigin(notice.content, requestOrigin(request))}</section>`;
     return reply.send(mobilePage(notice.title, project.name, body));
   });
 }

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app';
 import { databases, get, login, post, testServer, type TestServer } from '../test-helper';
-import { migrate } from './migrate';
+import { listMigrations, migrate } from './migrate';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEMO_PASSWORD } from './seed-site';
 
@@ -99,13 +99,15 @@ describe('the database file', () => {
 
     const db = new BetterSqlite3(path);
     expect(db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 5 });
-    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual(
+      listMigrations().map(({ version }) => ({ version })),
+    );
     db.close();
   });
 
   it('applies each migration once', () => {
     const db = new BetterSqlite3(':memory:');
-    expect(migrate(db)).toEqual([1]);
+    expect(migrate(db)).toEqual([1, 2]);
     expect(migrate(db)).toEqual([]);
     db.close();
   });

@@ -1,4 +1,6 @@
+import type { CloudProduct } from './cloud-products';
 import type { NewMenuEntry, NoticeKind, Slide } from './home-content';
+import type { LifeService } from './life-services';
 import type { Role } from './projects';
 
 /**
@@ -14,6 +16,8 @@ export const MALL_MARKER = 'Mirelo电商';
 const DEMO_WEB = '{origin}/demo/web/';
 const icon = (name: string): string => `{origin}/static-files/icons/${name}.svg`;
 const slide = (name: string): string => `{origin}/static-files/slides/${name}.svg`;
+const media = (name: string): string => `{origin}/static-files/media/${name}`;
+const lifePhoto = (name: string): string => `{origin}/static-files/life/${name}.svg`;
 
 export interface NoticeSeed {
   title: string;
@@ -33,6 +37,9 @@ export interface ProjectSeed {
   unread: Record<string, number>;
   slides: Slide[];
   tabs: { newsType: string; notices: NoticeSeed[] }[];
+  life: LifeService[];
+  /** The personal center's buttons. */
+  personalMenu: NewMenuEntry[];
 }
 
 export interface AccountSeed {
@@ -44,6 +51,84 @@ export interface AccountSeed {
 }
 
 const paragraphs = (...lines: string[]): string => lines.map((l) => `<p>${l}</p>`).join('');
+
+/** The same four cards everywhere: two with a service number, one without a web address. */
+const LIFE_SERVICES: LifeService[] = [
+  {
+    name: '家政保洁',
+    url: DEMO_WEB,
+    sysNo: '/Housekeeping',
+    sysName: '3',
+    photo: lifePhoto('housekeeping'),
+    servicePhone: '4008008801',
+  },
+  {
+    name: '社区医疗',
+    url: DEMO_WEB,
+    sysNo: '/Clinic',
+    sysName: '3',
+    photo: lifePhoto('clinic'),
+    servicePhone: '0755-86001234',
+  },
+  {
+    name: '快递代收',
+    url: DEMO_WEB,
+    sysNo: '/Delivery',
+    sysName: '3',
+    photo: lifePhoto('delivery'),
+    servicePhone: '',
+  },
+  // Not open yet: a card without an address opens nothing.
+  {
+    name: '洗衣干洗',
+    url: '',
+    sysNo: '/Laundry',
+    sysName: '3',
+    photo: lifePhoto('laundry'),
+    servicePhone: '',
+  },
+];
+
+const LIFE_BUTTON: NewMenuEntry = {
+  name: '生活服务',
+  icon: icon('life'),
+  url: '/00TotalIndex/00life',
+  sysNo: '/Life',
+  functionType: null,
+  showPosition: '1',
+};
+
+const COMMUNITY_BUTTON: NewMenuEntry = {
+  name: '社区注册',
+  icon: icon('community'),
+  url: '/00TotalIndex/signIn',
+  sysNo: '/Community',
+  functionType: null,
+  showPosition: '1',
+};
+
+/** A notice with a picture and a short video, both served by this site. */
+const FIRE_DRILL_NOTICE = [
+  '<p>6月7日上午，物业服务中心联合辖区消防站在中心花园开展了消防安全演练，近两百位业主参加。</p>',
+  `<p><img src="${media('fire-drill.svg')}" alt="消防演练现场"></p>`,
+  '<p>演练视频：</p>',
+  `<video controls preload="metadata" poster="${media('fire-drill.svg')}" src="${media('fire-drill.webm')}"></video>`,
+  '<p>请业主熟悉所在楼栋的疏散通道，切勿在楼道内堆放杂物。</p>',
+].join('');
+
+/**
+ * Notice HTML comes from staff and is shown by the client only after sanitizing. This one carries
+ * a script, an event handler and a javascript: link: none of them may run in the client, and
+ * each would leave its mark in `window.__noticeScriptRan` if it did.
+ */
+const FRAUD_WARNING_NOTICE = [
+  '<p>近期出现冒充物业工作人员、以“退还物业费”为由索要验证码的诈骗电话，请广大业主提高警惕。</p>',
+  '<p>物业不会通过电话或短信索要您的验证码、银行卡号和密码。</p>',
+  "<script>window.__noticeScriptRan = 'script';</script>",
+  `<img src="${media('withdrawn-picture.png')}" alt="" onerror="window.__noticeScriptRan = 'onerror'">`,
+  '<p><a href="javascript:window.__noticeScriptRan = \'link\'">点击领取物业费补贴</a>（此类链接切勿点击）</p>',
+  '<p>如有疑问，请拨打物业服务中心电话核实。</p>',
+].join('');
 
 export const PROJECT_SEEDS: ProjectSeed[] = [
   {
@@ -120,6 +205,18 @@ export const PROJECT_SEEDS: ProjectSeed[] = [
         newsType: '小区公告',
         notices: [
           {
+            title: '消防安全演练回顾',
+            publishedDate: '2025-06-08',
+            kind: 'rich',
+            content: FIRE_DRILL_NOTICE,
+          },
+          {
+            title: '关于防范电信网络诈骗的温馨提示',
+            publishedDate: '2025-06-07',
+            kind: 'rich',
+            content: FRAUD_WARNING_NOTICE,
+          },
+          {
             title: '6月10日上午二号楼计划停水通知',
             publishedDate: '2025-06-05',
             kind: 'rich',
@@ -164,6 +261,28 @@ export const PROJECT_SEEDS: ProjectSeed[] = [
           },
         ],
       },
+    ],
+    life: LIFE_SERVICES,
+    personalMenu: [
+      LIFE_BUTTON,
+      {
+        name: '我的报修',
+        icon: icon('repair'),
+        // The web system relaunches the personal center when it is done.
+        url: `${DEMO_WEB},/pages/00TotalIndex/00mine`,
+        sysNo: '/Repair',
+        functionType: 'repair',
+        showPosition: '1',
+      },
+      {
+        name: '我的公告',
+        icon: icon('notice'),
+        url: '/00NoticeList/00NoticeList',
+        sysNo: '/Notice',
+        functionType: null,
+        showPosition: '1',
+      },
+      COMMUNITY_BUTTON,
     ],
   },
   {
@@ -275,6 +394,19 @@ export const PROJECT_SEEDS: ProjectSeed[] = [
         ],
       },
     ],
+    life: LIFE_SERVICES,
+    personalMenu: [
+      LIFE_BUTTON,
+      {
+        name: '我的投诉',
+        icon: icon('complaint'),
+        url: DEMO_WEB,
+        sysNo: '/Complaint',
+        functionType: 'complaint',
+        showPosition: '1',
+      },
+      COMMUNITY_BUTTON,
+    ],
   },
   {
     code: 'tourist',
@@ -314,6 +446,8 @@ export const PROJECT_SEEDS: ProjectSeed[] = [
         ],
       },
     ],
+    life: LIFE_SERVICES,
+    personalMenu: [LIFE_BUTTON, COMMUNITY_BUTTON],
   },
 ];
 
@@ -357,5 +491,43 @@ export const ACCOUNT_SEEDS: AccountSeed[] = [
     who: '账号已冻结，登录被拒绝',
     state: '冻结',
     memberships: [{ code: 'tourist', userName: '孙丽', role: 'tourist' }],
+  },
+];
+
+/** Cloud products of the community registration, each with its modules and yearly price. */
+export const CLOUD_PRODUCT_SEEDS: CloudProduct[] = [
+  {
+    productName: '智慧物业基础版',
+    yearPrice: 3800,
+    module: [
+      { moduleID: 'M01', moduleName: '报事报修' },
+      { moduleID: 'M02', moduleName: '物业缴费' },
+      { moduleID: 'M03', moduleName: '通知公告' },
+    ],
+  },
+  {
+    productName: '智慧物业专业版',
+    yearPrice: 6800,
+    module: [
+      { moduleID: 'M01', moduleName: '报事报修' },
+      { moduleID: 'M02', moduleName: '物业缴费' },
+      { moduleID: 'M03', moduleName: '通知公告' },
+      { moduleID: 'M04', moduleName: '巡检管理' },
+      { moduleID: 'M05', moduleName: '访客管理' },
+    ],
+  },
+  {
+    productName: '智慧社区旗舰版',
+    yearPrice: 12800,
+    module: [
+      { moduleID: 'M01', moduleName: '报事报修' },
+      { moduleID: 'M02', moduleName: '物业缴费' },
+      { moduleID: 'M03', moduleName: '通知公告' },
+      { moduleID: 'M04', moduleName: '巡检管理' },
+      { moduleID: 'M05', moduleName: '访客管理' },
+      { moduleID: 'M06', moduleName: '生活服务' },
+      { moduleID: 'M07', moduleName: '数据统计' },
+      { moduleID: 'M08', moduleName: '社区商城' },
+    ],
   },
 ];

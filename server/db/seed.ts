@@ -1,6 +1,13 @@
 import type { ServerContext } from '../context';
 import { hashPassword } from './passwords';
-import { ACCOUNT_SEEDS, DEMO_PASSWORD, PROJECT_SEEDS, type AccountSeed, type ProjectSeed } from './seed-site';
+import {
+  ACCOUNT_SEEDS,
+  CLOUD_PRODUCT_SEEDS,
+  DEMO_PASSWORD,
+  PROJECT_SEEDS,
+  type AccountSeed,
+  type ProjectSeed,
+} from './seed-site';
 
 export function isSeeded(ctx: ServerContext): boolean {
   return (ctx.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n > 0;
@@ -28,7 +35,10 @@ export function seedDemoSite(
         const tabId = ctx.home.addNoticeTab(project.id, i, tab.newsType);
         for (const n of tab.notices) ctx.home.addNotice({ tabId, icon: '', ...n });
       });
+      seed.life.forEach((service, i) => ctx.lifeServices.add(project.id, i, service));
+      seed.personalMenu.forEach((entry, i) => ctx.personalMenu.add(project.id, i, entry));
     });
+    CLOUD_PRODUCT_SEEDS.forEach((product, i) => ctx.cloudProducts.add(product, i));
     for (const seed of accounts) {
       const account = ctx.accounts.create(
         { phone: seed.phone, passwordHash: hashPassword(DEMO_PASSWORD), state: seed.state },

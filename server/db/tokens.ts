@@ -34,4 +34,9 @@ export class TokenRepository {
       .get(digest(token), now) as { account_id: number } | undefined;
     return row ? row.account_id : null;
   }
+
+  /** Ends every session of the account, as after its password was replaced. */
+  revokeAll(accountId: number): void {
+    this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+  }
 }

@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers in the login shape `{ item1, item2 }`, refusals included. */
     loginAnswer?: boolean;
+    /** The route answers in the visitor envelope `{ isError, Result }`, refusals included. */
+    visitorAnswer?: boolean;
   }
 }
 
@@ -26,8 +28,18 @@ const CLIENT_FAULTS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
 };
 
+/** The root-level calls answer `{ isError, Result }`; 0 means success. */
+export function visitorShape(envelope: Envelope): { isError: number; Result: unknown } {
+  return { isError: envelope.isSuccess ? 0 : 1, Result: envelope.data };
+}
+
 function send(request: FastifyRequest, reply: FastifyReply, status: number, envelope: Envelope): void {
-  const body = request.routeOptions.config?.loginAnswer ? loginShape(envelope) : envelope;
+  const config = request.routeOptions.config;
+  const body = config?.loginAnswer
+    ? loginShape(envelope)
+    : config?.visitorAnswer
+      ? visitorShape(envelope)
+      : envelope;
   void reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 

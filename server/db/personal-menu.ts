@@ -1,0 +1,57 @@
+import type { Database } from 'better-sqlite3';
+import type { MenuEntry, NewMenuEntry } from './home-content';
+
+/** The personal center's buttons; they read like home function buttons, unread counts included. */
+export class PersonalMenuRepository {
+  constructor(private readonly db: Database) {}
+
+  /** The project's buttons shown at `showPosition`, with this member's unread counts. */
+  forMember(projectId: number, memberId: number, showPosition: string): MenuEntry[] {
+    const rows = this.db
+      .prepare(
+        `SELECT p.id, p.name, p.icon, p.url, p.sys_no, p.function_type, p.show_position,
+                COALESCE(u.count, 0) AS unread
+         FROM personal_menu p
+         LEFT JOIN unread_counts u ON u.member_id = ? AND u.function_type = p.function_type
+         WHERE p.project_id = ? AND p.show_position = ? ORDER BY p.position, p.id`,
+      )
+      .all(memberId, projectId, showPosition) as {
+      id: number;
+      name: string;
+      icon: string;
+      url: string;
+      sys_no: string;
+      function_type: string | null;
+      show_position: string;
+      unread: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      icon: r.icon,
+      url: r.url,
+      sysNo: r.sys_no,
+      functionType: r.function_type,
+      showPosition: r.show_position,
+      unread: r.unread,
+    }));
+  }
+
+  add(projectId: number, position: number, entry: NewMenuEntry): void {
+    this.db
+      .prepare(
+        `INSERT INTO personal_menu (project_id, position, name, icon, url, sys_no, function_type, show_position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        projectId,
+        position,
+        entry.name,
+        entry.icon,
+        entry.url,
+        entry.sysNo,
+        entry.functionType,
+        entry.showPosition,
+      );
+  }
+}
