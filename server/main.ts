@@ -33,7 +33,7 @@ const app = createServer({
   signingKey: process.env.SIGNING_KEY || 'quorin',
   codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
   clientDir: join(root, 'dist'),
-  devCalls: true,
+  devCalls: process.env.DEV_CALLS !== '0',
   logger: true,
 });
 
