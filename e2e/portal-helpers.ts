@@ -111,8 +111,6 @@ export async function detached(locator: Locator, timeout = 10000): Promise<void>
   await locator.waitFor({ state: 'detached', timeout });
 }
 
-export { gone };
-
 /**
  * A photo as a camera makes it: a JPEG of `width` x `height` with detail all over, drawn and
  * encoded by the browser of `page`.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   HOME,
   LOGIN,
   dialog,
@@ -129,7 +130,7 @@ describe('personal center', () => {
     ).toBe('true');
 
     // The kept agreement lets the next login through without asking again.
-    await login.getByPlaceholder('请输入密码').fill('demo1234');
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await shown(screen(page, HOME));
     expect(await dialog(page).count()).toBe(0);
@@ -194,7 +195,9 @@ describe('notice detail', () => {
     await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
     const video = body.locator('video');
     await video.scrollIntoViewIfNeeded();
-    expect(await video.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:1001\/.+\.webm$/);
+    const src = (await video.getAttribute('src')) ?? '';
+    expect(new URL(src).origin).toBe(site.origin);
+    expect(src).toMatch(/\.webm$/);
     expect(await video.getAttribute('controls')).not.toBeNull();
     // Metadata loaded: the browser could read the file as a video.
     await expect
