@@ -138,7 +138,7 @@ describe('personal center', () => {
 });
 
 describe('notice detail', () => {
-  it('shows a notice with a script, an onerror handler and a javascript: link as text and picture, running none', async () => {
+  it('shows a notice with a script, an onerror handler and a javascript: link as text, picture and video, running none', async () => {
     const page = await site.open();
     const alerts: string[] = [];
     page.on('dialog', (d) => {
@@ -155,8 +155,20 @@ describe('notice detail', () => {
     await shown(body.getByText('物业不会通过电话或短信索要您的验证码、银行卡号和密码。'));
     await shown(body.getByText('点击领取物业费补贴'));
 
+    const shownPicture = body.locator('img[alt="防诈骗宣传"]');
+    await shownPicture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => shownPicture.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0))
+      .toBe(true);
+    const video = body.locator('video');
+    await video.scrollIntoViewIfNeeded();
+    expect(await video.getAttribute('controls')).not.toBeNull();
+    await expect
+      .poll(() => video.evaluate((el) => (el as HTMLVideoElement).readyState >= 1), { timeout: 10000 })
+      .toBe(true);
+
     // The withdrawn picture fails to load, which is when an onerror handler would run.
-    const picture = body.locator('img');
+    const picture = body.locator('img:not([alt="防诈骗宣传"])');
     expect(await picture.count()).toBe(1);
     await picture.scrollIntoViewIfNeeded();
     await expect

@@ -66,6 +66,36 @@ export interface NewMenuEntry {
   showPosition: string;
 }
 
+/** A row of a button table (function menu or personal menu) joined with the member's unread count. */
+export interface MenuRow {
+  id: number;
+  name: string;
+  icon: string;
+  url: string;
+  sys_no: string;
+  function_type: string | null;
+  show_position: string;
+  unread: number;
+}
+
+export function menuEntryOf(r: MenuRow): MenuEntry {
+  return {
+    id: r.id,
+    name: r.name,
+    icon: r.icon,
+    url: r.url,
+    sysNo: r.sys_no,
+    functionType: r.function_type,
+    showPosition: r.show_position,
+    unread: r.unread,
+  };
+}
+
+/** The values of a new button, in the column order of both button tables' INSERTs. */
+export function menuValues(entry: NewMenuEntry): (string | null)[] {
+  return [entry.name, entry.icon, entry.url, entry.sysNo, entry.functionType, entry.showPosition];
+}
+
 export class HomeContentRepository {
   constructor(private readonly db: Database) {}
 
@@ -78,26 +108,8 @@ export class HomeContentRepository {
          LEFT JOIN unread_counts u ON u.member_id = ? AND u.function_type = f.function_type
          WHERE f.project_id = ? ORDER BY f.position, f.id`,
       )
-      .all(memberId, projectId) as {
-      id: number;
-      name: string;
-      icon: string;
-      url: string;
-      sys_no: string;
-      function_type: string | null;
-      show_position: string;
-      unread: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      icon: r.icon,
-      url: r.url,
-      sysNo: r.sys_no,
-      functionType: r.function_type,
-      showPosition: r.show_position,
-      unread: r.unread,
-    }));
+      .all(memberId, projectId) as MenuRow[];
+    return rows.map(menuEntryOf);
   }
 
   addMenuEntry(projectId: number, position: number, entry: NewMenuEntry): void {
@@ -106,16 +118,7 @@ export class HomeContentRepository {
         `INSERT INTO function_menu (project_id, position, name, icon, url, sys_no, function_type, show_position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        projectId,
-        position,
-        entry.name,
-        entry.icon,
-        entry.url,
-        entry.sysNo,
-        entry.functionType,
-        entry.showPosition,
-      );
+      .run(projectId, position, ...menuValues(entry));
   }
 
   setUnread(memberId: number, functionType: string, count: number): void {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { MenuEntry, NewMenuEntry } from './home-content';
+import { menuEntryOf, menuValues, type MenuEntry, type MenuRow, type NewMenuEntry } from './home-content';
 
 /** The personal center's buttons; they read like home function buttons, unread counts included. */
 export class PersonalMenuRepository {
@@ -15,26 +15,8 @@ export class PersonalMenuRepository {
          LEFT JOIN unread_counts u ON u.member_id = ? AND u.function_type = p.function_type
          WHERE p.project_id = ? AND p.show_position = ? ORDER BY p.position, p.id`,
       )
-      .all(memberId, projectId, showPosition) as {
-      id: number;
-      name: string;
-      icon: string;
-      url: string;
-      sys_no: string;
-      function_type: string | null;
-      show_position: string;
-      unread: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      icon: r.icon,
-      url: r.url,
-      sysNo: r.sys_no,
-      functionType: r.function_type,
-      showPosition: r.show_position,
-      unread: r.unread,
-    }));
+      .all(memberId, projectId, showPosition) as MenuRow[];
+    return rows.map(menuEntryOf);
   }
 
   add(projectId: number, position: number, entry: NewMenuEntry): void {
@@ -43,15 +25,6 @@ export class PersonalMenuRepository {
         `INSERT INTO personal_menu (project_id, position, name, icon, url, sys_no, function_type, show_position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        projectId,
-        position,
-        entry.name,
-        entry.icon,
-        entry.url,
-        entry.sysNo,
-        entry.functionType,
-        entry.showPosition,
-      );
+      .run(projectId, position, ...menuValues(entry));
   }
 }

@@ -124,6 +124,8 @@ const FIRE_DRILL_NOTICE = [
 const FRAUD_WARNING_NOTICE = [
   '<p>近期出现冒充物业工作人员、以“退还物业费”为由索要验证码的诈骗电话，请广大业主提高警惕。</p>',
   '<p>物业不会通过电话或短信索要您的验证码、银行卡号和密码。</p>',
+  `<p><img src="${media('fire-drill.svg')}" alt="防诈骗宣传"></p>`,
+  `<video controls preload="metadata" src="${media('fire-drill.webm')}"></video>`,
   "<script>window.__noticeScriptRan = 'script';</script>",
   `<img src="${media('withdrawn-picture.png')}" alt="" onerror="window.__noticeScriptRan = 'onerror'">`,
   '<p><a href="javascript:window.__noticeScriptRan = \'link\'">点击领取物业费补贴</a>（此类链接切勿点击）</p>',
