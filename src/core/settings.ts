@@ -35,6 +35,8 @@ export interface EditionSettings {
   frameHosts: Record<string, string>;
   /** Host of the edition server that serves the privacy policy (no port). */
   privacyHost: string;
+  /** Host behind the About screen's privacy-policy link; set apart from the login screen's. */
+  aboutPrivacyHost: string;
   /** Three subscription-message template ids. */
   templateIds: string[];
   /** Address of the visitor self-registration web page. */
@@ -56,6 +58,8 @@ declare const __APP_VERSION__: string;
 
 export function readSettings(env: Env): EditionSettings {
   const velnaHost = pick(env, 'VITE_VELNA_FRAME_HOST', '127.0.0.1');
+  // The stand-in servers serve the policy beside the frame server, so the default names its port.
+  const privacyHost = pick(env, 'VITE_PRIVACY_HOST', `${velnaHost}:1001`);
   return {
     appInfo: {
       name: pick(env, 'VITE_EDITION', 'velna'),
@@ -71,8 +75,8 @@ export function readSettings(env: Env): EditionSettings {
       velna: velnaHost,
       palzet: pick(env, 'VITE_PALZET_FRAME_HOST', 'localhost'),
     },
-    // The stand-in servers serve the policy beside the frame server, so the default names its port.
-    privacyHost: pick(env, 'VITE_PRIVACY_HOST', `${velnaHost}:1001`),
+    privacyHost,
+    aboutPrivacyHost: pick(env, 'VITE_ABOUT_PRIVACY_HOST', privacyHost),
     templateIds: pick(
       env,
       'VITE_TEMPLATE_IDS',
@@ -115,7 +119,16 @@ export function editionDefaults(settings: EditionSettings): EditionDefaults | nu
   }
 }
 
-/** The privacy-policy page: the edition server's host, no port. */
+function policyPage(host: string): string {
+  return `http://${host}/UploadFilesMng/privacypolicy.htm`;
+}
+
+/** The login screen's privacy-policy page: the edition server's host, no port. */
 export function privacyPolicyUrl(settings: EditionSettings): string {
-  return `http://${settings.privacyHost}/UploadFilesMng/privacypolicy.htm`;
+  return policyPage(settings.privacyHost);
+}
+
+/** The About screen's privacy-policy page, on its own host. */
+export function aboutPrivacyPolicyUrl(settings: EditionSettings): string {
+  return policyPage(settings.aboutPrivacyHost);
 }

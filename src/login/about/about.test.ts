@@ -158,10 +158,10 @@ describe('About screen: Android version check', () => {
 });
 
 describe('About screen: privacy policy', () => {
-  it('opens the policy page in the web page host', async () => {
+  it("opens its own policy address, not the login screen's, in the web page host", async () => {
     const { screen, mem, paths, top } = await openAbout({
       platformName: 'ios',
-      settings: { privacyHost: 'policy.example' },
+      settings: { privacyHost: 'login-policy.example', aboutPrivacyHost: 'policy.example' },
     });
     screen.openPrivacyPolicy();
     await mem.flush();

@@ -9,6 +9,7 @@ import {
   type VersionInfo,
 } from '../login/version-request';
 import { privacyPagePath } from '../login/privacy-page';
+import { aboutPrivacyPolicyUrl } from '../../core/settings';
 
 const WEB_VIEW = '../00TotalIndex/00webView';
 
@@ -89,6 +90,6 @@ export class AboutScreen implements ScreenHooks {
   }
 
   openPrivacyPolicy(): void {
-    void this.app.nav.push(privacyPagePath(WEB_VIEW, this.app.settings));
+    void this.app.nav.push(privacyPagePath(WEB_VIEW, aboutPrivacyPolicyUrl(this.app.settings)));
   }
 }

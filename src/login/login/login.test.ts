@@ -251,6 +251,32 @@ describe('login screen: login-time version check on Android', () => {
     await mem.flush();
     expect(mem.http.sent('/connect/VersionUpdating')).toHaveLength(2);
   });
+
+  it('leaves the loading indicator of a login started before the version answer arrives', async () => {
+    vi.useFakeTimers();
+    let screen: LoginScreen | undefined;
+    const t = createTestApp({
+      platformName: 'android',
+      storage: { frameUrl: FRAME },
+      screens: { [LOGIN_PATH]: (a: AppContext) => (screen = new LoginScreen(a)) },
+    });
+    t.mem.http.reply('/connect/VersionUpdating', { ...versionAnswer({ highVersion: 0 }), delay: 1000 });
+    t.mem.http.reply('/connect/Login', { ...loginAnswer('正常'), delay: 2000 });
+    await t.app.nav.relaunch(LOGIN_PATH);
+    const login = screen as LoginScreen;
+    login.toggleAgree();
+    login.userno = '13800000001';
+    login.pwd = 'demo1234';
+    login.login();
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.mem.flush();
+    expect(t.mem.http.inFlight()).toBe(1);
+    expect(t.mem.messages.isLoading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.mem.flush();
+    expect(t.paths()).toEqual([HOME_PATH]);
+    expect(t.mem.messages.isLoading()).toBe(false);
+  });
 });
 
 describe('login screen: login', () => {

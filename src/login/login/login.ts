@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { HOME_PATH } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
-import { editionDefaults } from '../../core/settings';
+import { editionDefaults, privacyPolicyUrl } from '../../core/settings';
 import { hasCompleteSession } from '../../core/session';
 import { envelope } from '../../core/answers';
 import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
@@ -98,10 +98,15 @@ export class LoginScreen implements ScreenHooks {
       'POST',
       versionRequestParams(this.app.settings, installed),
       ...envelope<VersionInfo>(this.app, {
+        // An answer must not end the loading indicator of a login the user started meanwhile.
+        hideLoading: false,
         success: (info) => this.onVersionInfo(asRecord(info)),
         // Neither a refused answer nor a lost connection holds the user back.
         failure: () => this.getAppState(),
-        transportFailure: () => this.getAppState(),
+        transportFailure: () => {
+          this.app.platform.messages.hideLoading();
+          this.getAppState();
+        },
       }),
     );
   }
@@ -177,7 +182,7 @@ export class LoginScreen implements ScreenHooks {
 
   toOpenPDF(): void {
     this.app.storage.write('userPhone', this.userno);
-    void this.app.nav.push(privacyPagePath(WEB_VIEW, this.app.settings));
+    void this.app.nav.push(privacyPagePath(WEB_VIEW, privacyPolicyUrl(this.app.settings)));
   }
 
   remindUsertoRead(): void {
