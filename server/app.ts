@@ -32,6 +32,7 @@ import { acceptFormBodies } from './http/form-body';
 import { redactUrl } from './http/redact';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
+import { serveClientFiles } from './http/client-files';
 import { pushStreamRoutes } from './push/push-stream';
 import { clientVersion } from './version';
 
@@ -141,7 +142,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     wildcard: true,
   });
   if (options.clientDir && existsSync(options.clientDir)) {
-    void app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
+    serveClientFiles(app, options.clientDir);
   }
 
   if (ownsDatabase) app.addHook('onClose', async () => db.close());

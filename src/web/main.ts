@@ -1,26 +1,25 @@
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
-import { createApp, type AppContext } from '../core/app';
-import { ENTRY_PATH } from '../core/routes';
-import type { LoadedScreen } from '../core/screen';
+import { createApp } from '../core/app';
+import { NETWORK_ERROR } from '../core/request';
+import { ENTRY_PATH, HOME_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
+import { prefetchTapServices } from '../platform/web/lazy-services';
+import { prefetchMessageUi } from '../platform/web/vant-message-ui';
 import { screens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';
-import { installPushHandlers } from '../core/push-handlers';
+import { createScreenLoader } from './screen-loader';
+import type { PushHandlers } from '../core/push-handlers';
 import { leavesOnBack } from './shell-view';
+import { loadPullRefresh } from './ScreenPane.vue';
 import './styles.css';
+import { loadTabBar } from './tab-bar-loader';
 
 const settings = readSettings(import.meta.env);
 const platform = createWebPlatform({ settings });
 
-async function load(path: string, app: AppContext): Promise<LoadedScreen | null> {
-  const bind = screens[path];
-  if (!bind) return null;
-  const module = await bind();
-  // The view is a component definition, never state to observe.
-  return { controller: module.create(app), view: markRaw(module.view) };
-}
+const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR));
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
 // the other only when called.
@@ -44,12 +43,41 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') nav.appHide();
   else {
     nav.appShow();
-    pushHandlers.onAppShow();
+    pushHandlers?.onAppShow();
   }
 });
 
 createVueApp(AppRoot, { app }).mount('#app');
 history.start();
-void nav.relaunch(ENTRY_PATH);
-// Launch: the push handlers live as long as the page.
-const pushHandlers = installPushHandlers(app);
+
+// Launch: the push handlers live as long as the page. Their code follows the entry screen rather
+// than holding it up; the web push service reports nothing before they are registered.
+let pushHandlers: PushHandlers | null = null;
+function installPush(): void {
+  import('../core/push-handlers').then(
+    (m) => (pushHandlers = m.installPushHandlers(app)),
+    (e: unknown) => console.error(e),
+  );
+}
+
+// Once the entry screen is up, the page fetches in idle time what the way to the home tab needs.
+function prefetchHome(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200);
+  idle(() => {
+    const ignore = () => undefined;
+    screens[HOME_PATH]?.().catch(ignore);
+    loadPullRefresh().catch(ignore);
+    loadTabBar().catch(ignore);
+    prefetchMessageUi();
+    prefetchTapServices();
+  });
+}
+
+const afterEntry = () => {
+  installPush();
+  prefetchHome();
+};
+nav.relaunch(ENTRY_PATH).then(afterEntry, afterEntry);

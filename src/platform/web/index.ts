@@ -1,23 +1,25 @@
 import type { EditionSettings } from '../../core/settings';
 import type { Platform } from '../index';
 import { globalTimers } from '../timers';
-import { createWebCache } from './cache';
-import { createWebDialer } from './dialer';
 import { createWebHttp } from './http';
-import { createWebCompressor } from './image-compressor';
-import { createWebImagePicker } from './image-picker';
-import { createWebPreview } from './image-preview';
+import {
+  lazyCache,
+  lazyCompressor,
+  lazyConverter,
+  lazyDialer,
+  lazyImagePicker,
+  lazyNfc,
+  lazyPreview,
+  lazyPush,
+  lazyQrCode,
+  lazyScanner,
+  lazyWechat,
+} from './lazy-services';
 import { createWebLog } from './log';
 import { createWebMessages } from './messages';
 import { vantMessageUi } from './vant-message-ui';
-import { createWebNfc } from './nfc';
-import { createWebConverter } from './picture-converter';
-import { createWebPush } from './push';
-import { createWebQrCode } from './qrcode';
-import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem, readPlatformOverride } from './system';
-import { createWebWechat } from './wechat';
 
 export interface WebPlatformOptions {
   settings: EditionSettings;
@@ -51,18 +53,18 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     storage: createWebStorage(),
     http: createWebHttp(undefined, timers),
     messages,
-    push: createWebPush({ timers }),
+    push: lazyPush({ timers }),
     system: createWebSystem({ version: options.settings.version, platformOverride }),
-    scanner: createWebScanner(),
-    nfc: createWebNfc(messages),
-    imagePicker: createWebImagePicker(),
-    compressor: createWebCompressor(),
-    converter: createWebConverter(),
-    preview: createWebPreview(),
-    qrcode: createWebQrCode(),
-    wechat: createWebWechat(messages),
-    dialer: createWebDialer(),
-    cache: createWebCache(),
+    scanner: lazyScanner(),
+    nfc: lazyNfc(messages),
+    imagePicker: lazyImagePicker(),
+    compressor: lazyCompressor(),
+    converter: lazyConverter(),
+    preview: lazyPreview(),
+    qrcode: lazyQrCode(),
+    wechat: lazyWechat(messages),
+    dialer: lazyDialer(),
+    cache: lazyCache(),
     timers,
     log: createWebLog(),
   };

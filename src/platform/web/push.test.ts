@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../push';
-import { CLIENT_ID_KEY, createWebPush, installationClientId, pushMessageOf, STREAM_PATH } from './push';
+import { createWebPush, pushMessageOf, STREAM_PATH } from './push';
+import { CLIENT_ID_KEY, installationClientId } from './push-client-id';
 
 function mapStore(initial: Record<string, string> = {}) {
   const entries = new Map(Object.entries(initial));

@@ -1,27 +1,13 @@
 import type { LocalNotification, PushMessage, PushService } from '../push';
 import { globalTimers, type Timers } from '../timers';
-import { createBannerHost } from './push-banner';
-import { PLATFORM_KEY_PREFIX, type StorageLike } from './storage';
-
-/** The installation's push client id, beside (not among) the app's own storage entries. */
-export const CLIENT_ID_KEY = PLATFORM_KEY_PREFIX + 'push-client-id';
+import { onFirstUse } from './on-first-use';
+import { installationClientId } from './push-client-id';
+import type { StorageLike } from './storage';
 
 /** Where the stand-in frame server streams the messages for one client id (same origin). */
 export const STREAM_PATH = '/push/stream';
 
 const TITLE_FALLBACK = '消息通知';
-
-/** The id made once per installation: 32 hex digits, kept for every later start. */
-export function installationClientId(
-  store: Pick<StorageLike, 'getItem' | 'setItem'>,
-  random: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b),
-): string {
-  const kept = store.getItem(CLIENT_ID_KEY);
-  if (kept !== null && /^[0-9a-f]{32}$/.test(kept)) return kept;
-  const id = Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-  store.setItem(CLIENT_ID_KEY, id);
-  return id;
-}
 
 /** A stream event's data as a push message; anything that is not a JSON record is dropped. */
 export function pushMessageOf(data: string): PushMessage | null {
@@ -67,7 +53,8 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
   const arrivalHandlers: ((m: PushMessage) => void)[] = [];
   let id: string | null = null;
   let stream: EventSource | null = null;
-  let banners: ReturnType<typeof createBannerHost> | null = null;
+  // The in-app banner is drawn only when a notification has no system tray to go to.
+  const banners = onFirstUse(() => import('./push-banner').then((m) => m.createBannerHost(timers)));
 
   const clientId = () => (id ??= installationClientId(store));
   const emit = (handlers: ((m: PushMessage) => void)[], message: PushMessage) => {
@@ -115,13 +102,16 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     },
     createLocalNotification(notification) {
       if (systemNotification(notification)) return;
-      banners ??= createBannerHost(timers);
-      banners.show({
-        title: notification.title || TITLE_FALLBACK,
-        text: notification.content,
-        cover: notification.cover,
-        onTap: () => emit(tapHandlers, tappedMessage(notification)),
-      });
+      banners().then(
+        (host) =>
+          host.show({
+            title: notification.title || TITLE_FALLBACK,
+            text: notification.content,
+            cover: notification.cover,
+            onTap: () => emit(tapHandlers, tappedMessage(notification)),
+          }),
+        () => undefined,
+      );
       // Asked once, so later notifications can reach the system tray.
       if (typeof Notification === 'function' && Notification.permission === 'default') {
         void Notification.requestPermission().catch(() => undefined);

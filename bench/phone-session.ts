@@ -1,0 +1,59 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phone } from '../e2e/browser';
+import { NetworkRecorder } from './network-recorder';
+import { applyMobileProfile } from './profile';
+
+const PROBE = fileURLToPath(new URL('./page-probe.js', import.meta.url));
+
+export interface PhoneSession {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  recorder: NetworkRecorder;
+  close(): Promise<void>;
+}
+
+/** A fresh Chromium context (own cache and storage) at the phone viewport, on the mobile profile. */
+export async function openPhone(browser: Browser, options: { probe: boolean }): Promise<PhoneSession> {
+  const { context, page } = await phone(browser);
+  if (options.probe) await context.addInitScript({ path: PROBE });
+  const cdp = await context.newCDPSession(page);
+  const recorder = await NetworkRecorder.attach(cdp);
+  await applyMobileProfile(cdp);
+  return { context, page, cdp, recorder, close: () => context.close() };
+}
+
+/** Waits until no request has been in flight for `quietMs` (at most `maxMs`). */
+export async function networkQuiet(recorder: NetworkRecorder, quietMs = 500, maxMs = 15_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    if (recorder.inFlight() > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface PageMarks {
+  timeOrigin: number;
+  lcp: number;
+  loginReady: number | null;
+  loginTap: number | null;
+  homeReady: number | null;
+}
+
+export async function readMarks(page: Page): Promise<PageMarks> {
+  return (await page.evaluate('({ ...window.__bench, timeOrigin: performance.timeOrigin })')) as PageMarks;
+}
+
+/** Waits for a mark of the probe to be set. */
+export async function waitForMark(
+  page: Page,
+  mark: keyof Omit<PageMarks, 'timeOrigin' | 'lcp'>,
+): Promise<void> {
+  await page.waitForFunction(`window.__bench && window.__bench.${mark} !== null`, undefined, {
+    polling: 100,
+    timeout: 60_000,
+  });
+}

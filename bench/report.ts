@@ -1,0 +1,247 @@
+import type { Sizes } from './compressed-size';
+import { addSizes } from './compressed-size';
+import { physicalFloorMs } from './floor';
+import { MOBILE_PROFILE, bytesPerSecond } from './profile';
+import { sentBy, type CriticalPath, type RecordedRequest } from './request-chain';
+import type { ColdStartRun } from './scenarios/cold-start';
+import type { LoginRun } from './scenarios/login-home';
+import type { PhotoRun } from './scenarios/photo-pipeline';
+import { median } from './stats';
+import { bytes, formatTable, kb, ms } from './table';
+import type { TestPicture } from './test-pictures';
+
+export const BUDGETS = {
+  entryGzip: 75 * 1024,
+  floorRatio: 1.5,
+  photoMs: 2000,
+  photoBytes: 150 * 1024,
+};
+
+export interface BenchResults {
+  runs: number;
+  origin: string;
+  empty: ColdStartRun[];
+  warm: ColdStartRun[];
+  login: LoginRun[];
+  photos: PhotoRun[];
+  pictures: TestPicture[];
+  /** Every file in dist/assets, as "assets/<name>". */
+  assets: string[];
+  /** Sizes of a file of dist/; null for what is no file there (a server call). */
+  sizeOf(file: string): Sizes | null;
+}
+
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+function fileOf(url: string, origin: string): string | null {
+  if (!url.startsWith(origin + '/')) return null;
+  const path = new URL(url).pathname.slice(1);
+  return path === '' ? 'index.html' : path;
+}
+
+function entrySection(r: BenchResults): { text: string; eager: Set<string> } {
+  const first = r.empty[0];
+  const eager = new Set<string>();
+  const rows: string[][] = [];
+  const sizes: Sizes[] = [];
+  let wire = 0;
+  for (const req of sentBy(first.requests, first.ready)) {
+    const file = fileOf(req.url, r.origin);
+    const size = file === null ? null : r.sizeOf(file);
+    if (file !== null) eager.add(file);
+    if (size) sizes.push(size);
+    wire += req.receivedBytes;
+    rows.push([
+      file ?? req.url,
+      req.type,
+      bytes(req.receivedBytes),
+      size ? bytes(size.raw) : '-',
+      size ? bytes(size.gzip) : '-',
+      size ? bytes(size.brotli) : '-',
+    ]);
+  }
+  const total = addSizes(sizes);
+  rows.push(
+    ['-'],
+    [
+      'in all',
+      `${rows.length} requests`,
+      bytes(wire),
+      bytes(total.raw),
+      bytes(total.gzip),
+      bytes(total.brotli),
+    ],
+  );
+  const table = formatTable(
+    [
+      { title: 'file' },
+      { title: 'type' },
+      { title: 'on the wire', align: 'right' },
+      { title: 'raw', align: 'right' },
+      { title: 'gzip -9', align: 'right' },
+      { title: 'brotli -11', align: 'right' },
+    ],
+    rows,
+  );
+  const budget = `budget: at most ${bytes(BUDGETS.entryGzip)} bytes gzip (75 KB) -> ${bytes(total.gzip)} (${kb(total.gzip)}): ${verdict(total.gzip <= BUDGETS.entryGzip)}`;
+  return {
+    text: `1. Size: what the entry screen requested before "登录" was usable (run 1, empty cache; on the wire: as this server sent it)\n\n${table}\n${budget}`,
+    eager,
+  };
+}
+
+function lazySection(r: BenchResults, eager: Set<string>): string {
+  const lazy = r.assets.filter((f) => /\.(js|css)$/.test(f) && !eager.has(f));
+  const sized = lazy
+    .flatMap((f) => {
+      const size = r.sizeOf(f);
+      return size === null ? [] : [{ file: f, ...size }];
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  const total = addSizes(sized);
+  const rows = sized.map((s) => [s.file, bytes(s.raw), bytes(s.gzip), bytes(s.brotli)]);
+  rows.push(
+    ['-'],
+    [`in all (${sized.length} files)`, bytes(total.raw), bytes(total.gzip), bytes(total.brotli)],
+  );
+  return `Lazily loaded chunks (dist/assets, not fetched by the entry screen)\n\n${formatTable(
+    [
+      { title: 'file' },
+      { title: 'raw', align: 'right' },
+      { title: 'gzip -9', align: 'right' },
+      { title: 'brotli -11', align: 'right' },
+    ],
+    rows,
+  )}`;
+}
+
+interface Figure {
+  name: string;
+  values: number[];
+  paths: CriticalPath[];
+  budget: 'ratio' | 'none';
+}
+
+function timingRow(f: Figure): string[] {
+  const figure = median(f.values);
+  const floors = f.paths.map((p) => physicalFloorMs(p, MOBILE_PROFILE));
+  const floor = median(floors);
+  const ratio = figure / floor;
+  return [
+    f.name,
+    ms(figure),
+    `${ms(Math.min(...f.values))} - ${ms(Math.max(...f.values))}`,
+    ms(floor),
+    `${median(f.paths.map((x) => x.roundTrips))}`,
+    `${bytes(median(f.paths.map((x) => x.receivedBytes)))} / ${bytes(median(f.paths.map((x) => x.sentBytes)))}`,
+    floor > 0 ? ratio.toFixed(2) : '-',
+    f.budget === 'ratio' ? `<= ${BUDGETS.floorRatio}: ${verdict(ratio <= BUDGETS.floorRatio)}` : '-',
+  ];
+}
+
+function chainText(path: CriticalPath, origin: string): string {
+  return path.chain
+    .map((r: RecordedRequest) => (fileOf(r.url, origin) ?? r.url).replace(/^assets\//, ''))
+    .join(' -> ');
+}
+
+function timingSection(r: BenchResults): string {
+  const all: Figure[] = [
+    {
+      name: 'cold start, empty cache: 登录 usable',
+      values: r.empty.map((x) => x.ready),
+      paths: r.empty.map((x) => x.readyPath),
+      budget: 'ratio',
+    },
+    {
+      name: 'cold start, empty cache: LCP',
+      values: r.empty.map((x) => x.lcp),
+      paths: r.empty.map((x) => x.lcpPath),
+      budget: 'none',
+    },
+    {
+      name: 'cold start, warm cache: 登录 usable',
+      values: r.warm.map((x) => x.ready),
+      paths: r.warm.map((x) => x.readyPath),
+      budget: 'ratio',
+    },
+    {
+      name: 'cold start, warm cache: LCP',
+      values: r.warm.map((x) => x.lcp),
+      paths: r.warm.map((x) => x.lcpPath),
+      budget: 'none',
+    },
+    {
+      name: 'login to home: buttons visible',
+      values: r.login.map((x) => x.elapsed),
+      paths: r.login.map((x) => x.path),
+      budget: 'ratio',
+    },
+  ];
+  const figures = all.filter((f) => f.values.length > 0);
+  const table = formatTable(
+    [
+      { title: `figure (median of ${r.runs})` },
+      { title: 'median', align: 'right' },
+      { title: 'min - max', align: 'right' },
+      { title: 'floor', align: 'right' },
+      { title: 'round trips', align: 'right' },
+      { title: 'bytes down / up', align: 'right' },
+      { title: 'ratio', align: 'right' },
+      { title: 'budget' },
+    ],
+    figures.map(timingRow),
+  );
+  const chains = figures
+    .map((f) => `  ${f.name} (${f.paths[0].roundTrips}): ${chainText(f.paths[0], r.origin)}`)
+    .join('\n');
+  return `2./3. Timings and their physical floor\n\n${table}\n\nCritical chains of run 1 (one request per round trip):\n${chains}`;
+}
+
+function photoSection(r: BenchResults): string {
+  if (r.photos.length === 0) return '4. Photo pipeline: not run';
+  const time = median(r.photos.map((p) => p.elapsed));
+  const json = median(r.photos.map((p) => p.imagesBytes));
+  const form = median(r.photos.map((p) => p.imagesFormBytes));
+  const picked = r.pictures.map((p) => kb(p.bytes)).join(', ');
+  const table = formatTable(
+    [
+      { title: `figure (median of ${r.runs})` },
+      { title: 'median', align: 'right' },
+      { title: 'min - max', align: 'right' },
+      { title: 'budget' },
+    ],
+    [
+      [
+        'time: picked to 3 copies and texts ready',
+        ms(time),
+        `${ms(Math.min(...r.photos.map((p) => p.elapsed)))} - ${ms(Math.max(...r.photos.map((p) => p.elapsed)))}`,
+        `< ${ms(BUDGETS.photoMs)}: ${verdict(time < BUDGETS.photoMs)}`,
+      ],
+      ['`images` JSON text', `${bytes(json)} B`, '', ''],
+      [
+        '`images` form-encoded, as sent',
+        `${bytes(form)} B`,
+        '',
+        `<= ${bytes(BUDGETS.photoBytes)} B: ${verdict(form <= BUDGETS.photoBytes)}`,
+      ],
+    ],
+  );
+  return `4. Photo pipeline: ${r.pictures.length} generated ${'4000 x 3000'} JPEGs (${picked}) at the item entry's settings (500, 0.3)\n\n${table}`;
+}
+
+/** The printed table of one bench run. */
+export function report(r: BenchResults): string {
+  const down = bytesPerSecond(MOBILE_PROFILE.downloadKbps);
+  const up = bytesPerSecond(MOBILE_PROFILE.uploadKbps);
+  const header = [
+    `Profile (Lighthouse mobile, set through the DevTools protocol): CPU ${MOBILE_PROFILE.cpuSlowdown}x slower,`,
+    `round trip ${MOBILE_PROFILE.rttMs} ms, down ${MOBILE_PROFILE.downloadKbps} kbps = ${down} B/s, up ${MOBILE_PROFILE.uploadKbps} kbps = ${up} B/s,`,
+    `viewport 390 x 844; every run in a fresh Chromium context. ${r.runs} runs per figure.`,
+    `Floor = round trips x ${MOBILE_PROFILE.rttMs} ms + bytes down / ${down} B/s + bytes up / ${up} B/s; ratio = median / floor.`,
+  ].join('\n');
+  const entry = entrySection(r);
+  return (
+    [header, entry.text, lazySection(r, entry.eager), timingSection(r), photoSection(r)].join('\n\n') + '\n'
+  );
+}

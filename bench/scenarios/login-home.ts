@@ -1,0 +1,43 @@
+import type { Browser } from 'playwright-core';
+import { networkQuiet, openPhone, readMarks, waitForMark } from '../phone-session';
+import { criticalPath, gatesUse, type CriticalPath } from '../request-chain';
+
+export const ACCOUNT = { phone: '13800000001', password: 'demo1234' };
+
+export interface LoginRun {
+  /** Tap on "登录" to the home tab's function buttons visible, ms. */
+  elapsed: number;
+  path: CriticalPath;
+}
+
+/** Agrees to the policy and fills in the account first; only the tap and what follows is timed. */
+export async function loginToHome(browser: Browser, origin: string): Promise<LoginRun> {
+  const session = await openPhone(browser, { probe: true });
+  const { page, recorder } = session;
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitForMark(page, 'loginReady');
+    // Without the agreement the tap opens the privacy reminder instead of logging in.
+    const agree = page.getByRole('checkbox', { name: '同意隐私及信息保护政策' });
+    await agree.tap();
+    await page.waitForFunction(
+      `document.querySelector('[aria-label="同意隐私及信息保护政策"]')?.getAttribute('aria-checked') === 'true'`,
+      undefined,
+      { polling: 100 },
+    );
+    await page.locator('input[type="tel"]').fill(ACCOUNT.phone);
+    await page.locator('input[type="password"]').fill(ACCOUNT.password);
+    await networkQuiet(recorder);
+    recorder.clear();
+
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await waitForMark(page, 'homeReady');
+    const marks = await readMarks(page);
+    return {
+      elapsed: marks.homeReady! - marks.loginTap!,
+      path: criticalPath(recorder.requests(marks.timeOrigin), { to: marks.homeReady!, gates: gatesUse }),
+    };
+  } finally {
+    await session.close();
+  }
+}

@@ -1,0 +1,4 @@
+import { closeToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+
+export { closeToast, showToast };

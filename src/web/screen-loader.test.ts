@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { createApp, type AppContext } from '../core/app';
+import { NETWORK_ERROR } from '../core/request';
+import { readSettings } from '../core/settings';
+import { StubScreen } from '../core/testing';
+import { createMemoryPlatform } from '../platform/memory/index';
+import type { ScreenModule } from '../screens';
+import { createScreenLoader } from './screen-loader';
+
+const LOGIN = 'pages/01APPLogin/APPlogin';
+const ABOUT = 'pages/00TotalIndex/00aboutMine';
+
+const module: ScreenModule = { create: () => new StubScreen(), view: {} };
+
+/** An app whose About screen's code fails to arrive the first `failures` times it is asked for. */
+function appWithFlakyAbout(failures: number) {
+  const mem = createMemoryPlatform();
+  let left = failures;
+  const screens: Record<string, () => Promise<ScreenModule>> = {
+    [LOGIN]: async () => module,
+    [ABOUT]: async () => {
+      if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return module;
+    },
+  };
+  const app: AppContext = createApp(mem.platform, readSettings({}), {
+    load: createScreenLoader(screens, () => app.showToast(NETWORK_ERROR)),
+    observe: (s) => s,
+  });
+  const paths = () => app.nav.screens().map((s) => s.path);
+  return { app, mem, paths };
+}
+
+describe('loading a screen for the navigator', () => {
+  it('tells the person when the screen cannot be loaded, stays, and opens it on the next tap', async () => {
+    const { app, mem, paths } = appWithFlakyAbout(1);
+    await app.nav.relaunch('/' + LOGIN);
+
+    await app.nav.push('/' + ABOUT);
+    expect(paths()).toEqual([LOGIN]);
+    expect(mem.messages.toastTexts()).toEqual([NETWORK_ERROR]);
+
+    await app.nav.push('/' + ABOUT);
+    expect(paths()).toEqual([LOGIN, ABOUT]);
+    expect(mem.messages.toastTexts()).toEqual([NETWORK_ERROR]);
+  });
+
+  it('opens nothing and says nothing for a route without a screen', async () => {
+    const { app, mem, paths } = appWithFlakyAbout(0);
+    await app.nav.relaunch('/' + LOGIN);
+
+    await app.nav.push('/pages/PackgesB/01home/index');
+    expect(paths()).toEqual([LOGIN]);
+    expect(mem.messages.toastTexts()).toEqual([]);
+  });
+});
