@@ -118,3 +118,25 @@ describe('cloud product choice: "去支付"', () => {
     expect(screen.moduleList).toEqual(CATALOGUE);
   });
 });
+
+describe('cloud product choice: while the products load', () => {
+  it.each([
+    { case: 'the products', answer: { status: 200, body: { isError: 0, Result: CATALOGUE } } },
+    { case: 'a refusal', answer: { status: 200, body: { isError: 1, Result: '签名错误' } } },
+    { case: 'a transport failure', answer: { transportError: 'request:fail' } },
+  ] satisfies { case: string; answer: HttpAnswer }[])(
+    'shows its loading state until $case arrives',
+    async ({ answer }) => {
+      let screen: ChooseProductScreen | undefined;
+      const t = createTestApp({
+        storage: { serverUrl: SERVER, DbId: 'db-1', userId: 'u-9' },
+        screens: { [CHOOSE_PRODUCT]: (a: AppContext) => (screen = new ChooseProductScreen(a)) },
+      });
+      t.mem.http.reply(PRODUCTS, answer);
+      await t.app.nav.relaunch(CHOOSE_PRODUCT);
+      expect(screen?.loading).toBe(true);
+      await t.mem.flush();
+      expect(screen?.loading).toBe(false);
+    },
+  );
+});

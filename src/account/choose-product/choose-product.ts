@@ -36,6 +36,8 @@ function productOf(record: Record<string, unknown>): CloudProduct {
 export class ChooseProductScreen implements ScreenHooks {
   moduleList: CloudProduct[] = [];
   ischeck = true;
+  /** The products are on their way. */
+  loading = false;
 
   constructor(private app: AppContext) {}
 
@@ -64,10 +66,12 @@ export class ChooseProductScreen implements ScreenHooks {
       timeout: TIMEOUT_MS,
     };
     if (this.app.settings.logRequests) log.info(`${req.method} ${req.url} ${GET_CLOUD_PRODUCTS}`);
+    this.loading = true;
     void http.request(req).then((result) => this.onProducts(result));
   }
 
   private onProducts(result: HttpResult): void {
+    this.loading = false;
     // A lost connection leaves the list empty without a word.
     if (!result.ok) return;
     const body = result.response.data;

@@ -738,3 +738,62 @@ describe('WeChat phone authorisation', () => {
     expect(t.mem.http.sent('/GetUserDBListWithDB')).toHaveLength(1);
   });
 });
+
+describe('while the content is on its way', () => {
+  /** The home tab opened with the list answered after 100 ms and the content 200 ms later. */
+  async function openHeld(dbs: HttpAnswer) {
+    vi.useFakeTimers();
+    const t = createTestApp({
+      clientId: 'cid-42',
+      storage: { frameUrl: FRAME, token: 'tok', loginInfo: 'ENC+/=', userPhone: PHONE },
+      screens: { [HOME_PATH]: (a) => new HomeScreen(a) },
+    });
+    t.mem.http.reply('/SetUserCID', ok('registered'));
+    t.mem.http.reply('/GetUserDBListWithDB', { ...dbs, delay: 100 });
+    t.mem.http.reply('/GetHomeShowInfo', { ...ok(homeInfo()), delay: 200 });
+    await t.app.nav.switchTab(HOME_PATH);
+    const passing = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await t.mem.flush();
+    };
+    return { ...t, home: t.top<HomeScreen>()!, passing };
+  }
+
+  it('shows a loading state for the list, then for the buttons, then the content', async () => {
+    const { home, passing } = await openHeld(ok([garden1, garden2]));
+    const seen = () => [home.showListLoading, home.showButtonsLoading, home.showListError];
+
+    expect(seen()).toEqual([true, false, false]);
+    await passing(100);
+    expect(home.pageShow).toBe(true);
+    expect(seen()).toEqual([false, true, false]);
+    await passing(200);
+    expect(home.btnList.length).toBeGreaterThan(0);
+    expect(seen()).toEqual([false, false, false]);
+  });
+
+  it.each([
+    { name: 'no connection says so', dbs: down, error: true },
+    { name: 'a refusal leaves it to the message', dbs: refused('号码未登记'), error: false },
+    { name: 'a server error status leaves it to the message', dbs: { status: 500 }, error: false },
+  ] satisfies { name: string; dbs: HttpAnswer; error: boolean }[])(
+    'a first list that does not arrive stops the loading state; $name',
+    async ({ dbs, error }) => {
+      const { home, passing } = await openHeld(dbs);
+      await passing(100);
+      expect(home.pageShow).toBe(false);
+      expect(home.showListLoading).toBe(false);
+      expect(home.showListError).toBe(error);
+    },
+  );
+
+  it('a pull-down after a lost list loads the content and drops the error', async () => {
+    const { home, mem, app, passing } = await openHeld(down);
+    await passing(100);
+    mem.http.reply('/GetUserDBListWithDB', ok([garden1, garden2]));
+    app.nav.pullDownRefresh();
+    await passing(200);
+    expect(home.pageShow).toBe(true);
+    expect(home.showListError).toBe(false);
+  });
+});

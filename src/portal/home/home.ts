@@ -44,6 +44,12 @@ export class HomeScreen implements ScreenHooks {
   scrollLeft = 0;
   newsList: NoticeRecord[] = [];
   cid = '';
+  /** The database list is on its way: until it first arrives the screen has nothing to show. */
+  loadingList = false;
+  /** The home content is on its way. */
+  loadingHome = false;
+  /** The last database list did not arrive: no connection or no answer. */
+  listFailed = false;
 
   constructor(private app: AppContext) {}
 
@@ -89,6 +95,21 @@ export class HomeScreen implements ScreenHooks {
     return this.AreaName.map((r, i) => ({ text: text(r.DbName), value: i }));
   }
 
+  /** A slow first answer would otherwise leave the tab blank. */
+  get showListLoading(): boolean {
+    return !this.pageShow && this.loadingList;
+  }
+
+  /** The first list never arrived: without a word the tab would stay blank. */
+  get showListError(): boolean {
+    return !this.pageShow && !this.loadingList && this.listFailed;
+  }
+
+  /** The buttons' place while the content of a newly selected database is on its way. */
+  get showButtonsLoading(): boolean {
+    return this.btnList.length === 0 && this.loadingHome;
+  }
+
   /** The badge text of a button, or null when it has no unread items. */
   badgeOf(entry: FunctionMenuRecord): string | null {
     return wholeNumber(entry.noticeCount) > 0 ? text(entry.noticeCount) : null;
@@ -107,6 +128,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   GetUserDBListWithDB(): void {
+    this.loadingList = true;
     this.app.uniFrameRequest(
       '/GetUserDBListWithDB',
       'POST',
@@ -114,16 +136,22 @@ export class HomeScreen implements ScreenHooks {
       ...envelope<unknown>(this.app, {
         hideLoading: false,
         success: (data) => {
+          this.listFailed = false;
           const list = Array.isArray(data) ? (data as DatabaseRecord[]) : [];
           if (list.length === 0) void this.GetOpenID();
           else this.applyDatabaseList(list);
         },
         failure: (message) => {
+          this.listFailed = false;
           this.app.showToast(message);
           this.app.nav.stopPullDownRefresh();
         },
         // The previous content stays; only the indicator stops.
-        transportFailure: () => this.app.nav.stopPullDownRefresh(),
+        transportFailure: () => {
+          this.listFailed = true;
+          this.app.nav.stopPullDownRefresh();
+        },
+        complete: () => (this.loadingList = false),
       }),
     );
   }
@@ -174,6 +202,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   GetHomeShowInfo(): void {
+    this.loadingHome = true;
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
@@ -181,7 +210,10 @@ export class HomeScreen implements ScreenHooks {
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
       ...envelope<Partial<HomeShowInfo> | null>(this.app, {
         success: (info) => this.applyHomeShowInfo(info ?? {}),
-        complete: () => this.app.nav.stopPullDownRefresh(),
+        complete: () => {
+          this.loadingHome = false;
+          this.app.nav.stopPullDownRefresh();
+        },
       }),
     );
   }

@@ -158,3 +158,39 @@ describe('reloading', () => {
     expect(mem.http.sent('/GetLifeServicesData')).toHaveLength(2);
   });
 });
+
+describe('loading and empty states', () => {
+  it.each([
+    { case: 'cards', answer: ok([laundry]), empty: false },
+    { case: 'an empty list', answer: ok([]), empty: true },
+    {
+      case: 'a refusal',
+      answer: { status: 200, body: { isSuccess: false, data: '暂无服务' } },
+      empty: false,
+    },
+    { case: 'a transport failure', answer: { transportError: 'x' }, empty: false },
+    { case: 'a server error status', answer: { status: 500 }, empty: false },
+  ] satisfies { case: string; answer: HttpAnswer; empty: boolean }[])(
+    'loading shows until $case arrives; only an empty list reads as no services',
+    async ({ answer, empty }) => {
+      const t = createTestApp({
+        storage: { serverUrl: BIZ, frameUrl_route: '/home1' },
+        screens: { [LIFE]: (a) => new LifeScreen(a) },
+      });
+      t.mem.http.reply('/GetLifeServicesData', answer);
+      await t.app.nav.push(`/${LIFE}`);
+      const life = t.top<LifeScreen>()!;
+      expect([life.showLoading, life.isEmpty]).toEqual([true, false]);
+
+      await t.mem.flush();
+      expect([life.showLoading, life.isEmpty]).toEqual([false, empty]);
+    },
+  );
+
+  it('a reload keeps the cards in place of the loading state', async () => {
+    const { life, app } = await openLife(ok([laundry]));
+    app.nav.pullDownRefresh();
+    expect(life.loading).toBe(true);
+    expect(life.showLoading).toBe(false);
+  });
+});

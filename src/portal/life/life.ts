@@ -22,6 +22,10 @@ const text = (value: unknown): string => (value === undefined || value === null 
 /** Services around the site as picture cards; a card opens the service's web system. */
 export class LifeScreen implements ScreenHooks {
   btnList: LifeServiceRecord[] = [];
+  /** The cards are on their way. */
+  loading = false;
+  /** A list has arrived, so an empty one means there are no services. */
+  answered = false;
 
   constructor(private app: AppContext) {}
 
@@ -38,7 +42,17 @@ export class LifeScreen implements ScreenHooks {
     return text(record.KF_TEL) !== '';
   }
 
+  /** A slow first answer would otherwise leave the screen blank. */
+  get showLoading(): boolean {
+    return this.loading && this.btnList.length === 0;
+  }
+
+  get isEmpty(): boolean {
+    return this.answered && this.btnList.length === 0;
+  }
+
   GetLifeServicesData(): void {
+    this.loading = true;
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetLifeServicesData',
@@ -47,9 +61,13 @@ export class LifeScreen implements ScreenHooks {
       ...envelope<unknown>(this.app, {
         success: (data) => {
           this.btnList = Array.isArray(data) ? (data as LifeServiceRecord[]) : [];
+          this.answered = true;
         },
-        // Runs after every outcome, a server error status included, so the indicator never spins on.
-        complete: () => this.app.nav.stopPullDownRefresh(),
+        // Runs after every outcome, a server error status included, so the indicators never spin on.
+        complete: () => {
+          this.loading = false;
+          this.app.nav.stopPullDownRefresh();
+        },
       }),
     );
   }

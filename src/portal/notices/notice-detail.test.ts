@@ -78,3 +78,26 @@ describe('notice detail', () => {
     expect(detail.contentBase).toBe(base);
   });
 });
+
+describe('notice detail while it loads', () => {
+  it.each([
+    { case: 'the notice', answer: { status: 200, body: { isSuccess: true, data: { title: '停水通知' } } } },
+    { case: 'a refusal', answer: { status: 200, body: { isSuccess: false, data: '通知已删除' } } },
+    { case: 'a transport failure', answer: { transportError: 'x' } },
+    { case: 'a server error status', answer: { status: 500 } },
+  ] satisfies { case: string; answer: HttpAnswer }[])(
+    'shows its loading state until $case arrives',
+    async ({ answer }) => {
+      const t = createTestApp({
+        storage: { serverUrl: BIZ, serverUrl_route: '/notice' },
+        screens: { [NOTICE_DETAIL_PATH]: (a) => new NoticeDetailScreen(a) },
+      });
+      t.mem.http.reply('/GetNoticeDetail', answer);
+      await t.app.nav.push(`/${NOTICE_DETAIL_PATH}?id=42`);
+      const detail = t.top<NoticeDetailScreen>()!;
+      expect(detail.loading).toBe(true);
+      await t.mem.flush();
+      expect(detail.loading).toBe(false);
+    },
+  );
+});

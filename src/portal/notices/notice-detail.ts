@@ -17,6 +17,8 @@ export class NoticeDetailScreen implements ScreenHooks {
   Title = '';
   DateTime = '';
   Content = '';
+  /** The notice is on its way. */
+  loading = false;
 
   constructor(private app: AppContext) {}
 
@@ -36,6 +38,7 @@ export class NoticeDetailScreen implements ScreenHooks {
   }
 
   GetNoticeDetail(): void {
+    this.loading = true;
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/GetNoticeDetail',
@@ -47,6 +50,7 @@ export class NoticeDetailScreen implements ScreenHooks {
           this.DateTime = text(data?.createDate);
           this.Content = text(data?.content);
         },
+        complete: () => (this.loading = false),
       }),
     );
   }

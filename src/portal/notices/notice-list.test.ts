@@ -133,6 +133,30 @@ describe('loading the list', () => {
     },
   );
 
+  it.each([
+    { case: 'notices', answer: ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }) },
+    { case: 'a refusal', answer: { status: 200, body: { isSuccess: false, data: '无权查看' } } },
+    { case: 'a transport failure', answer: { transportError: 'request:fail' } },
+    { case: 'a server error status', answer: { status: 500 } },
+  ] satisfies { case: string; answer: HttpAnswer }[])(
+    'shows its loading state until $case arrives',
+    async ({ answer }) => {
+      const { list, arrive } = await openHeld(answer);
+      expect(list.showLoading).toBe(true);
+      await arrive();
+      expect(list.showLoading).toBe(false);
+    },
+  );
+
+  it('keeps the rows in place of the loading state when it reloads on show', async () => {
+    const { list, app, arrive } = await openHeld(ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }));
+    await arrive();
+    await app.nav.push('00NoticeDetail?id=1');
+    await app.nav.back();
+    expect(list.loading).toBe(true);
+    expect(list.showLoading).toBe(false);
+  });
+
   it('says there are none only once an answer without notices has arrived', async () => {
     const { list, arrive } = await openHeld(ok({ noticeList: [] }));
     expect(list.isEmpty).toBe(false);

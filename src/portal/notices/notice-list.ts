@@ -32,6 +32,8 @@ export class NoticeListScreen implements ScreenHooks {
   pageData: NoticeRecord[] = [];
   /** False until the first answer, so the empty note does not flash before the list arrives. */
   answered = false;
+  /** The list is on its way. */
+  loading = false;
 
   constructor(private app: AppContext) {}
 
@@ -49,7 +51,13 @@ export class NoticeListScreen implements ScreenHooks {
     return this.answered && this.pageData.length === 0;
   }
 
+  /** A slow first answer would otherwise leave the screen blank. */
+  get showLoading(): boolean {
+    return this.loading && this.pageData.length === 0;
+  }
+
   GetHomeShowInfo(): void {
+    this.loading = true;
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
@@ -60,6 +68,7 @@ export class NoticeListScreen implements ScreenHooks {
           this.answered = true;
           this.getArray(noticesOf(data?.noticeList));
         },
+        complete: () => (this.loading = false),
       }),
     );
   }
