@@ -1,7 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { iconFontSubset } from './build/icon-font-subset';
-import { precompress } from './build/precompress';
+import { iconFontSubset } from './build/icon-font-subset.ts';
+import { precompress } from './build/precompress.ts';
 
 /** The entry screen's controller and view (the login screen, bound lazily in src/screens.ts). */
 const ENTRY_SCREEN = ['/src/login/login/login.ts', '/src/login/login/LoginView.vue'];
