@@ -16,7 +16,7 @@ export interface BusinessInput extends CallInput {
   route: string;
 }
 
-export interface BusinessSpec<T> {
+export interface BusinessCallDefinition<T> {
   /** The call name, beginning with "/". */
   name: string;
   methods: Method[];
@@ -45,13 +45,17 @@ function touristAccount(ctx: ServerContext, project: Project, params: Params): A
  * Registers a business call on every project's business server: `/biz/<code>/api<name>` and
  * `/biz/<code>/api/<route><name>`.
  */
-export function businessCall<T>(app: FastifyInstance, ctx: ServerContext, spec: BusinessSpec<T>): void {
+export function businessCall<T>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  definition: BusinessCallDefinition<T>,
+): void {
   const byCode = (request: FastifyRequest) => ctx.projects.byCode((request.params as { code: string }).code);
   registerBusinessHandler(
     app,
     ctx,
-    spec,
-    [`/biz/:code/api${spec.name}`, `/biz/:code/api/:route${spec.name}`],
+    definition,
+    [`/biz/:code/api${definition.name}`, `/biz/:code/api/:route${definition.name}`],
     byCode,
   );
 }
@@ -60,13 +64,13 @@ export function businessCall<T>(app: FastifyInstance, ctx: ServerContext, spec: 
 export function registerBusinessHandler<T>(
   app: FastifyInstance,
   ctx: ServerContext,
-  spec: BusinessSpec<T>,
+  definition: BusinessCallDefinition<T>,
   urls: string[],
   resolveProject: (request: FastifyRequest) => Project | null,
 ): void {
   for (const url of urls) {
     app.route({
-      method: spec.methods,
+      method: definition.methods,
       url,
       handler: async (request, reply) => {
         const project = resolveProject(request);
@@ -74,7 +78,7 @@ export function registerBusinessHandler<T>(
         const params = readParams(request);
         const account =
           authenticatedAccount(ctx, request) ??
-          (spec.allowTourist ? touristAccount(ctx, project, params) : null);
+          (definition.allowTourist ? touristAccount(ctx, project, params) : null);
         if (!account) return replyUnauthorized(reply);
         const routeParam = (request.params as { route?: string }).route;
         const input: BusinessInput = {
@@ -85,7 +89,7 @@ export function registerBusinessHandler<T>(
           project,
           route: routeParam ? `/${routeParam}` : '',
         };
-        return reply.send(await spec.handle(input));
+        return reply.send(await definition.handle(input));
       },
     });
   }

@@ -7,7 +7,7 @@ import {
   registerBusinessHandler,
   requireMember,
   withOrigin,
-  type BusinessSpec,
+  type BusinessCallDefinition,
 } from './business-call';
 
 /** The web page of a web notice on its project's business server. */
@@ -17,7 +17,7 @@ export function noticePageUrl(origin: string, code: string, id: number): string 
 
 /** `/GetHomeShowInfo`: the home tab of one project database for one of its members. */
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const spec: BusinessSpec<unknown> = {
+  const definition: BusinessCallDefinition<unknown> = {
     name: '/GetHomeShowInfo',
     // The home tab asks with GET, the notice list with POST.
     methods: ['GET', 'POST'],
@@ -52,8 +52,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
     },
   };
-  businessCall(app, ctx, spec);
+  businessCall(app, ctx, definition);
   // A tourist who never selected a database has no business server address yet, so the client
   // sends this call to the frame server: it answers with the tourist database's home.
-  registerBusinessHandler(app, ctx, spec, ['/api/GetHomeShowInfo'], () => ctx.projects.tourist());
+  registerBusinessHandler(app, ctx, definition, ['/api/GetHomeShowInfo'], () => ctx.projects.tourist());
 }

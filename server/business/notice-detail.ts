@@ -7,12 +7,12 @@ import {
   registerBusinessHandler,
   requireMember,
   withOrigin,
-  type BusinessSpec,
+  type BusinessCallDefinition,
 } from './business-call';
 
 /** `/GetNoticeDetail`: one notice of this project by its id, for the rich-text detail screen. */
 export function noticeDetailRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const spec: BusinessSpec<unknown> = {
+  const definition: BusinessCallDefinition<unknown> = {
     name: '/GetNoticeDetail',
     methods: ['POST'],
     allowTourist: true,
@@ -33,9 +33,9 @@ export function noticeDetailRoutes(app: FastifyInstance, ctx: ServerContext): vo
       });
     },
   };
-  businessCall(app, ctx, spec);
+  businessCall(app, ctx, definition);
   // Without a selected database business calls go to the frame server: the tourist database answers.
-  registerBusinessHandler(app, ctx, spec, ['/api/GetNoticeDetail', '/api/:route/GetNoticeDetail'], () =>
+  registerBusinessHandler(app, ctx, definition, ['/api/GetNoticeDetail', '/api/:route/GetNoticeDetail'], () =>
     ctx.projects.tourist(),
   );
 }

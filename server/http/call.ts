@@ -16,7 +16,7 @@ export interface CallInput {
   account: Account | null;
 }
 
-export interface CallSpec<T> {
+export interface CallDefinition<T> {
   url: string;
   methods: Method[];
   /**
@@ -27,15 +27,19 @@ export interface CallSpec<T> {
   handle(input: CallInput): T | Promise<T>;
 }
 
-export function registerCall<T>(app: FastifyInstance, ctx: ServerContext, spec: CallSpec<T>): void {
+export function registerCall<T>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  definition: CallDefinition<T>,
+): void {
   app.route({
-    method: spec.methods,
-    url: spec.url,
+    method: definition.methods,
+    url: definition.url,
     handler: async (request, reply) => {
-      const account = spec.auth === 'token' ? authenticatedAccount(ctx, request) : null;
-      if (spec.auth === 'token' && !account) return replyUnauthorized(reply);
+      const account = definition.auth === 'token' ? authenticatedAccount(ctx, request) : null;
+      if (definition.auth === 'token' && !account) return replyUnauthorized(reply);
       const input = { params: readParams(request), request, origin: requestOrigin(request), account };
-      return reply.send(await spec.handle(input));
+      return reply.send(await definition.handle(input));
     },
   });
 }
