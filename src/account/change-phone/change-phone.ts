@@ -7,9 +7,7 @@ import { VerificationCodeScreen, type CodeVariant } from '../verification/verifi
 
 /** Moves the account to a new number, proven by a code sent to that number. */
 export class ChangePhoneScreen extends VerificationCodeScreen {
-  userno = '';
   Newuserno = '';
-  code = '';
 
   protected readonly variant: CodeVariant = {
     transport: 'api',
@@ -19,12 +17,8 @@ export class ChangePhoneScreen extends VerificationCodeScreen {
     remembersPhone: false,
   };
 
-  protected codeNumber(): string {
+  protected override codeNumber(): string {
     return this.Newuserno;
-  }
-
-  onLoad(): void {
-    this.userno = this.app.userPhone();
   }
 
   nextStep(): void {

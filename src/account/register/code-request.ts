@@ -6,9 +6,6 @@ const REGISTER = 'APPSign?code=';
 
 /** First registration step: the number and the code sent to it. */
 export class CodeRequestScreen extends VerificationCodeScreen {
-  userno = '';
-  code = '';
-
   protected readonly variant: CodeVariant = {
     transport: 'connect',
     loginType: 1,
@@ -16,14 +13,6 @@ export class CodeRequestScreen extends VerificationCodeScreen {
     seconds: 60,
     remembersPhone: true,
   };
-
-  protected codeNumber(): string {
-    return this.userno;
-  }
-
-  onLoad(): void {
-    this.userno = this.app.userPhone();
-  }
 
   /** The code is only checked by the server, together with the registration. */
   nextStep(): void {

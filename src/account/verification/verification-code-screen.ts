@@ -2,6 +2,8 @@ import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import type { ScreenHooks } from '../../core/screen';
 import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
+import type { CompleteHandler, FailHandler, SuccessHandler } from '../../core/request';
+import type { HttpMethod, Params } from '../../platform/http';
 
 export const SEND_CODE_CALL = '/SendLoginVerificationCode';
 export const GET_CODE = '获取验证码';
@@ -12,7 +14,7 @@ const TICK_MS = 1000;
 
 /** How one screen sends its code. */
 export interface CodeVariant {
-  /** "connect" needs no login; "api" carries the token and renews it on 401. */
+  /** For the screen's frame calls: "connect" needs no login; "api" carries the token and renews it on 401. */
   transport: 'connect' | 'api';
   /** 1 registers or binds a number, 2 replaces the password of an existing account. */
   loginType: 1 | 2;
@@ -29,6 +31,9 @@ export interface CodeVariant {
  * keeps its own state; nothing is shared between screens while they run.
  */
 export abstract class VerificationCodeScreen implements ScreenHooks {
+  /** The stored number, filled in on load. */
+  userno = '';
+  code = '';
   /** Seconds left; any negative value means idle. */
   codeTimer = -1;
   timer: unknown = undefined;
@@ -39,7 +44,24 @@ export abstract class VerificationCodeScreen implements ScreenHooks {
   constructor(protected app: AppContext) {}
 
   /** The number the code goes to. */
-  protected abstract codeNumber(): string;
+  protected codeNumber(): string {
+    return this.userno;
+  }
+
+  onLoad(): void {
+    this.userno = this.app.userPhone();
+  }
+
+  /** A frame call by this screen's transport. */
+  protected frameCall(
+    name: string,
+    method: HttpMethod,
+    params: Params,
+    ...handlers: [SuccessHandler, FailHandler, CompleteHandler]
+  ): void {
+    if (this.variant.transport === 'connect') this.app.uniFrameConnect(name, method, params, ...handlers);
+    else this.app.uniFrameRequest(name, method, params, ...handlers);
+  }
 
   /** True while the caption shows seconds and no code can be asked for. */
   get counting(): boolean {
@@ -55,7 +77,7 @@ export abstract class VerificationCodeScreen implements ScreenHooks {
     if (this.counting) return;
     const phone = this.codeNumber();
     if (!isPhoneNumber(phone)) return this.app.showToast(PHONE_INVALID);
-    const { guarded, loginType, remembersPhone, transport } = this.variant;
+    const { guarded, loginType, remembersPhone } = this.variant;
     if (guarded) {
       if (this.isRequest) return this.app.showToast(SENDING);
       this.isRequest = true;
@@ -70,9 +92,7 @@ export abstract class VerificationCodeScreen implements ScreenHooks {
         if (guarded) this.isRequest = false;
       },
     });
-    const params = { phone, loginType };
-    if (transport === 'connect') this.app.uniFrameConnect(SEND_CODE_CALL, 'GET', params, ...handlers);
-    else this.app.uniFrameRequest(SEND_CODE_CALL, 'GET', params, ...handlers);
+    this.frameCall(SEND_CODE_CALL, 'GET', { phone, loginType }, ...handlers);
   }
 
   getTimer(): void {
