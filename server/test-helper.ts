@@ -95,3 +95,14 @@ export async function databases(
   const res = await post(app, '/api/GetUserDBListWithDB', { userPhone: phone }, token);
   return res.json().data as DatabaseRecord[];
 }
+
+/** A fresh server with the demo resident logged in and its databases listed. */
+export async function residentServer(): Promise<{
+  server: TestServer;
+  token: string;
+  gardens: DatabaseRecord[];
+}> {
+  const server = testServer();
+  const token = await login(server.app);
+  return { server, token, gardens: await databases(server.app, token) };
+}

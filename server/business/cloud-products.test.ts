@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases, login, testServer, type DatabaseRecord, type TestServer } from '../test-helper';
+import { residentServer, type DatabaseRecord, type TestServer } from '../test-helper';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -8,8 +8,10 @@ describe('/GetCloudProducts (root level)', () => {
   let server: TestServer;
   let garden1: DatabaseRecord;
   beforeAll(async () => {
-    server = testServer();
-    [garden1] = await databases(server.app, await login(server.app));
+    ({
+      server,
+      gardens: [garden1],
+    } = await residentServer());
   });
   afterAll(() => server.close());
 

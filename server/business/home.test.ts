@@ -5,29 +5,18 @@ import {
   login,
   ORIGIN,
   post,
-  testServer,
+  residentServer,
   type DatabaseRecord,
   type TestServer,
 } from '../test-helper';
-
-interface MenuEntry {
-  name: string;
-  icon: string;
-  url: string;
-  sysNo: string;
-  noticeCount: string;
-  functionType: string | null;
-  showPosition: string;
-}
+import type { MenuRecord } from './menu-record';
 
 describe('/GetHomeShowInfo', () => {
   let server: TestServer;
   let token: string;
   let gardens: DatabaseRecord[];
   beforeAll(async () => {
-    server = testServer();
-    token = await login(server.app);
-    gardens = await databases(server.app, token);
+    ({ server, token, gardens } = await residentServer());
   });
   afterAll(() => server.close());
 
@@ -37,7 +26,7 @@ describe('/GetHomeShowInfo', () => {
     (await home(gardens[index].DbId, gardens[index].UserId)).json().data;
 
   it('gives the first garden its buttons with unread counts "2", "0", "5"', async () => {
-    const menu: MenuEntry[] = (await homeData(0)).functionMenu;
+    const menu: MenuRecord[] = (await homeData(0)).functionMenu;
     expect(menu.map((e) => [e.name, e.noticeCount])).toEqual([
       ['报事报修', '2'],
       ['物业缴费', '0'],
@@ -52,7 +41,7 @@ describe('/GetHomeShowInfo', () => {
   it.each([{ garden: 0 }, { garden: 1 }])(
     'gives garden $garden the entries the client dispatches on',
     async ({ garden }) => {
-      const menu: MenuEntry[] = (await homeData(garden)).functionMenu;
+      const menu: MenuRecord[] = (await homeData(garden)).functionMenu;
       expect(menu.filter((e) => e.url === `${ORIGIN}/demo/web/`)).toHaveLength(2);
       expect(menu.map((e) => e.url)).toEqual(
         expect.arrayContaining([
@@ -72,7 +61,7 @@ describe('/GetHomeShowInfo', () => {
 
   it('gives the second garden visibly different buttons and notices', async () => {
     const [one, two] = [await homeData(0), await homeData(1)];
-    const names = (d: { functionMenu: MenuEntry[] }) => d.functionMenu.map((e) => e.name);
+    const names = (d: { functionMenu: MenuRecord[] }) => d.functionMenu.map((e) => e.name);
     expect(names(two)).not.toEqual(names(one));
     expect(names(two)).toContain('装修申请');
     expect(two.noticeList.map((t: { newsType: string }) => t.newsType)).toEqual(['通知', '活动']);
@@ -151,8 +140,10 @@ describe('/GetHomeShowInfo', () => {
 
 describe('/UpdateMessagePushRecordState', () => {
   let server: TestServer;
-  beforeAll(() => {
-    server = testServer();
+  let token: string;
+  let gardens: DatabaseRecord[];
+  beforeAll(async () => {
+    ({ server, token, gardens } = await residentServer());
   });
   afterAll(() => server.close());
 
@@ -166,13 +157,12 @@ describe('/UpdateMessagePushRecordState', () => {
             { userId: g.UserId, openId: '', noLogin: 0 },
             t,
           )
-        ).json().data.functionMenu as MenuEntry[]
+        ).json().data.functionMenu as MenuRecord[]
       ).map((e) => [e.name, e.noticeCount]),
     );
 
   it('clears the unread count of that function for that member only', async () => {
-    const token = await login(server.app);
-    const [garden1] = await databases(server.app, token);
+    const [garden1] = gardens;
     const inspector = await login(server.app, '13800000002');
     const [inspectorGarden] = await databases(server.app, inspector, '13800000002');
 
@@ -195,8 +185,7 @@ describe('/UpdateMessagePushRecordState', () => {
     },
     { name: 'a missing user id', form: () => ({ functionType: 'repair' }), message: '缺少用户编号' },
   ])('refuses $name', async ({ form, message }) => {
-    const token = await login(server.app);
-    const [garden1] = await databases(server.app, token);
+    const [garden1] = gardens;
     const res = await post(
       server.app,
       '/biz/garden1/api/Repair/UpdateMessagePushRecordState',
@@ -207,8 +196,7 @@ describe('/UpdateMessagePushRecordState', () => {
   });
 
   it('does not let a member clear counts in a garden it does not belong to', async () => {
-    const token = await login(server.app);
-    const [, garden2] = await databases(server.app, token);
+    const [, garden2] = gardens;
     const res = await post(
       server.app,
       '/biz/garden1/api/Decoration/UpdateMessagePushRecordState',

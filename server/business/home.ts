@@ -9,6 +9,7 @@ import {
   withOrigin,
   type BusinessCallDefinition,
 } from './business-call';
+import { menuRecord } from './menu-record';
 
 /** The web page of a web notice on its project's business server. */
 export function noticePageUrl(origin: string, code: string, id: number): string {
@@ -26,15 +27,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const member = requireMember(input, ctx);
       const { project, origin } = input;
       return ok({
-        functionMenu: ctx.home.functionMenu(project.id, member.id).map((entry) => ({
-          name: entry.name,
-          icon: withOrigin(entry.icon, origin),
-          url: withOrigin(entry.url, origin),
-          sysNo: entry.sysNo,
-          noticeCount: String(entry.unread),
-          functionType: entry.functionType,
-          showPosition: entry.showPosition,
-        })),
+        functionMenu: ctx.home.functionMenu(project.id, member.id).map((entry) => menuRecord(entry, origin)),
         slideshow: ctx.home.slides(project.id).map((s) => ({
           picture: withOrigin(s.picture, origin),
           pictureLink: withOrigin(s.pictureLink, origin),

@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  databases,
-  get,
-  login,
-  ORIGIN,
-  post,
-  testServer,
-  type DatabaseRecord,
-  type TestServer,
-} from '../test-helper';
+import { get, ORIGIN, post, residentServer, type DatabaseRecord, type TestServer } from '../test-helper';
 
 interface NoticeEntry {
   id: number;
@@ -21,9 +12,7 @@ describe('/GetNoticeDetail', () => {
   let token: string;
   let gardens: DatabaseRecord[];
   beforeAll(async () => {
-    server = testServer();
-    token = await login(server.app);
-    gardens = await databases(server.app, token);
+    ({ server, token, gardens } = await residentServer());
   });
   afterAll(() => server.close());
 

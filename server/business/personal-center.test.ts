@@ -4,29 +4,18 @@ import {
   login,
   ORIGIN,
   post,
-  testServer,
+  residentServer,
   type DatabaseRecord,
   type TestServer,
 } from '../test-helper';
-
-interface MenuRecord {
-  name: string;
-  icon: string;
-  url: string;
-  sysNo: string;
-  noticeCount: string;
-  functionType: string | null;
-  showPosition: string;
-}
+import type { MenuRecord } from './menu-record';
 
 describe('personal center calls', () => {
   let server: TestServer;
   let token: string;
   let gardens: DatabaseRecord[];
   beforeAll(async () => {
-    server = testServer();
-    token = await login(server.app);
-    gardens = await databases(server.app, token);
+    ({ server, token, gardens } = await residentServer());
   });
   afterAll(() => server.close());
 

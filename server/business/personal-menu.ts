@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { optionalText } from '../http/params';
-import { businessCall, requireMember, withOrigin } from './business-call';
+import { businessCall, requireMember } from './business-call';
+import { menuRecord } from './menu-record';
 
 /**
  * `/UseMyFunctionMenu`: the personal center's buttons, records like the home buttons. A web
@@ -17,15 +18,9 @@ export function personalMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const member = requireMember(input, ctx);
       const showPosition = optionalText(input.params, 'showPosition') || '1';
       return ok(
-        ctx.personalMenu.forMember(input.project.id, member.id, showPosition).map((entry) => ({
-          name: entry.name,
-          icon: withOrigin(entry.icon, input.origin),
-          url: withOrigin(entry.url, input.origin),
-          sysNo: entry.sysNo,
-          noticeCount: String(entry.unread),
-          functionType: entry.functionType,
-          showPosition: entry.showPosition,
-        })),
+        ctx.personalMenu
+          .forMember(input.project.id, member.id, showPosition)
+          .map((entry) => menuRecord(entry, input.origin)),
       );
     },
   });

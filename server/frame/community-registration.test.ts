@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases, login, post, testServer, type DatabaseRecord, type TestServer } from '../test-helper';
+import { databases, login, post, residentServer, type DatabaseRecord, type TestServer } from '../test-helper';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -9,9 +9,11 @@ describe('/SaveCommunityRegisterRecord', () => {
   let token: string;
   let garden1: DatabaseRecord;
   beforeAll(async () => {
-    server = testServer();
-    token = await login(server.app);
-    [garden1] = await databases(server.app, token);
+    ({
+      server,
+      token,
+      gardens: [garden1],
+    } = await residentServer());
   });
   afterAll(() => server.close());
 
