@@ -48,3 +48,8 @@ export function envelope<T = unknown>(
   const onComplete = () => handlers.complete?.();
   return [onSuccess, onFail, onComplete];
 }
+
+/** A server value as the text it is sent and stored as; a missing one as "". */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

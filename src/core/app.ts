@@ -15,8 +15,6 @@ export interface AppContext extends SessionAccessors, RequestLayer, Signer, Ciph
   settings: EditionSettings;
   storage: KeyValueStorage;
   nav: Navigator;
-  /** Runs once at application launch (push handlers hook in here). */
-  onLaunch?: () => void;
 }
 
 export interface AppOptions {

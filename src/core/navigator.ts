@@ -215,34 +215,35 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     notify();
   }
 
+  // Push and redirect: a tab path switches tabs; otherwise the new screen goes on top once
+  // `makeRoom` has dealt with the screen it covers or replaces.
+  function openOnTop(path: string, makeRoom: () => void): Promise<void> {
+    const target = resolve(path);
+    return enqueue(async () => {
+      if (!target) return;
+      if (target.route.tab) return switchTo(target.route);
+      const entry = await create(target);
+      if (!entry) return;
+      makeRoom();
+      stack.push(entry);
+      start(entry);
+    });
+  }
+
   return {
     push(path) {
-      const target = resolve(path);
-      return enqueue(async () => {
-        if (!target) return;
-        if (target.route.tab) return switchTo(target.route);
-        const entry = await create(target);
-        if (!entry) return;
+      return openOnTop(path, () => {
         const below = topEntry();
         if (below) hide(below);
-        stack.push(entry);
-        start(entry);
       });
     },
 
     redirect(path) {
-      const target = resolve(path);
-      return enqueue(async () => {
-        if (!target) return;
-        if (target.route.tab) return switchTo(target.route);
-        const entry = await create(target);
-        if (!entry) return;
+      return openOnTop(path, () => {
         const current = stack.pop();
         // A tab screen that is replaced stays alive until a relaunch.
         if (current?.route.tab) hide(current);
         else if (current) close(current);
-        stack.push(entry);
-        start(entry);
       });
     },
 

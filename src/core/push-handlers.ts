@@ -46,14 +46,31 @@ function jsonText(value: unknown): string {
  */
 export function installPushHandlers(app: AppContext): PushHandlers {
   const { push, timers, messages, system } = app.platform;
-  let tapTimer: unknown = null;
-  let arrivalTimer: unknown = null;
   let disposed = false;
+
+  /** Runs `process` for the last message of a burst, `ms` after it; `cancel` drops a pending one. */
+  function lastOfBurst(ms: number, process: (message: PushMessage) => void) {
+    let timer: unknown = null;
+    return {
+      receive(message: PushMessage): void {
+        if (disposed) return;
+        if (timer !== null) timers.clearTimeout(timer);
+        timer = timers.setTimeout(() => {
+          timer = null;
+          process(message);
+        }, ms);
+      },
+      cancel(): void {
+        if (timer !== null) timers.clearTimeout(timer);
+        timer = null;
+      },
+    };
+  }
 
   // Diagnostic modals: nothing waits for them to be answered.
   const diagnose = (title: string, content: string) => void messages.showModal({ title, content });
 
-  /** Tap steps 3 to 8, shared with Android arrivals. */
+  /** Opens what a message points to; shared by taps and Android arrivals. */
   function open(message: PushMessage, payload: Payload, onTap: boolean): void {
     const url = payload.url;
     if (typeof url !== 'string' || url === '') return;
@@ -95,23 +112,10 @@ export function installPushHandlers(app: AppContext): PushHandlers {
     }
   }
 
-  push.onTap((message) => {
-    if (disposed) return;
-    if (tapTimer !== null) timers.clearTimeout(tapTimer);
-    tapTimer = timers.setTimeout(() => {
-      tapTimer = null;
-      processTap(message);
-    }, TAP_DEBOUNCE_MS);
-  });
-
-  push.onArrival((message) => {
-    if (disposed) return;
-    if (arrivalTimer !== null) timers.clearTimeout(arrivalTimer);
-    arrivalTimer = timers.setTimeout(() => {
-      arrivalTimer = null;
-      processArrival(message);
-    }, ARRIVAL_DEBOUNCE_MS);
-  });
+  const taps = lastOfBurst(TAP_DEBOUNCE_MS, processTap);
+  const arrivals = lastOfBurst(ARRIVAL_DEBOUNCE_MS, processArrival);
+  push.onTap(taps.receive);
+  push.onArrival(arrivals.receive);
 
   const onAppShow = () => push.setBadge(0);
   onAppShow();
@@ -120,9 +124,8 @@ export function installPushHandlers(app: AppContext): PushHandlers {
     onAppShow,
     dispose() {
       disposed = true;
-      if (tapTimer !== null) timers.clearTimeout(tapTimer);
-      if (arrivalTimer !== null) timers.clearTimeout(arrivalTimer);
-      tapTimer = arrivalTimer = null;
+      taps.cancel();
+      arrivals.cancel();
     },
   };
 }

@@ -1,3 +1,5 @@
+import { base64Encode, utf8Encode } from '../../core/encoding';
+
 /**
  * Lets queued promise callbacks run. Answers and results of the memory services resolve at
  * once, and the handlers chained on them need a few microtask turns; microtasks are not faked
@@ -26,7 +28,5 @@ export function scriptedQueue<T>(what: string) {
 
 /** Base64 of the UTF-8 bytes of a text, for the made-up data-URI texts. */
 export function base64Of(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return base64Encode(utf8Encode(text));
 }
