@@ -3,7 +3,7 @@ import { HOME_PATH } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
 import { editionDefaults, privacyPolicyUrl } from '../../core/settings';
 import { hasCompleteSession } from '../../core/session';
-import { envelope } from '../../core/answers';
+import { envelope, text } from '../../core/answers';
 import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 import type { HttpResponse } from '../../platform/http';
 import {
@@ -31,10 +31,6 @@ interface LoginAnswer {
 
 function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export class LoginScreen implements ScreenHooks {
@@ -254,7 +250,7 @@ export class LoginScreen implements ScreenHooks {
       return;
     }
     const user = asRecord(item1.data);
-    const state = asText(user.userState);
+    const state = text(user.userState);
     if (state !== '正常') {
       this.app.showToast(`${state}，无权登录！`);
       return;
@@ -262,8 +258,8 @@ export class LoginScreen implements ScreenHooks {
     const { storage } = this.app;
     storage.write('loginInfo', this.app.stringtoAES(pwd));
     storage.write('AppUserState', '1');
-    storage.write('token', asText(asRecord(answer.item2).access_token));
-    storage.write('frameUserId', asText(user.userId));
+    storage.write('token', text(asRecord(answer.item2).access_token));
+    storage.write('frameUserId', text(user.userId));
     void this.app.nav.switchTab(HOME_PATH);
   }
 }

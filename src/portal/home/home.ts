@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks } from '../../core/screen';
-import { envelope } from '../../core/answers';
+import { envelope, text } from '../../core/answers';
 import { homeWebViewPath } from '../../core/launch-record';
 import { NETWORK_ERROR } from '../../core/request';
 import type { PhoneAuthorisation } from '../../platform/wechat';
@@ -15,17 +15,13 @@ import {
   type SavedTourist,
   type SlideshowRecord,
 } from './home-records';
+import { noticePath } from '../notices/open-notice';
 
 type ModalName = 'Tips' | 'setPWD' | null;
 
 /** A count as the server sends it ("2", 5, null), read as a whole number; NaN when it is none. */
 function wholeNumber(value: unknown): number {
   return parseInt(String(value), 10);
-}
-
-/** Server values are stored as their text; a missing one as "". */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The home tab: database selection, server-driven buttons, slideshow and notices. */
@@ -255,9 +251,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   toNoticeList(notice: NoticeRecord): void {
-    if (text(notice.url).includes('http'))
-      void this.app.nav.push('../00NoticeList/webView?url=' + notice.url);
-    else void this.app.nav.push('../00NoticeList/00NoticeDetail?id=' + text(notice.id));
+    void this.app.nav.push(noticePath(notice));
   }
 
   navTo(link: string | null | undefined): void {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope } from '../../core/answers';
+import { envelope, text } from '../../core/answers';
 import { lifeWebViewPath } from '../../core/launch-record';
 import type { ScreenHooks } from '../../core/screen';
 
@@ -16,8 +16,6 @@ export interface LifeServiceRecord {
   /** Service telephone number; "" when none. */
   KF_TEL: string;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Services around the site as picture cards; a card opens the service's web system. */
 export class LifeScreen implements ScreenHooks {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks } from '../../core/screen';
-import { envelope } from '../../core/answers';
+import { envelope, text } from '../../core/answers';
 import { mineWebViewPath } from '../../core/launch-record';
 import { sessionEvents } from '../../core/session';
 import { PhotoAttachments } from '../../inspection/photos/photo-attachments';
@@ -9,11 +9,6 @@ import type { FunctionMenuRecord } from '../home/home-records';
 import { formatCacheSize } from './cache-size';
 
 const CACHE_CLEARED = '缓存清理完成';
-
-/** Server values are sent and stored as their text; a missing one as "". */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The personal center tab: picture, personal buttons, cache, settings, About and logout. */
 export class MineScreen implements ScreenHooks {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope } from '../../core/answers';
+import { envelope, text } from '../../core/answers';
 import type { Query, ScreenHooks } from '../../core/screen';
 
 /** `data` of a successful `/GetNoticeDetail`. */
@@ -8,8 +8,6 @@ interface NoticeDetailAnswer {
   createDate?: unknown;
   content?: unknown;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** One rich-text notice, fetched by its id. */
 export class NoticeDetailScreen implements ScreenHooks {

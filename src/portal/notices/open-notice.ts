@@ -1,3 +1,5 @@
+import { text } from '../../core/answers';
+
 export const NOTICE_LIST_PATH = 'pages/00NoticeList/00NoticeList';
 export const NOTICE_DETAIL_PATH = 'pages/00NoticeList/00NoticeDetail';
 export const NOTICE_WEB_PATH = 'pages/00NoticeList/webView';
@@ -7,8 +9,6 @@ export interface NoticeTarget {
   url?: unknown;
   id?: unknown;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The screen a notice opens in: a `url` with "http" anywhere is a web notice, anything else is
