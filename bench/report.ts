@@ -32,6 +32,7 @@ export interface BenchResults {
 }
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const spread = (values: readonly number[]) => `${ms(Math.min(...values))} - ${ms(Math.max(...values))}`;
 
 function fileOf(url: string, origin: string): string | null {
   if (!url.startsWith(origin + '/')) return null;
@@ -130,7 +131,7 @@ function timingRow(f: Figure): string[] {
   return [
     f.name,
     ms(figure),
-    `${ms(Math.min(...f.values))} - ${ms(Math.max(...f.values))}`,
+    spread(f.values),
     ms(floor),
     `${median(f.paths.map((x) => x.roundTrips))}`,
     `${bytes(median(f.paths.map((x) => x.receivedBytes)))} / ${bytes(median(f.paths.map((x) => x.sentBytes)))}`,
@@ -145,32 +146,27 @@ function chainText(path: CriticalPath, origin: string): string {
     .join(' -> ');
 }
 
+function coldStartFigures(cache: string, runs: readonly ColdStartRun[]): Figure[] {
+  return [
+    {
+      name: `cold start, ${cache}: 登录 usable`,
+      values: runs.map((x) => x.ready),
+      paths: runs.map((x) => x.readyPath),
+      budget: 'ratio',
+    },
+    {
+      name: `cold start, ${cache}: LCP`,
+      values: runs.map((x) => x.lcp),
+      paths: runs.map((x) => x.lcpPath),
+      budget: 'none',
+    },
+  ];
+}
+
 function timingSection(r: BenchResults): string {
   const all: Figure[] = [
-    {
-      name: 'cold start, empty cache: 登录 usable',
-      values: r.empty.map((x) => x.ready),
-      paths: r.empty.map((x) => x.readyPath),
-      budget: 'ratio',
-    },
-    {
-      name: 'cold start, empty cache: LCP',
-      values: r.empty.map((x) => x.lcp),
-      paths: r.empty.map((x) => x.lcpPath),
-      budget: 'none',
-    },
-    {
-      name: 'cold start, warm cache: 登录 usable',
-      values: r.warm.map((x) => x.ready),
-      paths: r.warm.map((x) => x.readyPath),
-      budget: 'ratio',
-    },
-    {
-      name: 'cold start, warm cache: LCP',
-      values: r.warm.map((x) => x.lcp),
-      paths: r.warm.map((x) => x.lcpPath),
-      budget: 'none',
-    },
+    ...coldStartFigures('empty cache', r.empty),
+    ...coldStartFigures('warm cache', r.warm),
     {
       name: 'login to home: buttons visible',
       values: r.login.map((x) => x.elapsed),
@@ -200,7 +196,8 @@ function timingSection(r: BenchResults): string {
 
 function photoSection(r: BenchResults): string {
   if (r.photos.length === 0) return '4. Photo pipeline: not run';
-  const time = median(r.photos.map((p) => p.elapsed));
+  const times = r.photos.map((p) => p.elapsed);
+  const time = median(times);
   const json = median(r.photos.map((p) => p.imagesBytes));
   const form = median(r.photos.map((p) => p.imagesFormBytes));
   const picked = r.pictures.map((p) => kb(p.bytes)).join(', ');
@@ -215,7 +212,7 @@ function photoSection(r: BenchResults): string {
       [
         'time: picked to 3 copies and texts ready',
         ms(time),
-        `${ms(Math.min(...r.photos.map((p) => p.elapsed)))} - ${ms(Math.max(...r.photos.map((p) => p.elapsed)))}`,
+        spread(times),
         `< ${ms(BUDGETS.photoMs)}: ${verdict(time < BUDGETS.photoMs)}`,
       ],
       ['`images` JSON text', `${bytes(json)} B`, '', ''],

@@ -6,6 +6,7 @@ import {
   LOGIN,
   loginToHome,
   navTitle,
+  responsePath,
   screen,
   shown,
   storageItem,
@@ -25,6 +26,7 @@ import {
   formOf,
   openPersonalInfo,
   requestCode,
+  requestPath,
 } from './portal-helpers';
 
 const site = useSite();
@@ -38,7 +40,7 @@ async function loginScreenAgreed(page: Page): Promise<Locator> {
 
 /** A login that the server refuses leaves the login screen on top with the server's reason. */
 async function expectRefusedLogin(page: Page, phone: string, password: string): Promise<void> {
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/connect/Login');
+  const answered = page.waitForResponse((r) => responsePath(r) === '/connect/Login');
   await submitLogin(page, phone, password);
   await answered;
   await shown(toast(page, '手机号或密码错误'));
@@ -66,7 +68,7 @@ describe('registration by phone', () => {
     expect(await signScreen.locator('input').first().inputValue()).toBe(NUMBER);
     await signScreen.getByPlaceholder('请设置登录密码').fill(PASSWORD);
     await signScreen.getByPlaceholder('确认密码').fill(PASSWORD);
-    const registering = page.waitForRequest((r) => new URL(r.url()).pathname === '/connect/RegisterByPhone');
+    const registering = page.waitForRequest((r) => requestPath(r) === '/connect/RegisterByPhone');
     await signScreen.getByRole('button', { name: '完成注册' }).click();
     expect(Object.fromEntries(formOf(await registering))).toEqual({
       phone: NUMBER,
@@ -106,7 +108,7 @@ describe('forgotten password and password reset', () => {
     await forget.getByPlaceholder('确认密码').fill(PASSWORD);
     const code = await requestCode(page, forget, site.origin, NUMBER, 2);
     await forget.getByPlaceholder('请输入动态验证码').fill(code);
-    const sending = page.waitForRequest((r) => new URL(r.url()).pathname === '/connect/ForgetPassword');
+    const sending = page.waitForRequest((r) => requestPath(r) === '/connect/ForgetPassword');
     await forget.getByRole('button', { name: '确定', exact: true }).click();
     expect(Object.fromEntries(formOf(await sending))).toEqual({
       phone: NUMBER,
@@ -137,19 +139,17 @@ describe('forgotten password and password reset', () => {
     const reset = await shown(screen(page, RESET_PWD));
     expect(await navTitle(page).innerText()).toBe('重置密码');
     expect(await reset.getByPlaceholder('请输入手机号').inputValue()).toBe(NUMBER);
-    const sendingCode = page.waitForRequest((r) =>
-      new URL(r.url()).pathname.endsWith('/SendLoginVerificationCode'),
-    );
+    const sendingCode = page.waitForRequest((r) => requestPath(r).endsWith('/SendLoginVerificationCode'));
     const code = await requestCode(page, reset, site.origin, NUMBER, 2);
     // A frame API call: it carries the session's token.
     const codeRequest = await sendingCode;
-    expect(new URL(codeRequest.url()).pathname).toBe('/api/SendLoginVerificationCode');
+    expect(requestPath(codeRequest)).toBe('/api/SendLoginVerificationCode');
     expect(codeRequest.headers().authorization).toBe(`Bearer ${await storageItem(page, 'token')}`);
 
     await reset.getByPlaceholder('设置登录密码').fill(PASSWORD);
     await reset.getByPlaceholder('确认密码').fill(PASSWORD);
     await reset.getByPlaceholder('请输入动态验证码').fill(code);
-    const sending = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/ResetPassword');
+    const sending = page.waitForRequest((r) => requestPath(r) === '/api/ResetPassword');
     await reset.getByRole('button', { name: '确定', exact: true }).click();
     expect(Object.fromEntries(formOf(await sending))).toEqual({
       phone: NUMBER,
@@ -190,7 +190,7 @@ describe('change of phone number', () => {
     await change.getByPlaceholder('请输入手机号').fill(NEW);
     const code = await requestCode(page, change, site.origin, NEW, 1);
     await change.getByPlaceholder('请输入验证码').fill(code);
-    const sending = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/ChangePhoneNumber');
+    const sending = page.waitForRequest((r) => requestPath(r) === '/api/ChangePhoneNumber');
     await change.getByRole('button', { name: '确定', exact: true }).click();
     expect(Object.fromEntries(formOf(await sending))).toEqual({
       phone: NEW,

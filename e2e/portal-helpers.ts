@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { HOME, dialog, dialogText, gone, screen, shown, type DialogText } from './helpers';
+import { HOME, dialog, dialogText, gone, screen, shown, toast, type DialogText } from './helpers';
 
 export const MINE = 'pages/00TotalIndex/00mine';
 export const PERSONAL_INFO = 'pages/002resetInfo/002resetInfo';
@@ -54,7 +54,7 @@ export async function requestCode(
 ): Promise<string> {
   const before = (await outbox(origin, phone)).length;
   await pane.getByRole('button', { name: '获取验证码' }).click();
-  await shown(page.locator('.van-toast').filter({ visible: true, hasText: '发送成功！' }));
+  await shown(toast(page, '发送成功！'));
   await shown(pane.getByText(/^\d+秒后可重新获取$/));
   let latest: OutboxEntry | undefined;
   await expect
@@ -76,7 +76,7 @@ export async function confirmDialog(page: Page): Promise<DialogText> {
   await modal.locator('.van-dialog__confirm').click();
   // A covered modal comes back in the same place, so "gone" means this text has left it.
   const firstLine = text.message.split('\n')[0] || text.title;
-  await gone(page.locator('.van-dialog').filter({ visible: true, hasText: firstLine }));
+  await gone(dialog(page).filter({ hasText: firstLine }));
   return text;
 }
 
