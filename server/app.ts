@@ -1,17 +1,20 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { businessServer, projectByCode } from './business/business-server';
 import { cloudProductRoutes } from './business/cloud-products';
-import { businessPageRoutes } from './business/pages';
 import { homeRoutes } from './business/home';
 import { lifeServiceRoutes } from './business/life-services';
 import { messageReadStateRoutes } from './business/message-read-state';
 import { noticeDetailRoutes } from './business/notice-detail';
+import { businessPageRoutes } from './business/pages';
 import { personalMenuRoutes } from './business/personal-menu';
 import { userPhotoRoutes } from './business/user-photo';
-import { createContext, type ServerContext } from './context';
+import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
 import { seedDemoSite } from './db/seed';
 import { devRoutes } from './dev/dev-calls';
@@ -26,13 +29,19 @@ import { sendCodeRoutes } from './frame/send-verification-code';
 import { touristRoutes } from './frame/tourists';
 import { versionRoutes } from './frame/version';
 import { wechatRoutes } from './frame/wechat';
-import { allowOwnOriginOnly } from './http/cors';
-import { installErrorHandlers } from './http/errors';
-import { acceptFormBodies } from './http/form-body';
+import { authPlugin } from './http/auth';
+import { acceptFormBodies, BODY_LIMIT, parseQuery } from './http/body';
+import { serveClientFiles } from './http/client-files';
+import { callConventions } from './http/conventions';
+import { ownOriginOnly } from './http/cors';
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
+import { hostsPlugin, LOOPBACK_HOSTS } from './http/hosts';
+import { DEFAULT_LIMITS, type LimitSettings } from './http/rate-window';
 import { redactUrl } from './http/redact';
+import { PARAMETER_KEYWORDS } from './http/schema';
+import { inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
-import { serveClientFiles } from './http/client-files';
 import { pushStreamRoutes } from './push/push-stream';
 import { clientVersion } from './version';
 
@@ -45,7 +54,7 @@ export interface ServerOptions {
   forceUpdate?: boolean;
   /** The built client, served at "/". */
   clientDir?: string;
-  /** Registers the development-only calls under /dev/. */
+  /** Registers the development-only calls under /dev/ (answered to the loopback interface only). */
   devCalls?: boolean;
   credentialKey?: string;
   signingKey?: string;
@@ -53,6 +62,13 @@ export interface ServerOptions {
   codeResendSeconds?: number;
   /** Keep-alive comment interval of the push streams; default 15000. */
   pushKeepAliveMs?: number;
+  /** Host names the server answers to ("name" or "name:port"); default the loopback names. */
+  allowedHosts?: string[];
+  /** The origin the outside world reaches the server at, when a proxy stands in front. */
+  publicOrigin?: string;
+  limits?: Partial<LimitSettings>;
+  /** Threads that hash passwords; default 2. */
+  hashWorkers?: number;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -62,8 +78,11 @@ export interface ServerOptions {
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
 
-/** Each concern registers its own calls; a new concern is one more line here. */
-const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
+// Pictures of the demo site, and the picture and video of its notices.
+const STATIC_FILE = /^\/(?:(?:slides|icons|life)\/[\w-]+\.svg|media\/[\w-]+\.(?:svg|webm))$/;
+
+/** The frame server's calls; each family is a plugin of its own. */
+const FRAME_FAMILIES = [
   loginRoutes,
   versionRoutes,
   pushClientRoutes,
@@ -75,20 +94,25 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   passwordChangeRoutes,
   changePhoneNumberRoutes,
   communityRegistrationRoutes,
-  pushStreamRoutes,
+];
+
+/** The calls of every project's business server, below `/biz/<code>/api`. */
+const BUSINESS_FAMILIES = [
   homeRoutes,
   messageReadStateRoutes,
   noticeDetailRoutes,
   lifeServiceRoutes,
   personalMenuRoutes,
   userPhotoRoutes,
-  cloudProductRoutes,
-  businessPageRoutes,
-  staticPageRoutes,
 ];
 
-// Pictures of the demo site, and the picture and video of its notices.
-const STATIC_FILE = /^\/(?:(?:slides|icons|life)\/[\w-]+\.svg|media\/[\w-]+\.(?:svg|webm))$/;
+/**
+ * Without a selected database the client sends business calls to the frame server: these answer
+ * there, for the tourist database.
+ */
+const TOURIST_FALLBACK_FAMILIES = [homeRoutes, noticeDetailRoutes];
+
+const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes];
 
 /** The stand-in frame and business servers on one Fastify app, ready but not listening. */
 export function createServer(options: ServerOptions): FastifyInstance {
@@ -106,14 +130,25 @@ export function createServer(options: ServerOptions): FastifyInstance {
       codeResendSeconds: options.codeResendSeconds ?? 60,
       pushKeepAliveMs: options.pushKeepAliveMs ?? 15000,
       devCalls: options.devCalls ?? false,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      hashWorkers: options.hashWorkers ?? 2,
     },
     options.now ?? Date.now,
   );
   seedDemoSite(ctx);
 
   const app = Fastify({
-    // Inline photos arrive Base64-encoded in form fields.
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT.form,
+    routerOptions: { querystringParser: parseQuery },
+    frameworkErrors,
+    clientErrorHandler,
+    ajv: {
+      customOptions: {
+        // Parameters are texts as sent: a number where a text belongs is refused, not converted.
+        coerceTypes: false,
+        keywords: [...PARAMETER_KEYWORDS],
+      },
+    },
     logger: options.logger
       ? {
           ...(options.logStream ? { stream: options.logStream } : {}),
@@ -123,16 +158,38 @@ export function createServer(options: ServerOptions): FastifyInstance {
           },
         }
       : false,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  acceptFormBodies(app);
+  const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;
+  const clientPage = clientDir ? join(clientDir, 'index.html') : null;
+  const clientStyles =
+    clientPage && existsSync(clientPage) ? inlineStyles(readFileSync(clientPage, 'utf8')) : [];
+
   installErrorHandlers(app);
-  allowOwnOriginOnly(app);
-  for (const register of ROUTES) register(app, ctx);
-  demoWebRoutes(app);
-  if (options.devCalls) devRoutes(app, ctx);
+  acceptFormBodies(app);
+  void app.register(contextPlugin, { ctx });
+  void app.register(hostsPlugin, {
+    allowedHosts: options.allowedHosts ?? LOOPBACK_HOSTS,
+    publicOrigin: options.publicOrigin,
+  });
+  void app.register(ownOriginOnly);
+  void app.register(securityHeaders, { clientStyles });
+  void app.register(callConventions);
+  void app.register(authPlugin);
+
+  for (const family of FRAME_FAMILIES) void app.register(family);
+  void app.register(businessServer(projectByCode, BUSINESS_FAMILIES), { prefix: '/biz/:code/api' });
+  void app.register(
+    businessServer((c) => c.projects.tourist(), TOURIST_FALLBACK_FAMILIES),
+    { prefix: '/api' },
+  );
+  void app.register(cloudProductRoutes);
+  for (const family of PAGE_FAMILIES) void app.register(family);
+  if (options.devCalls) void app.register(devRoutes);
+
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('onClose', async () => ctx.hashing.close());
 
   void app.register(fastifyStatic, {
     root: STATIC_DIR,
@@ -141,9 +198,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     decorateReply: false,
     wildcard: true,
   });
-  if (options.clientDir && existsSync(options.clientDir)) {
-    serveClientFiles(app, options.clientDir);
-  }
+  if (clientDir) serveClientFiles(app, clientDir);
 
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
   return app;

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { Database } from 'better-sqlite3';
 import { AccountPhotoRepository } from './db/account-photos';
 import { AccountRepository } from './db/accounts';
@@ -10,7 +11,10 @@ import { ProjectRepository } from './db/projects';
 import { PushClientRepository } from './db/push-clients';
 import { TokenRepository } from './db/tokens';
 import { VerificationCodeRepository } from './db/verification-codes';
+import { PasswordHashing } from './db/passwords';
 import { Outbox } from './dev/outbox';
+import { WechatProofs } from './frame/wechat-proofs';
+import { createLimits, type LimitSettings, type Limits } from './http/rate-window';
 import { PushHub } from './push/push-hub';
 
 export interface ServerSettings {
@@ -26,6 +30,10 @@ export interface ServerSettings {
   pushKeepAliveMs: number;
   /** The development-only calls are registered; sent codes are then kept in the outbox. */
   devCalls: boolean;
+  /** Bounds on what one client, number or account may do. */
+  limits: LimitSettings;
+  /** Threads that hash passwords. */
+  hashWorkers: number;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -49,6 +57,11 @@ export interface ServerContext {
   push: PushHub;
   /** Codes that would have gone out by text message; only with the development calls. */
   outbox: Outbox | null;
+  /** Password hashing, on threads of its own. */
+  hashing: PasswordHashing;
+  /** What WeChat vouched for lately, by open id. */
+  wechat: WechatProofs;
+  limits: Limits;
 }
 
 export function createContext(db: Database, settings: ServerSettings, now: () => number): ServerContext {
@@ -67,7 +80,28 @@ export function createContext(db: Database, settings: ServerSettings, now: () =>
     codes: new VerificationCodeRepository(db),
     communities: new CommunityRegistrationRepository(db),
     cloudProducts: new CloudProductRepository(db),
-    push: new PushHub({ keepAliveMs: settings.pushKeepAliveMs }),
+    push: new PushHub({
+      keepAliveMs: settings.pushKeepAliveMs,
+      maxPerClient: settings.limits.pushStreamsPerClient,
+    }),
     outbox: settings.devCalls ? new Outbox() : null,
+    hashing: new PasswordHashing({ workers: settings.hashWorkers }),
+    wechat: new WechatProofs(),
+    limits: createLimits(settings.limits),
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories, settings and clock that every route family works with. */
+    ctx: ServerContext;
+  }
+}
+
+/** Makes the context reachable from every plugin as `app.ctx`. */
+export const contextPlugin = fp<{ ctx: ServerContext }>(
+  async (app, { ctx }) => {
+    app.decorate('ctx', ctx);
+  },
+  { name: 'server-context', fastify: '5.x' },
+);

@@ -2,6 +2,11 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createServer, type ServerOptions } from './app';
 import { DEMO_PASSWORD } from './db/seed-site';
+import { openIdFor } from './frame/wechat';
+import { LOOPBACK_HOSTS } from './http/hosts';
+
+/** The host the test requests name; the server is told to answer to it. */
+export const TEST_HOST = 'phone.test:1001';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,7 +18,7 @@ export interface TestServer {
 /** A server on a fresh in-memory database with the demo site. */
 export function testServer(options: Partial<ServerOptions> = {}): TestServer {
   const db = new BetterSqlite3(':memory:');
-  const app = createServer({ ...options, db });
+  const app = createServer({ allowedHosts: [...LOOPBACK_HOSTS, TEST_HOST], ...options, db });
   return {
     app,
     db,
@@ -45,7 +50,7 @@ export function post(
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': FORM, authorization: `Bearer ${token}`, host: 'phone.test:1001' },
+    headers: { 'content-type': FORM, authorization: `Bearer ${token}`, host: TEST_HOST },
     payload,
   });
 }
@@ -60,11 +65,11 @@ export function get(
   return app.inject({
     method: 'GET',
     url: `${url}?${search}`,
-    headers: { 'content-type': FORM, authorization: `Bearer ${token}`, host: 'phone.test:1001' },
+    headers: { 'content-type': FORM, authorization: `Bearer ${token}`, host: TEST_HOST },
   });
 }
 
-export const ORIGIN = 'http://phone.test:1001';
+export const ORIGIN = `http://${TEST_HOST}`;
 
 /** Logs in and returns the bearer token. */
 export async function login(
@@ -76,6 +81,37 @@ export async function login(
   const token = res.json().item2?.access_token;
   if (typeof token !== 'string' || token === '') throw new Error(`login of ${phone} failed: ${res.body}`);
   return token;
+}
+
+export const WECHAT_APP_ID = 'wx0000000000000000';
+
+/** The "encrypted" phone data of the WeChat stand-in for a number. */
+export function wechatPhoneData(phone: string): string {
+  return Buffer.from(JSON.stringify({ phoneNumber: phone })).toString('base64');
+}
+
+/**
+ * The client's "微信登录": WeChat vouches for the number (`/GetPhoneFromWeChat` with a login code),
+ * then `/SaveTourists` binds it to the open id of that login. Returns the open id and the answer.
+ */
+export async function wechatSave(
+  app: FastifyInstance,
+  phone: string,
+  loginCode = `login-${phone}`,
+): Promise<{ openId: string; saved: { isSuccess: boolean; data: unknown } }> {
+  const form = {
+    code: loginCode,
+    appid: WECHAT_APP_ID,
+    encryptedData: wechatPhoneData(phone),
+    iv: 'iv',
+    noLogin: 1,
+  };
+  const proof = (await post(app, '/api/GetPhoneFromWeChat', form)).json();
+  if (proof.data !== phone)
+    throw new Error(`phone authorisation of ${phone} failed: ${JSON.stringify(proof)}`);
+  const openId = openIdFor(WECHAT_APP_ID, loginCode);
+  const saved = (await post(app, '/api/SaveTourists', { userPhone: phone, openId })).json();
+  return { openId, saved };
 }
 
 export interface DatabaseRecord {

@@ -1,5 +1,5 @@
 import type { MenuEntry } from '../db/home-content';
-import { withOrigin } from './business-call';
+import { withOrigin } from './business-server';
 
 /** A button as the client reads it, on the home tab and in the personal center alike. */
 export interface MenuRecord {

@@ -1,29 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { Type } from 'typebox';
+import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
-import { BadParam, optionalText, requireText } from '../http/params';
-import {
-  businessCall,
-  registerBusinessHandler,
-  requireMember,
-  withOrigin,
-  type BusinessCallDefinition,
-} from './business-call';
+import { OptionalText, Text } from '../http/schema';
+import { businessCall, requireMember, withOrigin } from './business-server';
 
 /** `/GetNoticeDetail`: one notice of this project by its id, for the rich-text detail screen. */
-export function noticeDetailRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const definition: BusinessCallDefinition<unknown> = {
-    name: '/GetNoticeDetail',
-    methods: ['POST'],
-    allowTourist: true,
-    handle: (input) => {
-      requireMember(input, ctx);
-      const { params, project, origin } = input;
-      const dbId = optionalText(params, 'DbId');
-      if (dbId !== '' && dbId !== project.code) return fail('项目数据库编号不符');
-      const objid = requireText(params, 'OBJID', '缺少公告编号');
-      if (!/^\d{1,15}$/.test(objid)) throw new BadParam('公告编号有误');
-      const notice = ctx.home.notice(project.id, Number(objid));
+export const noticeDetailRoutes = routeFamily('notice-detail', (app) => {
+  const { ctx } = app;
+  businessCall(
+    app,
+    {
+      method: 'POST',
+      name: '/GetNoticeDetail',
+      route: 'module',
+      auth: 'tourist',
+      schema: {
+        body: Type.Object({
+          OBJID: Text('缺少公告编号', { pattern: '^\\d{1,15}$', invalid: '公告编号有误' }),
+          userId: Text('缺少用户编号', { maxLength: 20 }),
+          DbId: OptionalText({ maxLength: 64 }),
+          openId: OptionalText({ maxLength: 64 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { OBJID, userId, DbId = '' } = request.body;
+      requireMember(ctx, request, userId);
+      const { project, origin } = request;
+      if (DbId !== '' && DbId !== project.code) return fail('项目数据库编号不符');
+      const notice = ctx.home.notice(project.id, Number(OBJID));
       if (!notice) return fail('该公告不存在或已撤下');
       // Staff write notices on the server side; the client sanitizes the HTML before showing it.
       return ok({
@@ -32,10 +37,5 @@ export function noticeDetailRoutes(app: FastifyInstance, ctx: ServerContext): vo
         content: withOrigin(notice.content, origin),
       });
     },
-  };
-  businessCall(app, ctx, definition);
-  // Without a selected database business calls go to the frame server: the tourist database answers.
-  registerBusinessHandler(app, ctx, definition, ['/api/GetNoticeDetail', '/api/:route/GetNoticeDetail'], () =>
-    ctx.projects.tourist(),
   );
-}
+});

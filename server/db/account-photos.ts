@@ -5,8 +5,9 @@ export class AccountPhotoRepository {
 
   /** The picture's data address, or null when the account has none. */
   of(accountId: number): string | null {
-    const row = this.db.prepare('SELECT data_uri FROM account_photos WHERE account_id = ?').get(accountId) as
-      { data_uri: string } | undefined;
+    const row = this.db
+      .prepare<unknown[], { data_uri: string }>('SELECT data_uri FROM account_photos WHERE account_id = ?')
+      .get(accountId);
     return row ? row.data_uri : null;
   }
 

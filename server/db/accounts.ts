@@ -41,20 +41,18 @@ export class AccountRepository {
   constructor(private readonly db: Database) {}
 
   byId(id: number): Account | null {
-    return toAccount(
-      this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined,
-    );
+    return toAccount(this.db.prepare<unknown[], AccountRow>('SELECT * FROM accounts WHERE id = ?').get(id));
   }
 
   byPhone(phone: string): Account | null {
     return toAccount(
-      this.db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined,
+      this.db.prepare<unknown[], AccountRow>('SELECT * FROM accounts WHERE phone = ?').get(phone),
     );
   }
 
   byOpenId(openId: string): Account | null {
     return toAccount(
-      this.db.prepare('SELECT * FROM accounts WHERE open_id = ?').get(openId) as AccountRow | undefined,
+      this.db.prepare<unknown[], AccountRow>('SELECT * FROM accounts WHERE open_id = ?').get(openId),
     );
   }
 
@@ -64,7 +62,13 @@ export class AccountRepository {
         'INSERT INTO accounts (phone, password_hash, state, open_id, created_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(account.phone, account.passwordHash, account.state ?? ACTIVE_STATE, account.openId ?? null, now);
-    return this.byId(Number(result.lastInsertRowid)) as Account;
+    return this.mustExist(Number(result.lastInsertRowid));
+  }
+
+  private mustExist(id: number): Account {
+    const account = this.byId(id);
+    if (!account) throw new Error(`account ${id} vanished`);
+    return account;
   }
 
   setPassword(id: number, passwordHash: string): void {
@@ -84,6 +88,6 @@ export class AccountRepository {
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+    return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get()?.n ?? 0;
   }
 }

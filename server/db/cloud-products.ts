@@ -18,15 +18,17 @@ export class CloudProductRepository {
   /** Every product with its modules, both in display order. */
   list(): CloudProduct[] {
     const products = this.db
-      .prepare('SELECT id, product_name, year_price FROM cloud_products ORDER BY position, id')
-      .all() as { id: number; product_name: string; year_price: number }[];
-    const modules = this.db.prepare(
+      .prepare<unknown[], { id: number; product_name: string; year_price: number }>(
+        'SELECT id, product_name, year_price FROM cloud_products ORDER BY position, id',
+      )
+      .all();
+    const modules = this.db.prepare<unknown[], { module_id: string; module_name: string }>(
       'SELECT module_id, module_name FROM cloud_product_modules WHERE product_id = ? ORDER BY position',
     );
     return products.map((p) => ({
       productName: p.product_name,
       yearPrice: p.year_price,
-      module: (modules.all(p.id) as { module_id: string; module_name: string }[]).map((m) => ({
+      module: modules.all(p.id).map((m) => ({
         moduleID: m.module_id,
         moduleName: m.module_name,
       })),

@@ -37,28 +37,30 @@ export class CommunityRegistrationRepository {
   }
 
   ofAccount(accountId: number): CommunityRegistration[] {
-    return (
-      this.db
-        .prepare('SELECT * FROM community_registrations WHERE account_id = ? ORDER BY id')
-        .all(accountId) as {
-        account_id: number;
-        project_id: number;
-        company_name: string;
-        community_name: string;
-        registrant_name: string;
-        email: string;
-        id_number: string;
-        phone: string;
-      }[]
-    ).map((r) => ({
-      accountId: r.account_id,
-      projectId: r.project_id,
-      companyName: r.company_name,
-      communityName: r.community_name,
-      registrantName: r.registrant_name,
-      email: r.email,
-      idNumber: r.id_number,
-      phone: r.phone,
-    }));
+    return this.db
+      .prepare<
+        unknown[],
+        {
+          account_id: number;
+          project_id: number;
+          company_name: string;
+          community_name: string;
+          registrant_name: string;
+          email: string;
+          id_number: string;
+          phone: string;
+        }
+      >('SELECT * FROM community_registrations WHERE account_id = ? ORDER BY id')
+      .all(accountId)
+      .map((r) => ({
+        accountId: r.account_id,
+        projectId: r.project_id,
+        companyName: r.company_name,
+        communityName: r.community_name,
+        registrantName: r.registrant_name,
+        email: r.email,
+        idNumber: r.id_number,
+        phone: r.phone,
+      }));
   }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app';
-import { databases, get, login, post, testServer, type TestServer } from '../test-helper';
+import { databases, get, login, post, TEST_HOST, testServer, type TestServer } from '../test-helper';
 import { listMigrations, migrate } from './migrate';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEMO_PASSWORD } from './seed-site';
@@ -75,7 +75,7 @@ describe('the database file', () => {
     dir = mkdtempSync(join(tmpdir(), 'velna-db-'));
     const path = join(dir, 'velna.sqlite');
 
-    const first = createServer({ db: path });
+    const first = createServer({ db: path, allowedHosts: [TEST_HOST] });
     const token = await login(first);
     const [garden1] = await databases(first, token);
     await post(
@@ -86,7 +86,7 @@ describe('the database file', () => {
     );
     await first.close();
 
-    const second = createServer({ db: path });
+    const second = createServer({ db: path, allowedHosts: [TEST_HOST] });
     // The token of the first run still works: sessions survive a restart too.
     const res = await get(
       second,

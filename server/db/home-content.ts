@@ -101,14 +101,14 @@ export class HomeContentRepository {
 
   functionMenu(projectId: number, memberId: number): MenuEntry[] {
     const rows = this.db
-      .prepare(
+      .prepare<unknown[], MenuRow>(
         `SELECT f.id, f.name, f.icon, f.url, f.sys_no, f.function_type, f.show_position,
                 COALESCE(u.count, 0) AS unread
          FROM function_menu f
          LEFT JOIN unread_counts u ON u.member_id = ? AND u.function_type = f.function_type
          WHERE f.project_id = ? ORDER BY f.position, f.id`,
       )
-      .all(memberId, projectId) as MenuRow[];
+      .all(memberId, projectId);
     return rows.map(menuEntryOf);
   }
 
@@ -134,8 +134,10 @@ export class HomeContentRepository {
   clearUnread(memberId: number, functionType: string): number {
     return this.db.transaction(() => {
       const row = this.db
-        .prepare('SELECT count FROM unread_counts WHERE member_id = ? AND function_type = ?')
-        .get(memberId, functionType) as { count: number } | undefined;
+        .prepare<unknown[], { count: number }>(
+          'SELECT count FROM unread_counts WHERE member_id = ? AND function_type = ?',
+        )
+        .get(memberId, functionType);
       if (!row) return 0;
       this.db
         .prepare('UPDATE unread_counts SET count = 0 WHERE member_id = ? AND function_type = ?')
@@ -145,11 +147,12 @@ export class HomeContentRepository {
   }
 
   slides(projectId: number): Slide[] {
-    return (
-      this.db
-        .prepare('SELECT picture, picture_link FROM slides WHERE project_id = ? ORDER BY position, id')
-        .all(projectId) as { picture: string; picture_link: string }[]
-    ).map((r) => ({ picture: r.picture, pictureLink: r.picture_link }));
+    return this.db
+      .prepare<unknown[], { picture: string; picture_link: string }>(
+        'SELECT picture, picture_link FROM slides WHERE project_id = ? ORDER BY position, id',
+      )
+      .all(projectId)
+      .map((r) => ({ picture: r.picture, pictureLink: r.picture_link }));
   }
 
   addSlide(projectId: number, position: number, slide: Slide): void {
@@ -161,15 +164,17 @@ export class HomeContentRepository {
   /** The notice tabs of a project, notices newest first within each tab. */
   noticeTabs(projectId: number): NoticeTab[] {
     const tabs = this.db
-      .prepare('SELECT id, news_type FROM notice_tabs WHERE project_id = ? ORDER BY position, id')
-      .all(projectId) as { id: number; news_type: string }[];
-    const notices = this.db.prepare(
+      .prepare<unknown[], { id: number; news_type: string }>(
+        'SELECT id, news_type FROM notice_tabs WHERE project_id = ? ORDER BY position, id',
+      )
+      .all(projectId);
+    const notices = this.db.prepare<unknown[], NoticeRow>(
       'SELECT * FROM notices WHERE tab_id = ? ORDER BY published_date DESC, id',
     );
     return tabs.map((tab) => ({
       id: tab.id,
       newsType: tab.news_type,
-      notices: (notices.all(tab.id) as NoticeRow[]).map(toNotice),
+      notices: notices.all(tab.id).map(toNotice),
     }));
   }
 
@@ -192,11 +197,11 @@ export class HomeContentRepository {
   /** A notice of this project only: ids of other projects are not reachable through it. */
   notice(projectId: number, id: number): Notice | null {
     const row = this.db
-      .prepare(
+      .prepare<unknown[], NoticeRow>(
         `SELECT n.* FROM notices n JOIN notice_tabs t ON t.id = n.tab_id
          WHERE n.id = ? AND t.project_id = ?`,
       )
-      .get(id, projectId) as NoticeRow | undefined;
+      .get(id, projectId);
     return row ? toNotice(row) : null;
   }
 }

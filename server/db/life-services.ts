@@ -24,21 +24,20 @@ export class LifeServiceRepository {
   constructor(private readonly db: Database) {}
 
   forProject(projectId: number): LifeService[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT name, url, sys_no, sys_name, photo, service_phone FROM life_services
+    return this.db
+      .prepare<unknown[], LifeServiceRow>(
+        `SELECT name, url, sys_no, sys_name, photo, service_phone FROM life_services
            WHERE project_id = ? ORDER BY position, id`,
-        )
-        .all(projectId) as LifeServiceRow[]
-    ).map((r) => ({
-      name: r.name,
-      url: r.url,
-      sysNo: r.sys_no,
-      sysName: r.sys_name,
-      photo: r.photo,
-      servicePhone: r.service_phone,
-    }));
+      )
+      .all(projectId)
+      .map((r) => ({
+        name: r.name,
+        url: r.url,
+        sysNo: r.sys_no,
+        sysName: r.sys_name,
+        photo: r.photo,
+        servicePhone: r.service_phone,
+      }));
   }
 
   add(projectId: number, position: number, service: LifeService): void {

@@ -8,14 +8,14 @@ export class PersonalMenuRepository {
   /** The project's buttons shown at `showPosition`, with this member's unread counts. */
   forMember(projectId: number, memberId: number, showPosition: string): MenuEntry[] {
     const rows = this.db
-      .prepare(
+      .prepare<unknown[], MenuRow>(
         `SELECT p.id, p.name, p.icon, p.url, p.sys_no, p.function_type, p.show_position,
                 COALESCE(u.count, 0) AS unread
          FROM personal_menu p
          LEFT JOIN unread_counts u ON u.member_id = ? AND u.function_type = p.function_type
          WHERE p.project_id = ? AND p.show_position = ? ORDER BY p.position, p.id`,
       )
-      .all(memberId, projectId, showPosition) as MenuRow[];
+      .all(memberId, projectId, showPosition);
     return rows.map(menuEntryOf);
   }
 

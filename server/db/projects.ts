@@ -37,22 +37,32 @@ interface MemberRow {
   role: Role;
 }
 
+function projectOf(row: ProjectRow): Project {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    routeNo: row.route_no,
+    isTourist: row.is_tourist === 1,
+  };
+}
+
+function memberOf(row: MemberRow): Member {
+  return {
+    id: row.id,
+    projectId: row.project_id,
+    accountId: row.account_id,
+    userName: row.user_name,
+    role: row.role,
+  };
+}
+
 function toProject(row: ProjectRow | undefined): Project | null {
-  return row
-    ? { id: row.id, code: row.code, name: row.name, routeNo: row.route_no, isTourist: row.is_tourist === 1 }
-    : null;
+  return row ? projectOf(row) : null;
 }
 
 function toMember(row: MemberRow | undefined): Member | null {
-  return row
-    ? {
-        id: row.id,
-        projectId: row.project_id,
-        accountId: row.account_id,
-        userName: row.user_name,
-        role: row.role,
-      }
-    : null;
+  return row ? memberOf(row) : null;
 }
 
 /** A client-side user id: the decimal text of a member id. */
@@ -65,20 +75,21 @@ export class ProjectRepository {
 
   byCode(code: string): Project | null {
     return toProject(
-      this.db.prepare('SELECT * FROM projects WHERE code = ?').get(code) as ProjectRow | undefined,
+      this.db.prepare<unknown[], ProjectRow>('SELECT * FROM projects WHERE code = ?').get(code),
     );
   }
 
   byId(id: number): Project | null {
-    return toProject(
-      this.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as ProjectRow | undefined,
-    );
+    return toProject(this.db.prepare<unknown[], ProjectRow>('SELECT * FROM projects WHERE id = ?').get(id));
   }
 
   tourist(): Project | null {
     return toProject(
-      this.db.prepare('SELECT * FROM projects WHERE is_tourist = 1 ORDER BY position LIMIT 1').get() as
-        ProjectRow | undefined,
+      this.db
+        .prepare<unknown[], ProjectRow>(
+          'SELECT * FROM projects WHERE is_tourist = 1 ORDER BY position LIMIT 1',
+        )
+        .get(),
     );
   }
 
@@ -86,18 +97,18 @@ export class ProjectRepository {
     const result = this.db
       .prepare('INSERT INTO projects (code, name, route_no, is_tourist, position) VALUES (?, ?, ?, ?, ?)')
       .run(project.code, project.name, project.routeNo, project.isTourist ? 1 : 0, position);
-    return this.byId(Number(result.lastInsertRowid)) as Project;
+    return { ...project, id: Number(result.lastInsertRowid) };
   }
 
   member(id: number): Member | null {
-    return toMember(this.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined);
+    return toMember(this.db.prepare<unknown[], MemberRow>('SELECT * FROM members WHERE id = ?').get(id));
   }
 
   memberOf(projectId: number, accountId: number): Member | null {
     return toMember(
       this.db
-        .prepare('SELECT * FROM members WHERE project_id = ? AND account_id = ?')
-        .get(projectId, accountId) as MemberRow | undefined,
+        .prepare<unknown[], MemberRow>('SELECT * FROM members WHERE project_id = ? AND account_id = ?')
+        .get(projectId, accountId),
     );
   }
 
@@ -105,22 +116,37 @@ export class ProjectRepository {
     const result = this.db
       .prepare('INSERT INTO members (project_id, account_id, user_name, role) VALUES (?, ?, ?, ?)')
       .run(member.projectId, member.accountId, member.userName, member.role);
-    return this.member(Number(result.lastInsertRowid)) as Member;
+    return { ...member, id: Number(result.lastInsertRowid) };
   }
 
   /** The account's projects with its membership in each, in the site's order. */
   membershipsOf(accountId: number): { project: Project; member: Member }[] {
     const rows = this.db
-      .prepare(
+      .prepare<unknown[], MemberRow & Omit<ProjectRow, 'id'> & { p_id: number }>(
         `SELECT p.id AS p_id, p.code, p.name, p.route_no, p.is_tourist, m.*
          FROM members m JOIN projects p ON p.id = m.project_id
          WHERE m.account_id = ? ORDER BY p.position, p.id`,
       )
-      .all(accountId) as (MemberRow & Omit<ProjectRow, 'id'> & { p_id: number })[];
+      .all(accountId);
     return rows.map((row) => ({
-      project: toProject({ ...row, id: row.p_id }) as Project,
-      member: toMember(row) as Member,
+      project: projectOf({ ...row, id: row.p_id }),
+      member: memberOf(row),
     }));
+  }
+
+  /**
+   * Whether a route segment belongs to a function of the site: a button of a home or personal
+   * menu, or a life service. The client keeps the one opened last when another database is chosen.
+   */
+  isFunctionRoute(segment: string): boolean {
+    const row = this.db
+      .prepare<[string, string, string], { found: number }>(
+        `SELECT EXISTS (SELECT 1 FROM function_menu WHERE sys_no = ?)
+             OR EXISTS (SELECT 1 FROM personal_menu WHERE sys_no = ?)
+             OR EXISTS (SELECT 1 FROM life_services WHERE sys_no = ?) AS found`,
+      )
+      .get(segment, segment, segment);
+    return row?.found === 1;
   }
 
   /** Tourists see the tourist database; this gives the account its membership there. */

@@ -9,24 +9,28 @@ export interface PushClient {
 export class PushClientRepository {
   constructor(private readonly db: Database) {}
 
-  /** A client id names one installation; registering it again moves it to the new account. */
-  register(client: PushClient, now: number): void {
-    this.db
+  /**
+   * A client id names one installation and stays with the first account that registered it:
+   * another account cannot take it over, and so cannot have that device's messages sent to it.
+   * False when the id belongs to another account.
+   */
+  register(client: PushClient, now: number): boolean {
+    const result = this.db
       .prepare(
         `INSERT INTO push_clients (cid, account_id, device_type, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (cid) DO UPDATE SET account_id = excluded.account_id,
-           device_type = excluded.device_type, updated_at = excluded.updated_at`,
+         ON CONFLICT (cid) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at
+           WHERE push_clients.account_id = excluded.account_id`,
       )
       .run(client.cid, client.accountId, client.deviceType, now);
+    return result.changes > 0;
   }
 
   forAccount(accountId: number): PushClient[] {
-    return (
-      this.db
-        .prepare(
-          'SELECT cid, account_id, device_type FROM push_clients WHERE account_id = ? ORDER BY updated_at',
-        )
-        .all(accountId) as { cid: string; account_id: number; device_type: string }[]
-    ).map((r) => ({ cid: r.cid, accountId: r.account_id, deviceType: r.device_type }));
+    return this.db
+      .prepare<unknown[], { cid: string; account_id: number; device_type: string }>(
+        'SELECT cid, account_id, device_type FROM push_clients WHERE account_id = ? ORDER BY updated_at',
+      )
+      .all(accountId)
+      .map((r) => ({ cid: r.cid, accountId: r.account_id, deviceType: r.device_type }));
   }
 }

@@ -10,7 +10,7 @@ import {
 } from './seed-site';
 
 export function isSeeded(ctx: ServerContext): boolean {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n > 0;
+  return (ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM projects').get()?.n ?? 0) > 0;
 }
 
 /** Writes the demo site into an empty database; a database that has a site is left alone. */

@@ -30,8 +30,10 @@ export class TokenRepository {
   accountIdFor(token: string, now: number): number | null {
     if (token === '') return null;
     const row = this.db
-      .prepare('SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-      .get(digest(token), now) as { account_id: number } | undefined;
+      .prepare<unknown[], { account_id: number }>(
+        'SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
+      )
+      .get(digest(token), now);
     return row ? row.account_id : null;
   }
 

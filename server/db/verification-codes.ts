@@ -46,9 +46,11 @@ export class VerificationCodeRepository {
   /** When a code was last sent to this number, for any purpose. */
   lastSentAt(phone: string): number | null {
     const row = this.db
-      .prepare('SELECT MAX(sent_at) AS at FROM verification_codes WHERE phone = ?')
-      .get(phone) as { at: number | null };
-    return row.at;
+      .prepare<unknown[], { at: number | null }>(
+        'SELECT MAX(sent_at) AS at FROM verification_codes WHERE phone = ?',
+      )
+      .get(phone);
+    return row?.at ?? null;
   }
 
   /** A new code replaces every earlier unused one of the same number and purpose. */
@@ -73,10 +75,10 @@ export class VerificationCodeRepository {
   latest(phone: string, purpose: number): CodeRecord | null {
     return toRecord(
       this.db
-        .prepare(
+        .prepare<unknown[], CodeRow>(
           'SELECT * FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
         )
-        .get(phone, purpose) as CodeRow | undefined,
+        .get(phone, purpose),
     );
   }
 
@@ -84,11 +86,12 @@ export class VerificationCodeRepository {
     this.db
       .prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
       .run(id);
-    return (
-      this.db.prepare('SELECT failed_attempts FROM verification_codes WHERE id = ?').get(id) as {
-        failed_attempts: number;
-      }
-    ).failed_attempts;
+    const row = this.db
+      .prepare<unknown[], { failed_attempts: number }>(
+        'SELECT failed_attempts FROM verification_codes WHERE id = ?',
+      )
+      .get(id);
+    return row?.failed_attempts ?? 0;
   }
 
   markUsed(id: number, now: number): void {

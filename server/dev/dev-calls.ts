@@ -1,66 +1,89 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { Type } from 'typebox';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from '../db/seed-site';
+import { routeFamily } from '../http/app-type';
+import { acceptOnlyJsonBodies, BODY_LIMIT } from '../http/body';
 import { fail, ok } from '../http/envelope';
-import { BadParam, isPhone } from '../http/params';
-import { PUSH_CLIENT_ID } from '../push/push-stream';
+import { OptionalText, PHONE_PATTERN } from '../http/schema';
+import { PUSH_CLIENT_ID_PATTERN } from '../push/push-stream';
 
-const text = (value: unknown, name: string): string => {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new BadParam(`${name} 应为文本`);
-  return value;
-};
-
-/** The push client ids a `/dev/push` names: one id, or every id registered for a number. */
-function targets(ctx: ServerContext, body: Record<string, unknown>): string[] {
-  const cid = text(body.cid, 'cid').trim();
-  const phone = text(body.phone, 'phone').trim();
-  if (cid !== '') {
-    if (!PUSH_CLIENT_ID.test(cid)) throw new BadParam('推送标识有误');
-    return [cid];
-  }
-  if (phone === '') throw new BadParam('请指定 cid 或 phone');
-  if (!isPhone(phone)) throw new BadParam('手机号码格式有误');
-  const account = ctx.accounts.byPhone(phone);
-  return account ? ctx.pushClients.forAccount(account.id).map((c) => c.cid) : [];
+/** Whether a socket address is the loopback interface (IPv4, IPv6, or IPv4 mapped into IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
+
+const optionalText = (name: string) => Type.Optional(Type.String({ invalid: `${name} 应为文本` }));
 
 /**
  * Development-only calls under /dev/, registered only when the server is started for
- * development; nothing here exists in a deployment.
+ * development, and answered only to the machine itself: the address of the connection decides,
+ * never a header a caller could write.
  */
-export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/dev/accounts', async () =>
+export const devRoutes = routeFamily('dev-calls', (app) => {
+  const { ctx } = app;
+  acceptOnlyJsonBodies(app);
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackAddress(request.socket.remoteAddress)) return;
+    return reply.code(403).type('application/json; charset=utf-8').send(fail('开发接口仅限本机访问'));
+  });
+
+  app.get('/dev/accounts', { config: { auth: 'none' }, schema: { querystring: Type.Object({}) } }, async () =>
     ok(ACCOUNT_SEEDS.map((a) => ({ phone: a.phone, password: DEMO_PASSWORD, who: a.who, state: a.state }))),
   );
 
   // The text messages that would have been sent, newest first.
-  app.get('/dev/outbox', async (request) => {
-    const { phone } = request.query as { phone?: unknown };
-    if (phone !== undefined && (typeof phone !== 'string' || !isPhone(phone))) {
-      return fail('手机号码格式有误');
-    }
-    return ok(ctx.outbox?.list(phone) ?? []);
-  });
+  app.get(
+    '/dev/outbox',
+    {
+      config: { auth: 'none' },
+      schema: {
+        querystring: Type.Object({
+          phone: OptionalText({ pattern: PHONE_PATTERN, invalid: '手机号码格式有误' }),
+        }),
+      },
+    },
+    async (request) => ok(ctx.outbox?.list(request.query.phone || undefined) ?? []),
+  );
 
   // A push message to a running client, as the push service would deliver it.
-  app.post('/dev/push', async (request) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body))
-      return fail('请求内容应为 JSON 对象');
-    const record = body as Record<string, unknown>;
-    const { payload } = record;
-    const payloadIsRecord = typeof payload === 'object' && payload !== null && !Array.isArray(payload);
-    if (payload !== undefined && typeof payload !== 'string' && !payloadIsRecord) {
-      return fail('payload 应为对象或其 JSON 文本');
-    }
-    const message = {
-      title: text(record.title, 'title'),
-      content: text(record.content, 'content'),
-      ...(payload === undefined ? {} : { payload }),
-    };
-    const cids = targets(ctx, record);
-    const delivered = cids.reduce((sum, cid) => sum + ctx.push.send(cid, message), 0);
-    return ok({ delivered });
-  });
-}
+  app.post(
+    '/dev/push',
+    {
+      config: { auth: 'none' },
+      bodyLimit: BODY_LIMIT.json,
+      schema: {
+        body: Type.Object(
+          {
+            cid: Type.Optional(
+              Type.String({ pattern: `^$|${PUSH_CLIENT_ID_PATTERN}`, invalid: '推送标识有误' }),
+            ),
+            phone: Type.Optional(
+              Type.String({ pattern: `^$|${PHONE_PATTERN}`, invalid: '手机号码格式有误' }),
+            ),
+            title: optionalText('title'),
+            content: optionalText('content'),
+            payload: Type.Optional(
+              Type.Union([Type.String(), Type.Record(Type.String(), Type.Unknown())], {
+                invalid: 'payload 应为对象或其 JSON 文本',
+              }),
+            ),
+          },
+          { invalid: '请求内容应为 JSON 对象' },
+        ),
+      },
+    },
+    async (request) => {
+      const { cid = '', phone = '', title = '', content = '', payload } = request.body;
+      let cids: string[];
+      if (cid !== '') cids = [cid];
+      else if (phone !== '') {
+        const account = ctx.accounts.byPhone(phone);
+        cids = account ? ctx.pushClients.forAccount(account.id).map((c) => c.cid) : [];
+      } else return fail('请指定 cid 或 phone');
+      const message = { title, content, ...(payload === undefined ? {} : { payload }) };
+      const delivered = cids.reduce((sum, id) => sum + ctx.push.send(id, message), 0);
+      return ok({ delivered });
+    },
+  );
+});

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import type { Account } from '../db/accounts';
+import { Type } from 'typebox';
 import { parseUserId } from '../db/projects';
-import { registerCall } from '../http/call';
+import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
-import { requireJsonRecord, requireText } from '../http/params';
-import { signatureRefusal } from '../http/signature';
+import { jsonRecord } from '../http/params';
+import { Text } from '../http/schema';
+import { requireSignature } from '../http/signature';
 
 /** The same rules the registration form applies, for callers that skip the form. */
 export const EMAIL_RULE = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/;
@@ -29,25 +28,34 @@ const text = (value: unknown): string =>
  * logged-in user before the product choice. The parameters are signed; an unsigned or altered
  * request is refused before anything else is looked at.
  */
-export function communityRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerCall(app, ctx, {
-    url: '/api/SaveCommunityRegisterRecord',
-    methods: ['POST'],
-    auth: 'token',
-    handle: ({ params, account }) => {
-      const refused = signatureRefusal(params, ctx.settings.signingKey);
-      if (refused) return fail(refused);
-      const own = account as Account;
-      const project = ctx.projects.byCode(requireText(params, 'DbId', '缺少项目数据库编号'));
+export const communityRegistrationRoutes = routeFamily('community-registration', (app) => {
+  const { ctx } = app;
+  app.post(
+    '/api/SaveCommunityRegisterRecord',
+    {
+      config: { auth: 'token' },
+      preValidation: requireSignature(ctx.settings.signingKey),
+      schema: {
+        body: Type.Object({
+          DbId: Text('缺少项目数据库编号', { maxLength: 64 }),
+          userId: Text('缺少用户编号', { maxLength: 20 }),
+          formData: Text('登记信息格式有误', { maxLength: 4096, invalid: '登记信息格式有误' }),
+          sign: Text('缺少签名参数，请求被拒绝'),
+        }),
+      },
+    },
+    async (request) => {
+      const own = request.signedIn;
+      const { DbId, userId, formData } = request.body;
+      const project = ctx.projects.byCode(DbId);
       if (!project) return fail('未找到该项目数据库');
-      const userId = requireText(params, 'userId', '缺少用户编号');
       const parsedUserId = parseUserId(userId);
       const member = parsedUserId === null ? null : ctx.projects.member(parsedUserId);
       if (!member || member.projectId !== project.id || member.accountId !== own.id) {
         return fail('用户信息与当前登录账号不符');
       }
 
-      const record = requireJsonRecord(params, 'formData', '登记信息格式有误');
+      const record = jsonRecord(formData, '登记信息格式有误');
       // As typed: a value of spaces counts as filled in, as it does on the form.
       for (const [key, message] of REQUIRED) if (text(record[key]) === '') return fail(message);
       if (REQUIRED.some(([key]) => text(record[key]).length > MAX_FIELD)) return fail('登记信息过长');
@@ -65,11 +73,11 @@ export function communityRegistrationRoutes(app: FastifyInstance, ctx: ServerCon
           registrantName: text(record.ZCRXM),
           email: text(record.YX),
           idNumber: text(record.ZCRSFZH),
-          phone: own.phone as string,
+          phone: own.phone ?? '',
         },
         ctx.now(),
       );
       return ok('登记成功');
     },
-  });
-}
+  );
+});

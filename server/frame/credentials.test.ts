@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { databases, get, login, post, testServer, type Form, type TestServer } from '../test-helper';
+import {
+  databases,
+  get,
+  login,
+  post,
+  testServer,
+  wechatSave,
+  type Form,
+  type TestServer,
+} from '../test-helper';
 
 const NEW_NUMBER = '13900000123';
 
@@ -49,7 +58,7 @@ describe('account self-service', () => {
     });
 
     it('gives a number first seen through WeChat its password instead of a second account', async () => {
-      await post(server.app, '/api/SaveTourists', { userPhone: NEW_NUMBER, openId: 'wx-open-id-1' });
+      await wechatSave(server.app, NEW_NUMBER);
       const before = server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get();
       const code = await codeFor(NEW_NUMBER, 1);
       await post(server.app, '/connect/RegisterByPhone', {
@@ -194,7 +203,7 @@ describe('account self-service', () => {
     it('refuses a number that another account has, even with a code for it', async () => {
       const token = await login(server.app);
       const code = await codeFor(NEW_NUMBER, 1, token);
-      await post(server.app, '/api/SaveTourists', { userPhone: NEW_NUMBER, openId: 'wx-open-id-2' });
+      await wechatSave(server.app, NEW_NUMBER);
       const res = await change(token, {
         phone: NEW_NUMBER,
         extraPara: JSON.stringify({ oldPhone: '13800000001' }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, post, testServer, type TestServer } from '../test-helper';
+import { login, post, TEST_HOST, testServer, type TestServer } from '../test-helper';
 
 describe('/api/GetUserDBListWithDB', () => {
   let server: TestServer;
@@ -28,22 +28,43 @@ describe('/api/GetUserDBListWithDB', () => {
     expect(new Set(list.map((r: { UserId: string }) => r.UserId)).size).toBe(3);
   });
 
-  it('builds the business server address from the Host the client used', async () => {
-    const token = await login(server.app);
-    const ask = (host: string) =>
-      server.app.inject({
+  describe('with the hosts it is configured for', () => {
+    let lan: TestServer;
+    beforeAll(() => {
+      lan = testServer({
+        allowedHosts: ['192.168.1.20:8080', TEST_HOST],
+        publicOrigin: 'https://velna.example.cn',
+      });
+    });
+    afterAll(() => lan.close());
+
+    const ask = async (host: string) =>
+      lan.app.inject({
         method: 'POST',
         url: '/api/GetUserDBListWithDB',
         headers: {
           host,
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${await login(lan.app)}`,
           'content-type': 'application/x-www-form-urlencoded',
         },
         payload: 'userPhone=13800000001',
       });
-    expect((await ask('192.168.1.20:8080')).json().data[1].Ip).toBe('http://192.168.1.20:8080/biz/garden2');
-    // A Host header that is not a host name is not echoed into addresses.
-    expect((await ask('evil.test/"><x')).json().data[1].Ip).toBe('http://127.0.0.1/biz/garden2');
+
+    it.each([
+      { host: '192.168.1.20:8080', ip: 'http://192.168.1.20:8080/biz/garden2' },
+      { host: 'velna.example.cn', ip: 'https://velna.example.cn/biz/garden2' },
+    ])('builds the business server address from the Host $host', async ({ host, ip }) => {
+      expect((await ask(host)).json().data[1].Ip).toBe(ip);
+    });
+
+    it.each([{ host: 'evil.test' }, { host: '192.168.1.20:9999' }, { host: 'evil.test/"><x' }])(
+      'refuses the Host $host instead of echoing it',
+      async ({ host }) => {
+        const res = await ask(host);
+        expect(res.statusCode).toBe(421);
+        expect(res.json()).toEqual({ isSuccess: false, data: '不允许的访问地址' });
+      },
+    );
   });
 
   it('gives a number that is only in the tourist database that one record', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { get, post, testServer, type TestServer } from '../test-helper';
+import { get, post, TEST_HOST, testServer, type TestServer } from '../test-helper';
 
 describe('/connect/Login', () => {
   let server: TestServer;
@@ -9,31 +9,24 @@ describe('/connect/Login', () => {
   });
   afterAll(() => server.close());
 
-  it.each([{ via: 'GET' }, { via: 'POST' }])(
-    'logs a demo account in by $via and issues a working token',
-    async ({ via }) => {
-      const params = { phone: '13800000001', password: DEMO_PASSWORD };
-      const res =
-        via === 'GET'
-          ? await get(server.app, '/connect/Login', params)
-          : await post(server.app, '/connect/Login', params);
-      expect(res.statusCode).toBe(200);
-      const { item1, item2 } = res.json();
-      expect(item1).toEqual({
-        isSuccess: true,
-        data: expect.objectContaining({ userState: '正常', userId: expect.any(String) }),
-      });
-      expect(item2.access_token).toMatch(/^[0-9a-f]{64}$/);
+  it('logs a demo account in by GET and issues a working token', async () => {
+    const res = await get(server.app, '/connect/Login', { phone: '13800000001', password: DEMO_PASSWORD });
+    expect(res.statusCode).toBe(200);
+    const { item1, item2 } = res.json();
+    expect(item1).toEqual({
+      isSuccess: true,
+      data: expect.objectContaining({ userState: '正常', userId: expect.any(String) }),
+    });
+    expect(item2.access_token).toMatch(/^[0-9a-f]{64}$/);
 
-      const list = await post(
-        server.app,
-        '/api/GetUserDBListWithDB',
-        { userPhone: '13800000001' },
-        item2.access_token,
-      );
-      expect(list.statusCode).toBe(200);
-    },
-  );
+    const list = await post(
+      server.app,
+      '/api/GetUserDBListWithDB',
+      { userPhone: '13800000001' },
+      item2.access_token,
+    );
+    expect(list.statusCode).toBe(200);
+  });
 
   it('gives every login its own token', async () => {
     const a = (
@@ -83,15 +76,19 @@ describe('/connect/Login', () => {
     expect(res.json()).toEqual({ item1: { isSuccess: false, data: message }, item2: {} });
   });
 
-  it('answers a malformed body in the login shape too', async () => {
+  it('takes its parameters only as the client sends them: in the query of a GET', async () => {
+    const params = { phone: '13800000001', password: DEMO_PASSWORD };
+    const posted = await post(server.app, '/connect/Login', params);
+    expect(posted.statusCode).toBe(404);
+    expect(posted.json()).toEqual({ isSuccess: false, data: '接口不存在' });
+    // A body on the GET is not read.
     const res = await server.app.inject({
-      method: 'POST',
+      method: 'GET',
       url: '/connect/Login',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"phone":',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: TEST_HOST },
+      payload: new URLSearchParams(params).toString(),
     });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ item1: { isSuccess: false, data: '请求内容格式有误' }, item2: {} });
+    expect(res.json()).toEqual({ item1: { isSuccess: false, data: '请输入手机号' }, item2: {} });
   });
 
   it('keeps the password out of the log', async () => {

@@ -1,48 +1,72 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { Type } from 'typebox';
 import { ACTIVE_STATE } from '../db/accounts';
-import { hashPassword, verifyPassword } from '../db/passwords';
+import { HashingBusy, hashPassword } from '../db/passwords';
+import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
 import { loginShape } from '../http/errors';
-import { BadParam, readParams, requirePhone } from '../http/params';
+import { Phone, Text } from '../http/schema';
 
 // Checked against when the number is unknown, so an unknown number costs as long as a wrong password.
 const UNKNOWN_ACCOUNT_HASH = hashPassword('unknown account');
 
+export const WRONG_CREDENTIALS = '手机号或密码错误';
+export const BUSY = '服务器繁忙，请稍后再试';
+
+export function tooManyFailures(seconds: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
+}
+
 /**
- * `/connect/Login`: the login screen and the silent renewal both send `phone` and `password`.
- * An account in any state other than "正常" is answered with its state and no token; the client
- * composes "<state>，无权登录！" from it.
+ * `GET /connect/Login`: the login screen and the silent renewal both send `phone` and `password`
+ * in the query. An account in any state other than "正常" is answered with its state and no
+ * token; the client composes "<state>，无权登录！" from it. Wrong passwords are counted per
+ * number and per client address; past the limit a login is refused before any hashing.
  */
-export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/connect/Login',
-    config: { loginAnswer: true },
-    handler: async (request) => {
-      const params = readParams(request);
-      let phone: string;
-      try {
-        phone = requirePhone(params, 'phone');
-      } catch (error) {
-        if (error instanceof BadParam) return loginShape(fail(error.message));
-        throw error;
-      }
-      const password = params.password ?? '';
-      if (password === '') return loginShape(fail('请输入密码'));
+export const loginRoutes = routeFamily('login', (app) => {
+  const { ctx } = app;
+  const { failedLoginsPerNumber: perNumber, failedLoginsPerClient: perClient } = ctx.limits;
+  app.get(
+    '/connect/Login',
+    {
+      config: { auth: 'none', loginAnswer: true },
+      schema: {
+        querystring: Type.Object({
+          phone: Phone(),
+          // As typed: spaces are characters of a password like any other.
+          password: Text('请输入密码', { untrimmed: true, maxLength: 64, invalid: WRONG_CREDENTIALS }),
+        }),
+      },
+    },
+    async (request) => {
+      const { phone, password } = request.query;
+      const now = ctx.now();
+      const wait = Math.max(perNumber.waitSeconds(phone, now), perClient.waitSeconds(request.ip, now));
+      if (wait > 0) return loginShape(fail(tooManyFailures(wait)));
 
       const account = ctx.accounts.byPhone(phone);
-      const matches = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
-      if (!account || !account.passwordHash || !matches) return loginShape(fail('手机号或密码错误'));
+      let matches: boolean;
+      try {
+        matches = await ctx.hashing.verify(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
+      } catch (error) {
+        if (error instanceof HashingBusy) return loginShape(fail(BUSY));
+        throw error;
+      }
+      // An account made through WeChat alone has no password: nothing may log into it.
+      if (!account || !account.passwordHash || !matches) {
+        perNumber.record(phone, now);
+        perClient.record(request.ip, now);
+        return loginShape(fail(WRONG_CREDENTIALS));
+      }
+      perNumber.forget(phone);
 
       const user = { userState: account.state, userId: String(account.id), phone };
       if (account.state !== ACTIVE_STATE) return loginShape(ok(user));
-      const { token } = ctx.tokens.issue(account.id, ctx.now(), ctx.settings.tokenTtlSeconds);
+      const { token } = ctx.tokens.issue(account.id, now, ctx.settings.tokenTtlSeconds);
       return loginShape(ok(user), {
         access_token: token,
         token_type: 'Bearer',
         expires_in: ctx.settings.tokenTtlSeconds,
       });
     },
-  });
-}
+  );
+});

@@ -1,27 +1,32 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { Type } from 'typebox';
 import type { Account } from '../db/accounts';
-import { hashPassword } from '../db/passwords';
-import { registerCall } from '../http/call';
-import { fail, ok } from '../http/envelope';
-import { optionalText, requirePhone, type Params } from '../http/params';
-import { requireNewPassword } from './password-rule';
+import { routeFamily } from '../http/app-type';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { Phone } from '../http/schema';
+import { NewPassword } from './password-rule';
+import { CodeParameter } from './register-by-phone';
 import { NOT_OWN_NUMBER, NOT_REGISTERED } from './send-verification-code';
 import { consumeCode } from './verification-codes';
 
 export const PASSWORD_REPLACED = '密码修改成功，请使用新密码登录';
+
+const NewPasswordRequest = Type.Object({
+  phone: Phone(),
+  password: NewPassword(),
+  verificationCode: CodeParameter(),
+});
 
 /**
  * `/connect/ForgetPassword` (nobody logged in) and `/api/ResetPassword` (the logged-in account's
  * own number): a new password for a number proven by its code. Every session of the account
  * ends, as after any change of password.
  */
-export function passwordChangeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const replace = (params: Params, account: Account) => {
-    const passwordHash = hashPassword(requireNewPassword(params));
-    const code = optionalText(params, 'verificationCode');
+export const passwordChangeRoutes = routeFamily('password-change', (app) => {
+  const { ctx } = app;
+  const replace = async (account: Account, password: string, code: string): Promise<Envelope> => {
+    const passwordHash = await ctx.hashing.hash(password);
     return ctx.db.transaction(() => {
-      const refused = consumeCode(ctx, account.phone as string, 2, code);
+      const refused = consumeCode(ctx, account.phone ?? '', 2, code);
       if (refused) return fail(refused);
       ctx.accounts.setPassword(account.id, passwordHash);
       ctx.tokens.revokeAll(account.id);
@@ -29,25 +34,24 @@ export function passwordChangeRoutes(app: FastifyInstance, ctx: ServerContext): 
     })();
   };
 
-  registerCall(app, ctx, {
-    url: '/connect/ForgetPassword',
-    methods: ['POST'],
-    auth: 'none',
-    handle: ({ params }) => {
-      const account = ctx.accounts.byPhone(requirePhone(params, 'phone'));
+  app.post(
+    '/connect/ForgetPassword',
+    { config: { auth: 'none' }, schema: { body: NewPasswordRequest } },
+    async (request) => {
+      const { phone, password, verificationCode = '' } = request.body;
+      const account = ctx.accounts.byPhone(phone);
       if (!account) return fail(NOT_REGISTERED);
-      return replace(params, account);
+      return replace(account, password, verificationCode);
     },
-  });
+  );
 
-  registerCall(app, ctx, {
-    url: '/api/ResetPassword',
-    methods: ['POST'],
-    auth: 'token',
-    handle: ({ params, account }) => {
-      const own = account as Account;
-      if (requirePhone(params, 'phone') !== own.phone) return fail(NOT_OWN_NUMBER);
-      return replace(params, own);
+  app.post(
+    '/api/ResetPassword',
+    { config: { auth: 'token' }, schema: { body: NewPasswordRequest } },
+    async (request) => {
+      const { phone, password, verificationCode = '' } = request.body;
+      if (phone !== request.signedIn.phone) return fail(NOT_OWN_NUMBER);
+      return replace(request.signedIn, password, verificationCode);
     },
-  });
-}
+  );
+});

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import type { Account } from '../db/accounts';
-import { registerCall, type CallInput } from '../http/call';
+import { routeFamily } from '../http/app-type';
 import { fail, ok, type Envelope } from '../http/envelope';
-import { BadParam, requirePhone, type Params } from '../http/params';
+import { Phone, Text } from '../http/schema';
 import { issueCode, resendWait, type CodePurpose } from './verification-codes';
 
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
@@ -11,13 +12,7 @@ export const NOT_REGISTERED = '该手机号未注册';
 export const NOT_OWN_NUMBER = '手机号与当前登录账号不符';
 export const SAME_NUMBER = '新手机号不能与原手机号相同';
 export const NUMBER_TAKEN = '该手机号已被其他账号使用';
-
-export function requirePurpose(params: Params): CodePurpose {
-  const text = (params.loginType ?? '').trim();
-  if (text === '1') return 1;
-  if (text === '2') return 2;
-  throw new BadParam('验证码类型有误');
-}
+export const TOO_MANY_NUMBERS = '获取验证码的手机号过多，请稍后再试';
 
 /** An account that has a password is registered; one made by WeChat alone may still register. */
 export function isRegistered(account: Account | null): boolean {
@@ -44,37 +39,56 @@ function apiRefusal(
   return ctx.accounts.byPhone(phone) ? NUMBER_TAKEN : null;
 }
 
+const CodeRequest = Type.Object({
+  phone: Phone(),
+  loginType: Text('验证码类型有误', { pattern: '^[12]$', invalid: '验证码类型有误' }),
+});
+
 /**
- * `/SendLoginVerificationCode`: as a connect call for registration and the forgotten password,
- * as an API call for the change of number and the password reset of a logged-in account.
+ * `GET /SendLoginVerificationCode`: as a connect call for registration and the forgotten
+ * password, as an API call for the change of number and the password reset of a logged-in account.
  */
-export function sendCodeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const sendCodeRoutes = routeFamily('send-verification-code', (app) => {
+  const { ctx } = app;
+  const { codeNumbersPerClient: perClient, codeNumbersPerAccount: perAccount } = ctx.limits;
   const send = (
-    input: CallInput,
+    request: FastifyRequest,
+    phone: string,
+    loginType: string,
     refusal: (phone: string, purpose: CodePurpose) => string | null,
   ): Envelope => {
-    const phone = requirePhone(input.params, 'phone');
-    const purpose = requirePurpose(input.params);
+    const purpose: CodePurpose = loginType === '1' ? 1 : 2;
     const refused = refusal(phone, purpose);
     if (refused) return fail(refused);
     const wait = resendWait(ctx, phone);
     if (wait > 0) return fail(`验证码发送过于频繁，请${wait}秒后再试`);
-    issueCode(ctx, phone, purpose, input.request.log);
+    // Codes to one number are paced above; these bound how many numbers one caller reaches.
+    const now = ctx.now();
+    const account = request.account ? String(request.account.id) : null;
+    if (perClient.isFull(request.ip, now, phone) || (account && perAccount.isFull(account, now, phone))) {
+      return fail(TOO_MANY_NUMBERS);
+    }
+    perClient.record(request.ip, now, phone);
+    if (account) perAccount.record(account, now, phone);
+    issueCode(ctx, phone, purpose, request.log);
     return ok('验证码已发送');
   };
 
-  registerCall(app, ctx, {
-    url: '/connect/SendLoginVerificationCode',
-    methods: ['GET'],
-    auth: 'none',
-    handle: (input) => send(input, (phone, purpose) => connectRefusal(ctx, phone, purpose)),
-  });
+  app.get(
+    '/connect/SendLoginVerificationCode',
+    { config: { auth: 'none' }, schema: { querystring: CodeRequest } },
+    async (request) => {
+      const { phone, loginType } = request.query;
+      return send(request, phone, loginType, (p, purpose) => connectRefusal(ctx, p, purpose));
+    },
+  );
 
-  registerCall(app, ctx, {
-    url: '/api/SendLoginVerificationCode',
-    methods: ['GET'],
-    auth: 'token',
-    handle: (input) =>
-      send(input, (phone, purpose) => apiRefusal(ctx, input.account as Account, phone, purpose)),
-  });
-}
+  app.get(
+    '/api/SendLoginVerificationCode',
+    { config: { auth: 'token' }, schema: { querystring: CodeRequest } },
+    async (request) => {
+      const { phone, loginType } = request.query;
+      return send(request, phone, loginType, (p, purpose) => apiRefusal(ctx, request.signedIn, p, purpose));
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { get, login, post, testServer, type Form, type TestServer } from '../test-helper';
+import { get, login, post, testServer, wechatSave, type Form, type TestServer } from '../test-helper';
 import { openIdFor } from './wechat';
 
 const APP_ID = 'wx0000000000000000';
@@ -100,9 +100,12 @@ describe('the WeChat tourist path', () => {
 
   describe('/SaveTourists and /SavePassword', () => {
     const openId = openIdFor(APP_ID, 'code-9');
+    /** WeChat vouches for `phone` to the open id of login code 'code-9', then it is saved. */
+    const save = async (phone: string, loginCode = 'code-9') =>
+      (await wechatSave(server.app, phone, loginCode)).saved;
 
     it('binds a known number that has a password: nothing to set', async () => {
-      const saved = await call('/SaveTourists', { userPhone: '13800000001', openId });
+      const saved = await save('13800000001');
       expect(saved).toEqual({
         isSuccess: true,
         data: { isSetPassword: '0', userId: expect.stringMatching(/^\d+$/) },
@@ -112,29 +115,27 @@ describe('the WeChat tourist path', () => {
     });
 
     it('creates a new number without password, lets it set one once, and that password logs in', async () => {
-      const saved = await call('/SaveTourists', { userPhone: '13912345678', openId });
-      expect(saved.data.isSetPassword).toBe('1');
+      const saved = await save('13912345678');
+      expect(saved.data).toMatchObject({ isSetPassword: '1' });
+      const { userId } = saved.data as { userId: string };
 
-      const set = await call('/SavePassword', { userId: saved.data.userId, openId, pwd: 'first-pass' });
+      const set = await call('/SavePassword', { userId, openId, pwd: 'first-pass' });
       expect(set).toEqual({ isSuccess: true, data: '密码设置成功' });
       expect(await login(server.app, '13912345678', 'first-pass')).toMatch(/^[0-9a-f]{64}$/);
 
-      const again = await call('/SavePassword', { userId: saved.data.userId, openId, pwd: 'second-pass' });
+      const again = await call('/SavePassword', { userId, openId, pwd: 'second-pass' });
       expect(again).toEqual({ isSuccess: false, data: '密码已设置，请在个人信息处修改密码' });
       expect(await login(server.app, '13912345678', 'first-pass')).toMatch(/^[0-9a-f]{64}$/);
     });
 
     it('turns an anonymous tourist into the numbered account, keeping its tourist id', async () => {
       const tourist = await call('/GetTouristIdByOpenId', { openId, noLogin: 1 });
-      const saved = await call('/SaveTourists', { userPhone: '13912345678', openId });
+      const saved = await save('13912345678');
       expect(saved.data).toEqual({ isSetPassword: '1', userId: tourist.data });
     });
 
     it('refuses a frozen account', async () => {
-      expect(await call('/SaveTourists', { userPhone: '13800000008', openId })).toEqual({
-        isSuccess: false,
-        data: '该账号已冻结',
-      });
+      expect(await save('13800000008')).toEqual({ isSuccess: false, data: '该账号已冻结' });
     });
 
     it.each([
@@ -148,12 +149,10 @@ describe('the WeChat tourist path', () => {
         message: '用户信息不匹配',
       },
     ])('refuses $name', async ({ pwd, message, otherOpenId, foreignUser }) => {
-      const saved = await call('/SaveTourists', { userPhone: '13912345678', openId });
-      const foreign = (
-        await call('/SaveTourists', { userPhone: '13800000002', openId: openIdFor(APP_ID, 'z') })
-      ).data.userId;
+      const saved = await save('13912345678');
+      const foreign = (await save('13800000002', 'z')).data as { userId: string };
       const res = await call('/SavePassword', {
-        userId: foreignUser ? foreign : saved.data.userId,
+        userId: foreignUser ? foreign.userId : (saved.data as { userId: string }).userId,
         openId: otherOpenId ? openIdFor(APP_ID, 'never-seen') : openId,
         pwd,
       });
@@ -163,10 +162,108 @@ describe('the WeChat tourist path', () => {
     });
 
     it('cannot overwrite the password of a demo account', async () => {
-      const saved = await call('/SaveTourists', { userPhone: '13800000002', openId });
-      const res = await call('/SavePassword', { userId: saved.data.userId, openId, pwd: 'taken-over' });
+      const saved = (await save('13800000002')).data as { userId: string };
+      const res = await call('/SavePassword', { userId: saved.userId, openId, pwd: 'taken-over' });
       expect(res.isSuccess).toBe(false);
       expect(await login(server.app, '13800000002', DEMO_PASSWORD)).toMatch(/^[0-9a-f]{64}$/);
+    });
+  });
+
+  describe('a stranger with an open id of their own', () => {
+    const attacker = openIdFor(APP_ID, 'attacker-login');
+    const VICTIM = '13912345678';
+
+    it.each([
+      { name: 'no phone authorisation at all', prove: async () => {} },
+      {
+        name: 'an authorisation of their own number',
+        prove: async () => {
+          await call('/GetPhoneFromWeChat', {
+            code: 'attacker-login',
+            appid: APP_ID,
+            encryptedData: phoneData({ phoneNumber: '13700000001' }),
+            iv: 'iv',
+          });
+        },
+      },
+      {
+        name: 'the victim’s number authorised to another open id',
+        prove: async () => {
+          await call('/GetPhoneFromWeChat', {
+            code: 'victim-login',
+            appid: APP_ID,
+            encryptedData: phoneData({ phoneNumber: VICTIM }),
+            iv: 'iv',
+          });
+        },
+      },
+    ])('cannot bind a number with $name', async ({ prove }) => {
+      await prove();
+      for (const phone of [VICTIM, '13800000001']) {
+        expect(await call('/SaveTourists', { userPhone: phone, openId: attacker })).toEqual({
+          isSuccess: false,
+          data: '请先通过微信授权手机号',
+        });
+      }
+      const bound = server.db.prepare('SELECT phone FROM accounts WHERE open_id = ?').all(attacker);
+      expect(bound).toEqual([]);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE phone = ?').get(VICTIM)).toEqual({
+        n: 0,
+      });
+    });
+
+    it('cannot reuse a proof, nor use one after it expired', async () => {
+      let clock = 1_750_000_000_000;
+      await server.close();
+      server = testServer({ now: () => clock });
+      const proof = {
+        code: 'victim-login',
+        appid: APP_ID,
+        encryptedData: phoneData({ phoneNumber: VICTIM }),
+        iv: 'iv',
+      };
+      const victim = openIdFor(APP_ID, 'victim-login');
+
+      await call('/GetPhoneFromWeChat', proof);
+      clock += 10 * 60 * 1000;
+      expect((await call('/SaveTourists', { userPhone: VICTIM, openId: victim })).isSuccess).toBe(false);
+
+      await call('/GetPhoneFromWeChat', proof);
+      expect((await call('/SaveTourists', { userPhone: VICTIM, openId: victim })).isSuccess).toBe(true);
+      expect((await call('/SaveTourists', { userPhone: VICTIM, openId: victim })).isSuccess).toBe(false);
+    });
+
+    it('cannot set the first password of an account made through WeChat, nor log into it', async () => {
+      // The victim's own authorisation made the account; its open id is not the attacker's.
+      const { saved } = await wechatSave(server.app, VICTIM, 'victim-login');
+      const { userId } = saved.data as { userId: string };
+      const tourist = await call('/GetTouristIdByOpenId', { openId: attacker, noLogin: 1 });
+
+      for (const form of [
+        { userId, openId: attacker, pwd: 'taken-over' },
+        { userId: tourist.data, openId: attacker, pwd: 'taken-over' },
+      ]) {
+        expect((await call('/SavePassword', form)).isSuccess).toBe(false);
+      }
+      // Without a password no password logs in, the hash of unknown numbers included.
+      for (const password of ['taken-over', 'unknown account']) {
+        const answer = (await get(server.app, '/connect/Login', { phone: VICTIM, password })).json();
+        expect(answer.item1).toEqual({ isSuccess: false, data: '手机号或密码错误' });
+      }
+    });
+
+    it('cannot set a first password once the right of its proof has gone by', async () => {
+      let clock = 1_750_000_000_000;
+      await server.close();
+      server = testServer({ now: () => clock });
+      const { openId, saved } = await wechatSave(server.app, VICTIM, 'victim-login');
+      clock += 10 * 60 * 1000;
+      const res = await call('/SavePassword', {
+        userId: (saved.data as { userId: string }).userId,
+        openId,
+        pwd: 'late-pass',
+      });
+      expect(res).toEqual({ isSuccess: false, data: '微信授权已失效，请重新授权后设置密码' });
     });
   });
 });

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { routeFamily } from '../http/app-type';
 import { ok } from '../http/envelope';
-import { registerCall, type CallInput } from '../http/call';
-import { BadParam, requireText } from '../http/params';
+import { Extra, Text } from '../http/schema';
 
 /** Versions travel without their dots (1.0.12 as 1012). */
 export function dotless(version: string): string {
@@ -18,31 +18,29 @@ export function isNewer(latestDotless: string, installedDotless: string): boolea
   return Number(latestDotless) > Number(installedDotless);
 }
 
-function answer(ctx: ServerContext, { params, origin }: CallInput) {
-  requireText(params, 'AppID', '缺少应用标识');
-  const installed = requireText(params, 'Version', '缺少版本号');
-  if (!/^\d{1,12}$/.test(installed)) throw new BadParam('版本号格式有误');
-  const newer = isNewer(dotless(ctx.settings.latestVersion), installed);
-  return ok({
-    url: `${origin}/demo/download/`,
-    highVersion: newer ? 1 : 0,
-    isForcedUpdating: ctx.settings.forceUpdate ? '是' : '否',
-    version: ctx.settings.latestVersion,
-  });
-}
+const VersionQuestion = Type.Object({
+  AppID: Text('缺少应用标识', { maxLength: 64 }),
+  Version: Text('缺少版本号', { pattern: '^\\d{1,12}$', invalid: '版本号格式有误' }),
+  noLogin: Extra(),
+});
 
 /** The login screen asks before any login (connect call); the About screen asks logged in (API call). */
-export function versionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerCall(app, ctx, {
-    url: '/connect/VersionUpdating',
-    methods: ['POST'],
-    auth: 'none',
-    handle: (input) => answer(ctx, input),
-  });
-  registerCall(app, ctx, {
-    url: '/api/VersionUpdating',
-    methods: ['POST'],
-    auth: 'token',
-    handle: (input) => answer(ctx, input),
-  });
-}
+export const versionRoutes = routeFamily('version', (app) => {
+  const { ctx } = app;
+  const answer = (request: FastifyRequest, { Version }: Static<typeof VersionQuestion>) => {
+    const newer = isNewer(dotless(ctx.settings.latestVersion), Version);
+    return ok({
+      url: `${request.origin}/demo/download/`,
+      highVersion: newer ? 1 : 0,
+      isForcedUpdating: ctx.settings.forceUpdate ? '是' : '否',
+      version: ctx.settings.latestVersion,
+    });
+  };
+  const schema = { body: VersionQuestion };
+  app.post('/connect/VersionUpdating', { config: { auth: 'none' }, schema }, async (request) =>
+    answer(request, request.body),
+  );
+  app.post('/api/VersionUpdating', { config: { auth: 'token' }, schema }, async (request) =>
+    answer(request, request.body),
+  );
+});

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { Type } from 'typebox';
+import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
-import { registerCall } from '../http/call';
-import { isPhone, requireText } from '../http/params';
+import { Extra, isPhone, Text } from '../http/schema';
 
 /**
  * Stand-ins for what the frame server learns from WeChat. There is no WeChat here: an open id
@@ -19,37 +18,49 @@ export function phoneFromEncryptedData(encryptedData: string): string | null {
   try {
     const record: unknown = JSON.parse(Buffer.from(encryptedData, 'base64').toString('utf8'));
     if (record === null || typeof record !== 'object') return null;
-    const { phoneNumber, purePhoneNumber } = record as Record<string, unknown>;
-    const phone = typeof purePhoneNumber === 'string' ? purePhoneNumber : phoneNumber;
+    const pure: unknown = Reflect.get(record, 'purePhoneNumber');
+    const phone: unknown = typeof pure === 'string' ? pure : Reflect.get(record, 'phoneNumber');
     return typeof phone === 'string' && isPhone(phone) ? phone : null;
   } catch {
     return null;
   }
 }
 
-export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerCall(app, ctx, {
-    url: '/api/GetOpenID',
-    methods: ['POST'],
-    auth: 'none',
-    handle: ({ params }) => {
-      const code = requireText(params, 'code', '缺少微信登录凭证');
-      const appId = requireText(params, 'appID', '缺少微信应用标识');
-      return ok(openIdFor(appId, code));
-    },
-  });
+const LoginCode = () => Text('缺少微信登录凭证', { maxLength: 128 });
+const AppId = () => Text('缺少微信应用标识', { maxLength: 64 });
 
-  registerCall(app, ctx, {
-    url: '/api/GetPhoneFromWeChat',
-    methods: ['POST'],
-    auth: 'none',
-    handle: ({ params }) => {
-      requireText(params, 'code', '缺少微信登录凭证');
-      requireText(params, 'appid', '缺少微信应用标识');
-      const encryptedData = requireText(params, 'encryptedData', '缺少手机号授权数据');
-      requireText(params, 'iv', '缺少手机号授权数据');
-      const phone = phoneFromEncryptedData(encryptedData);
-      return phone ? ok(phone) : fail('手机号解析失败，请重新授权');
+export const wechatRoutes = routeFamily('wechat', (app) => {
+  const { ctx } = app;
+  app.post(
+    '/api/GetOpenID',
+    { config: { auth: 'none' }, schema: { body: Type.Object({ code: LoginCode(), appID: AppId() }) } },
+    async (request) => ok(openIdFor(request.body.appID, request.body.code)),
+  );
+
+  /**
+   * The number WeChat vouches for is kept for the open id of the same login, so that only that
+   * open id can then bind it (`/SaveTourists`).
+   */
+  app.post(
+    '/api/GetPhoneFromWeChat',
+    {
+      config: { auth: 'none' },
+      schema: {
+        body: Type.Object({
+          code: LoginCode(),
+          appid: AppId(),
+          encryptedData: Text('缺少手机号授权数据', { maxLength: 4096, untrimmed: true }),
+          iv: Text('缺少手机号授权数据', { maxLength: 256 }),
+          noLogin: Extra(),
+        }),
+      },
     },
-  });
-}
+    async (request) => {
+      const { code, appid, encryptedData } = request.body;
+      const phone = phoneFromEncryptedData(encryptedData);
+      if (!phone) return fail('手机号解析失败，请重新授权');
+      ctx.wechat.provePhone(openIdFor(appid, code), phone, ctx.now());
+      return ok(phone);
+    },
+  );
+});

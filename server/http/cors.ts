@@ -1,26 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { fail } from './envelope';
-import { requestOrigin } from './origin';
 
 /**
  * Only the client's own origin may call us. Same-origin requests pass as they are; a page of
  * another origin is refused before any handler runs, preflight included, and never sees an
  * Access-Control-Allow-Origin header.
  */
-export function allowOwnOriginOnly(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (origin !== requestOrigin(request)) {
-      return reply.code(403).type('application/json; charset=utf-8').send(fail('不允许跨域访问'));
-    }
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'content-type, authorization')
-        .send();
-    }
-  });
-}
+export const ownOriginOnly = fp(
+  async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin === undefined) return;
+      if (origin !== request.origin) {
+        return reply.code(403).type('application/json; charset=utf-8').send(fail('不允许跨域访问'));
+      }
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'content-type, authorization')
+          .send();
+      }
+    });
+  },
+  { name: 'own-origin', dependencies: ['allowed-hosts'], fastify: '5.x' },
+);

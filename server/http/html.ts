@@ -48,3 +48,17 @@ export function mobilePage(title: string, subtitle: string, body: string): strin
 </html>
 `;
 }
+
+const STATUS_TEXT: Record<number, string> = {
+  404: '未找到该页面',
+  412: '页面已变更，请刷新',
+  416: '请求的范围无效',
+  500: '服务器内部错误',
+};
+
+/** The page of a refused page or file request. */
+export function notFoundPage(status: number): string {
+  const text = STATUS_TEXT[status] ?? '请求有误';
+  const title = status === 404 ? '页面不存在' : text;
+  return mobilePage(title, '', `<section class="card"><p class="empty">${escapeHtml(text)}</p></section>`);
+}

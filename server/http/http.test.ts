@@ -6,16 +6,26 @@ describe('answers to malformed requests', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = testServer();
-    server.app.get('/test/boom', () => {
-      throw new Error('database file /secret/path is locked');
-    });
+    server.app.get(
+      '/api/TestBoom',
+      { config: { auth: 'none' }, schema: { querystring: { type: 'object' } } },
+      () => {
+        throw new Error('database file /secret/path is locked');
+      },
+    );
     await server.app.ready();
   });
   afterAll(() => server.close());
 
   it.each([
-    { name: 'broken JSON', type: 'application/json', payload: '{"AppID":', message: '请求内容格式有误' },
     { name: 'an unknown body type', type: 'application/xml', payload: '<a/>', message: '不支持的请求格式' },
+    // A form call is a form call: the same parameters as JSON are not what the client sends.
+    {
+      name: 'a JSON body',
+      type: 'application/json',
+      payload: '{"AppID":"velna","Version":"1012"}',
+      message: '不支持的请求格式',
+    },
   ])('refuses $name with a readable message, status 200', async ({ type, payload, message }) => {
     const res = await server.app.inject({
       method: 'POST',
@@ -27,24 +37,25 @@ describe('answers to malformed requests', () => {
     expect(res.json()).toEqual({ isSuccess: false, data: message });
   });
 
-  it('reads form bodies whatever their charset parameter, and JSON bodies too', async () => {
-    for (const [type, payload] of [
-      ['application/x-www-form-urlencoded', 'AppID=velna&Version=1012'],
-      ['application/x-www-form-urlencoded; charset=UTF-8', 'AppID=velna&Version=1012'],
-      ['application/json', '{"AppID":"velna","Version":1012}'],
-    ]) {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/connect/VersionUpdating',
-        headers: { 'content-type': type },
-        payload,
-      });
-      expect(res.json().isSuccess, type).toBe(true);
-    }
+  it.each([
+    { type: 'application/x-www-form-urlencoded', payload: 'AppID=velna&Version=1012', isSuccess: true },
+    {
+      type: 'application/x-www-form-urlencoded; charset=UTF-8',
+      payload: 'AppID=velna&Version=1012',
+      isSuccess: true,
+    },
+  ])('reads a form body of type $type', async ({ type, payload, isSuccess }) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/connect/VersionUpdating',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.json().isSuccess).toBe(isSuccess);
   });
 
   it('answers an unexpected fault with 500 and no detail', async () => {
-    const res = await server.app.inject('/test/boom');
+    const res = await server.app.inject('/api/TestBoom');
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ isSuccess: false, data: '服务器内部错误' });
     expect(res.body).not.toContain('secret');

@@ -15,6 +15,8 @@ export interface PushHubOptions {
   keepAliveMs: number;
   /** Streams open at once, over all client ids; more are refused. */
   maxStreams?: number;
+  /** Streams open at once from one client address, so that one caller cannot take them all. */
+  maxPerClient?: number;
 }
 
 interface OpenStream {
@@ -31,18 +33,25 @@ export class PushHub {
   private open = 0;
   private nextId = 1;
   private readonly maxStreams: number;
+  private readonly maxPerClient: number;
+  private readonly perClient = new Map<string, number>();
 
   constructor(private readonly options: PushHubOptions) {
     this.maxStreams = options.maxStreams ?? 500;
+    this.maxPerClient = options.maxPerClient ?? Infinity;
   }
 
   hasRoom(): boolean {
     return this.open < this.maxStreams;
   }
 
+  hasRoomFor(client: string): boolean {
+    return (this.perClient.get(client) ?? 0) < this.maxPerClient;
+  }
+
   /** Starts a stream; returns the function that ends it, or null when too many are open. */
-  connect(cid: string, sink: StreamSink): (() => void) | null {
-    if (!this.hasRoom()) return null;
+  connect(cid: string, sink: StreamSink, client = ''): (() => void) | null {
+    if (!this.hasRoom() || !this.hasRoomFor(client)) return null;
     // A comment first, so the client sees the stream open before any message; `retry` paces reconnects.
     sink.write('retry: 3000\n: connected\n\n');
     // Proxies and browsers drop connections that stay silent too long.
@@ -61,10 +70,14 @@ export class PushHub {
         streams.delete(stream);
         if (streams.size === 0 && this.streams.get(cid) === streams) this.streams.delete(cid);
         this.open -= 1;
+        const left = (this.perClient.get(client) ?? 1) - 1;
+        if (left > 0) this.perClient.set(client, left);
+        else this.perClient.delete(client);
       },
     };
     streams.add(stream);
     this.open += 1;
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     return stream.close;
   }
 

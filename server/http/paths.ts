@@ -1,0 +1,11 @@
+/**
+ * Paths of calls, as opposed to pages and files: they answer in an envelope whatever happens,
+ * and are never cached. The business servers' own pages (`/biz/<code>`, its notices) are pages.
+ */
+const CALL_PATH = /^\/(?:api|connect|dev|push)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|GetCloudProducts$)/;
+
+/** `url` with or without its query. */
+export function isCallPath(url: string): boolean {
+  const at = url.indexOf('?');
+  return CALL_PATH.test(at < 0 ? url : url.slice(0, at));
+}
