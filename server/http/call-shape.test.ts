@@ -1,0 +1,421 @@
+import { createHash } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../db/seed-site';
+import { openIdFor } from '../frame/wechat';
+import {
+  databases,
+  login,
+  TEST_HOST,
+  testServer,
+  type DatabaseRecord,
+  type TestServer,
+} from '../test-helper';
+import { isCallPath } from './paths';
+import { requiredParameters } from './schema';
+
+type Value = string | number | string[] | Record<string, unknown>;
+type Params = Record<string, Value>;
+
+interface Fixture {
+  garden: DatabaseRecord;
+  tourist: DatabaseRecord;
+}
+
+interface CallCase {
+  method: 'GET' | 'POST';
+  urls: string[];
+  /** Form (the default), or JSON for the calls that take it. */
+  json?: boolean;
+  /** The bearer token of the resident goes along. */
+  token?: boolean;
+  /** The parameters are signed after each change, as the client signs them. */
+  signed?: boolean;
+  /** Where the refusal's text is: the envelope (default), the login answer or the visitor envelope. */
+  shape?: 'login' | 'visitor';
+  /** HTTP status of a refusal; 200 unless given. */
+  status?: number;
+  params(f: Fixture): Params;
+  /** The refusal for each required parameter when it is left out. */
+  missing: Record<string, string>;
+  /** A value of the wrong type or form, and its refusal. */
+  wrong: { name: string; value: Value; message: string }[];
+}
+
+const NEW_NUMBER = '13900000123';
+const OPEN_ID = openIdFor('wx0000000000000000', 'shape');
+const CID = '0123456789abcdef0123456789abcdef';
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+function signedParams(params: Params): Params {
+  const text = Object.entries(params)
+    .filter(([name]) => name !== 'sign')
+    .map(([name, value]) => `${name}=${typeof value === 'object' ? JSON.stringify(value) : String(value)}`)
+    .join('&');
+  return { ...params, sign: md5(text.split('&').sort().join('&') + '&key=quorin') };
+}
+
+const codeRequest = { phone: '请输入手机号', loginType: '验证码类型有误' };
+const newPassword = { phone: '请输入手机号', password: '请设置登录密码' };
+const shortPassword = { name: 'password', value: '12345', message: '密码长度应为6到32位' };
+/** A parameter given twice is a list, which no text parameter accepts. */
+const twice = (name: string, message = `参数${name}格式有误`) => ({ name, value: ['1', '2'], message });
+
+const CASES: Record<string, CallCase> = {
+  login: {
+    method: 'GET',
+    urls: ['/connect/Login'],
+    shape: 'login',
+    params: () => ({ phone: '13800000001', password: DEMO_PASSWORD }),
+    missing: { phone: '请输入手机号', password: '请输入密码' },
+    wrong: [{ name: 'phone', value: '23800000001', message: '手机号码格式有误' }],
+  },
+  version: {
+    method: 'POST',
+    urls: ['/connect/VersionUpdating', '/api/VersionUpdating'],
+    token: true,
+    params: () => ({ AppID: 'velna', Version: '1012', noLogin: 1 }),
+    missing: { AppID: '缺少应用标识', Version: '缺少版本号' },
+    wrong: [{ name: 'Version', value: '1.0.12', message: '版本号格式有误' }, twice('AppID')],
+  },
+  sendCode: {
+    method: 'GET',
+    urls: ['/connect/SendLoginVerificationCode', '/api/SendLoginVerificationCode'],
+    token: true,
+    params: () => ({ phone: NEW_NUMBER, loginType: '1' }),
+    missing: codeRequest,
+    wrong: [{ name: 'loginType', value: '3', message: '验证码类型有误' }],
+  },
+  register: {
+    method: 'POST',
+    urls: ['/connect/RegisterByPhone', '/connect/ForgetPassword', '/api/ResetPassword'],
+    token: true,
+    params: () => ({ phone: '13800000001', password: 'fresh-pass', verificationCode: '000000' }),
+    missing: newPassword,
+    wrong: [shortPassword, twice('verificationCode')],
+  },
+  changePhone: {
+    method: 'POST',
+    urls: ['/api/ChangePhoneNumber'],
+    token: true,
+    params: () => ({ phone: NEW_NUMBER, extraPara: '{"oldPhone":"13800000001"}', verificationCode: '0' }),
+    missing: { phone: '请输入手机号', extraPara: '原手机号参数格式有误' },
+    wrong: [{ name: 'phone', value: '1390000012', message: '手机号码格式有误' }],
+  },
+  setUserCid: {
+    method: 'POST',
+    urls: ['/api/SetUserCID'],
+    token: true,
+    params: () => ({ phone: '13800000001', extraPara: JSON.stringify({ CID, deviceType: 'web' }) }),
+    missing: { phone: '请输入手机号', extraPara: '推送参数格式有误' },
+    wrong: [twice('extraPara', '推送参数格式有误')],
+  },
+  databaseList: {
+    method: 'POST',
+    urls: ['/api/GetUserDBListWithDB'],
+    token: true,
+    params: () => ({ userPhone: '13800000001' }),
+    missing: { userPhone: '请输入手机号' },
+    wrong: [{ name: 'userPhone', value: '+8613800000001', message: '手机号码格式有误' }],
+  },
+  communityRegistration: {
+    method: 'POST',
+    urls: ['/api/SaveCommunityRegisterRecord'],
+    token: true,
+    signed: true,
+    params: ({ garden }) => ({ formData: '{}', DbId: garden.DbId, userId: garden.UserId }),
+    missing: {
+      DbId: '缺少项目数据库编号',
+      userId: '缺少用户编号',
+      formData: '登记信息格式有误',
+      sign: '缺少签名参数，请求被拒绝',
+    },
+    wrong: [{ name: 'formData', value: 'x'.repeat(5000), message: '登记信息格式有误' }],
+  },
+  openId: {
+    method: 'POST',
+    urls: ['/api/GetOpenID'],
+    params: () => ({ code: 'shape', appID: 'wx0000000000000000' }),
+    missing: { code: '缺少微信登录凭证', appID: '缺少微信应用标识' },
+    wrong: [twice('code')],
+  },
+  phoneFromWechat: {
+    method: 'POST',
+    urls: ['/api/GetPhoneFromWeChat'],
+    params: () => ({
+      code: 'shape',
+      appid: 'wx0000000000000000',
+      encryptedData: 'e30=',
+      iv: 'iv',
+      noLogin: 1,
+    }),
+    missing: {
+      code: '缺少微信登录凭证',
+      appid: '缺少微信应用标识',
+      encryptedData: '缺少手机号授权数据',
+      iv: '缺少手机号授权数据',
+    },
+    wrong: [twice('appid')],
+  },
+  touristId: {
+    method: 'POST',
+    urls: ['/api/GetTouristIdByOpenId'],
+    params: () => ({ openId: OPEN_ID, noLogin: 1 }),
+    missing: { openId: '缺少微信用户标识' },
+    wrong: [{ name: 'openId', value: 'o<script>', message: '微信用户标识有误' }],
+  },
+  saveTourists: {
+    method: 'POST',
+    urls: ['/api/SaveTourists'],
+    params: () => ({ userPhone: NEW_NUMBER, openId: OPEN_ID }),
+    missing: { userPhone: '请输入手机号', openId: '缺少微信用户标识' },
+    wrong: [{ name: 'openId', value: 'short', message: '微信用户标识有误' }],
+  },
+  savePassword: {
+    method: 'POST',
+    urls: ['/api/SavePassword'],
+    params: ({ tourist }) => ({ userId: tourist.UserId, openId: OPEN_ID, pwd: 'good-pass' }),
+    missing: { userId: '缺少用户编号', openId: '缺少微信用户标识', pwd: '密码不能为空' },
+    wrong: [{ name: 'pwd', value: '123', message: '密码长度应为6到32位' }],
+  },
+  homeOfGarden: {
+    method: 'GET',
+    urls: ['/biz/garden1/api/Portal/GetHomeShowInfo', '/biz/garden1/api/GetHomeShowInfo'],
+    token: true,
+    params: ({ garden }) => ({ userId: garden.UserId, openId: '', noLogin: 0 }),
+    missing: { userId: '缺少用户编号' },
+    wrong: [twice('userId')],
+  },
+  noticeListOfGarden: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Portal/GetHomeShowInfo', '/biz/garden1/api/GetHomeShowInfo'],
+    token: true,
+    params: ({ garden }) => ({ userId: garden.UserId, openId: '', noLogin: 0 }),
+    missing: { userId: '缺少用户编号' },
+    wrong: [twice('openId')],
+  },
+  homeOfTourist: {
+    method: 'GET',
+    urls: ['/api/GetHomeShowInfo', '/api/Portal/GetHomeShowInfo'],
+    token: true,
+    params: ({ tourist }) => ({ userId: tourist.UserId, openId: '', noLogin: 0 }),
+    missing: { userId: '缺少用户编号' },
+    wrong: [twice('userId')],
+  },
+  noticeListOfTourist: {
+    method: 'POST',
+    urls: ['/api/GetHomeShowInfo', '/api/Portal/GetHomeShowInfo'],
+    token: true,
+    params: ({ tourist }) => ({ userId: tourist.UserId, openId: '', noLogin: 0 }),
+    missing: { userId: '缺少用户编号' },
+    wrong: [twice('noLogin')],
+  },
+  readState: {
+    method: 'POST',
+    urls: [
+      '/biz/garden1/api/Repair/UpdateMessagePushRecordState',
+      '/biz/garden1/api/UpdateMessagePushRecordState',
+    ],
+    token: true,
+    params: ({ garden }) => ({ userId: garden.UserId, functionType: 'repair', businessName: '报事报修' }),
+    missing: { userId: '缺少用户编号', functionType: '缺少功能类型' },
+    wrong: [twice('functionType')],
+  },
+  noticeDetailOfGarden: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Notice/GetNoticeDetail', '/biz/garden1/api/GetNoticeDetail'],
+    token: true,
+    params: ({ garden }) => ({ OBJID: '1', userId: garden.UserId, DbId: garden.DbId }),
+    missing: { OBJID: '缺少公告编号', userId: '缺少用户编号' },
+    wrong: [{ name: 'OBJID', value: '1 OR 1=1', message: '公告编号有误' }],
+  },
+  noticeDetailOfTourist: {
+    method: 'POST',
+    urls: ['/api/Notice/GetNoticeDetail', '/api/GetNoticeDetail'],
+    token: true,
+    params: ({ tourist }) => ({ OBJID: '1', userId: tourist.UserId, DbId: '' }),
+    missing: { OBJID: '缺少公告编号', userId: '缺少用户编号' },
+    wrong: [twice('DbId')],
+  },
+  lifeServices: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Portal/GetLifeServicesData', '/biz/garden1/api/GetLifeServicesData'],
+    token: true,
+    params: () => ({}),
+    missing: {},
+    wrong: [],
+  },
+  personalMenu: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Portal/UseMyFunctionMenu', '/biz/garden1/api/UseMyFunctionMenu'],
+    token: true,
+    params: ({ garden }) => ({ userId: garden.UserId, openId: '', noLogin: 0, showPosition: 1 }),
+    missing: { userId: '缺少用户编号' },
+    wrong: [twice('showPosition')],
+  },
+  photo: {
+    method: 'POST',
+    urls: [
+      '/biz/garden1/api/Portal/GetUserPhoto',
+      '/biz/garden1/api/GetUserPhoto',
+      '/biz/garden1/api/Portal/ChangeUserPhoto',
+      '/biz/garden1/api/ChangeUserPhoto',
+    ],
+    token: true,
+    params: ({ garden }) => ({ userId: garden.UserId }),
+    missing: { userId: '缺少用户编号' },
+    wrong: [twice('userId')],
+  },
+  cloudProducts: {
+    method: 'POST',
+    urls: ['/biz/garden1/GetCloudProducts'],
+    json: true,
+    signed: true,
+    shape: 'visitor',
+    params: ({ garden }) => ({ DbId: garden.DbId, userId: garden.UserId }),
+    missing: { DbId: '缺少项目数据库编号', userId: '缺少用户编号', sign: '缺少签名参数，请求被拒绝' },
+    wrong: [
+      { name: 'DbId', value: 12, message: '参数DbId格式有误' },
+      { name: 'userId', value: { id: 1 }, message: '未找到该用户' },
+    ],
+  },
+  pushStream: {
+    method: 'GET',
+    urls: ['/push/stream'],
+    status: 400,
+    params: () => ({ cid: CID }),
+    missing: { cid: '推送标识有误' },
+    wrong: [{ name: 'cid', value: 'a/b', message: '推送标识有误' }],
+  },
+  devAccounts: {
+    method: 'GET',
+    urls: ['/dev/accounts'],
+    params: () => ({}),
+    missing: {},
+    wrong: [],
+  },
+  devOutbox: {
+    method: 'GET',
+    urls: ['/dev/outbox'],
+    params: () => ({ phone: '13800000001' }),
+    missing: {},
+    wrong: [{ name: 'phone', value: '138', message: '手机号码格式有误' }],
+  },
+  devPush: {
+    method: 'POST',
+    urls: ['/dev/push'],
+    json: true,
+    params: () => ({ cid: CID, title: 't', content: 'c' }),
+    missing: {},
+    wrong: [
+      { name: 'title', value: 5, message: 'title 应为文本' },
+      { name: 'payload', value: 7, message: 'payload 应为对象或其 JSON 文本' },
+      { name: 'cid', value: 'a b', message: '推送标识有误' },
+    ],
+  },
+};
+
+function formText(params: Params): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      search.append(name, typeof one === 'object' ? JSON.stringify(one) : String(one));
+    }
+  }
+  return search.toString();
+}
+
+/** The refusal's text, wherever the call's answer shape keeps it. */
+function refusal(res: LightMyRequestResponse, shape: CallCase['shape']): unknown {
+  const body = res.json();
+  if (shape === 'login') return body.item1;
+  if (shape === 'visitor') return { isSuccess: body.isError === 0, data: body.Result };
+  return body;
+}
+
+describe('every call', () => {
+  let server: TestServer;
+  let token: string;
+  let fixture: Fixture;
+  const routes: { method: string; url: string; required: string[] }[] = [];
+
+  beforeAll(async () => {
+    server = testServer({ devCalls: true });
+    server.app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      const schema: unknown = methods.includes('GET') ? route.schema?.querystring : route.schema?.body;
+      const required = requiredParameters(schema);
+      for (const method of methods) {
+        if (method !== 'HEAD' && isCallPath(route.url)) routes.push({ method, url: route.url, required });
+      }
+    });
+    token = await login(server.app);
+    const [garden, , tourist] = await databases(server.app, token);
+    fixture = { garden, tourist };
+  });
+  afterAll(() => server.close());
+
+  function send(call: CallCase, url: string, params: Params) {
+    const sent = call.signed ? signedParams(params) : params;
+    const headers: Record<string, string> = { host: TEST_HOST };
+    if (call.token) headers.authorization = `Bearer ${token}`;
+    if (call.method === 'GET')
+      return server.app.inject({ method: 'GET', url: `${url}?${formText(sent)}`, headers });
+    headers['content-type'] = call.json ? 'application/json' : 'application/x-www-form-urlencoded';
+    return server.app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: call.json ? JSON.stringify(sent) : formText(sent),
+    });
+  }
+
+  const missingCases = Object.entries(CASES).flatMap(([call, c]) =>
+    c.urls.flatMap((url) =>
+      Object.entries(c.missing).map(([name, message]) => ({ call, url, name, message })),
+    ),
+  );
+  it.each(missingCases)('$url without $name: "$message"', async ({ call, url, name, message }) => {
+    const c = CASES[call];
+    const params = { ...c.params(fixture) };
+    delete params[name];
+    // A signed call without its signature: the others are signed, `sign` is then taken out.
+    const res =
+      name === 'sign' ? await send({ ...c, signed: false }, url, params) : await send(c, url, params);
+    expect(res.statusCode).toBe(c.status ?? 200);
+    expect(refusal(res, c.shape)).toEqual({ isSuccess: false, data: message });
+  });
+
+  const wrongCases = Object.entries(CASES).flatMap(([call, c]) =>
+    c.urls.flatMap((url) => c.wrong.map((w) => ({ call, url, ...w }))),
+  );
+  it.each(wrongCases)(
+    '$url with $name of the wrong form: "$message"',
+    async ({ call, url, name, value, message }) => {
+      const c = CASES[call];
+      const res = await send(c, url, { ...c.params(fixture), [name]: value });
+      expect(res.statusCode).toBe(c.status ?? 200);
+      expect(refusal(res, c.shape)).toEqual({ isSuccess: false, data: message });
+    },
+  );
+
+  it('has a case for every call path the server answers, naming each parameter it requires', () => {
+    // The routes were seen as they were registered, the business ones with their patterns.
+    expect(routes).toContainEqual({ method: 'GET', url: '/connect/Login', required: ['phone', 'password'] });
+    expect(routes).toContainEqual(expect.objectContaining({ url: '/biz/:code/api/:route/GetNoticeDetail' }));
+    const pattern = (url: string) => new RegExp(`^${url.replace(/:[^/]+/g, '[^/]+')}$`);
+    const unmatched: string[] = [];
+    for (const route of routes) {
+      const cases = Object.values(CASES).filter(
+        (c) => c.method === route.method && c.urls.some((u) => pattern(route.url).test(u)),
+      );
+      if (cases.length === 0) unmatched.push(`${route.method} ${route.url}`);
+      for (const c of cases) {
+        expect(Object.keys(c.missing).sort(), `${route.method} ${route.url}`).toEqual(
+          [...route.required].sort(),
+        );
+      }
+    }
+    expect(unmatched).toEqual([]);
+  });
+});
