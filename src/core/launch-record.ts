@@ -1,5 +1,6 @@
 import type { SessionAccessors } from './session';
 import { pagePath, type RoutePath } from './routes';
+import { isRecord } from './read';
 import { webViewPath } from './web-view-path';
 
 /**
@@ -199,7 +200,7 @@ function keysInTextOrder(text: string): string[] {
     const c = text[i];
     if (c === '"') {
       const end = stringEnd(text, i);
-      if (depth === 1 && expectKey) keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+      if (depth === 1 && expectKey) keys.push(String(JSON.parse(text.slice(i, end + 1))));
       expectKey = false;
       i = end;
     } else if (c === '{' || c === '[') {
@@ -225,7 +226,6 @@ export function parseLaunchRecord(text: string): [string, unknown][] | null {
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record = parsed as Record<string, unknown>;
-  return [...new Set(keysInTextOrder(text))].map((key) => [key, record[key]]);
+  if (!isRecord(parsed)) return null;
+  return [...new Set(keysInTextOrder(text))].map((key) => [key, parsed[key]]);
 }
