@@ -4,6 +4,9 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The client and its tooling, type-checked by tsconfig.json (the server has tsconfig.server.json). */
+const CLIENT = ['src/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', '*.config.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**'] },
   js.configs.recommended,
@@ -22,11 +25,62 @@ export default tseslint.config(
     },
   },
   {
+    // Promises that nobody awaits or that land where a plain function is expected lose their
+    // errors and their order; an assertion the types already guarantee hides the next real change.
+    files: CLIENT,
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     // Controllers stay free of the browser and of the view layer so that they run in Node tests.
-    files: ['src/core/**/*.ts', 'src/login/**/*.ts', 'src/portal/**/*.ts', 'src/inspection/**/*.ts', 'src/visitor/**/*.ts', 'src/account/**/*.ts'],
+    files: [
+      'src/core/**/*.ts',
+      'src/login/**/*.ts',
+      'src/portal/**/*.ts',
+      'src/inspection/**/*.ts',
+      'src/visitor/**/*.ts',
+      'src/account/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['vue', 'vant', 'vant/*', '**/web/*', '**/*.vue'] }],
+    },
+  },
+  {
+    // Views never write controller state: a view receives its controller as the `screen` prop and
+    // changes it only through the controller's actions (an input calls `screen.input(field, value)`).
+    // Writing a prop's fields is what this rule catches, in the template and in the script; a copy of
+    // the prop under another name would slip past it, so views keep none. No inline disables.
+    files: ['src/**/*.vue'],
+    linterOptions: { noInlineConfig: true },
+    rules: {
+      // Template comments are directives only through this rule: off, they switch nothing off.
+      'vue/comment-directive': 'off',
+      'vue/no-mutating-props': ['error', { shallowOnly: false }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "VariableDeclarator > MemberExpression.init[object.name='props'][property.name='screen']",
+          message:
+            'Use the prop as `props.screen` (or `screen` in the template): a copy lets writes past vue/no-mutating-props.',
+        },
+        {
+          selector:
+            "Program > VariableDeclaration > VariableDeclarator[init.type='Identifier'][init.name='props']",
+          message:
+            'Use the prop as `props.screen`: a copy of `props` lets writes past vue/no-mutating-props.',
+        },
+      ],
     },
   },
   prettier,

@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { appVersion } from './build/app-version.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -66,7 +67,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.12'),
+    __APP_VERSION__: JSON.stringify(appVersion()),
   },
   build: {
     outDir: 'dist',

@@ -32,7 +32,7 @@ function isLocal(ref: string): boolean {
 
 /** A reference resolved against the file it stands in, as a path inside `outDir`; null when outside. */
 function resolveRef(outDir: string, fromFile: string, ref: string): string | null {
-  const clean = ref.split(/[?#]/)[0];
+  const clean = ref.split(/[?#]/)[0] ?? '';
   if (clean === '' || !isLocal(clean)) return null;
   const path = clean.startsWith('/') ? clean.slice(1) : posix.join(posix.dirname(fromFile), clean);
   const inside = relative(outDir, join(outDir, normalize(path)))
@@ -67,7 +67,7 @@ export function eagerFiles(outDir: string, manifest: Manifest, entryScreen: read
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   for (const pattern of HTML_REFERENCES) {
     for (const m of html.matchAll(pattern)) {
-      const path = resolveRef(outDir, 'index.html', m[1]);
+      const path = resolveRef(outDir, 'index.html', m[1] ?? '');
       if (path === null) continue;
       files.add(path);
       const chunk = byFile.get(path);
@@ -85,7 +85,7 @@ export function eagerFiles(outDir: string, manifest: Manifest, entryScreen: read
     if (!/\.(css|js)$/.test(file) || !existsSync(join(outDir, file))) continue;
     const text = readFileSync(join(outDir, file), 'utf8');
     const refs = file.endsWith('.css')
-      ? [...text.matchAll(CSS_URL)].map((m) => m[2])
+      ? [...text.matchAll(CSS_URL)].map((m) => m[2] ?? '')
       : [...text.matchAll(NAMED_FILE)].map((m) => m[0]);
     for (const ref of refs) {
       const path = resolveRef(outDir, file, ref);

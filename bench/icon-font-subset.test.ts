@@ -77,7 +77,7 @@ describe('the icon style cut down to the used icons', () => {
     const css = await iconFontStyle(split!.icons, split!.font, used);
     const rules = [...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]).sort();
     expect(rules).toEqual([...used].sort());
-    const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(css)![1], 'base64');
+    const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(css)![1]!, 'base64');
     expect(font.length).toBeLessThan(split!.font.length / 10);
     const chars = split!.icons.filter((i) => used.has(i.name)).map((i) => i.char.codePointAt(0)!);
     expect(await unicodesOf(font)).toEqual(chars.sort((a, b) => a - b));

@@ -44,7 +44,7 @@ export interface PageMarks {
 }
 
 export async function readMarks(page: Page): Promise<PageMarks> {
-  return (await page.evaluate('({ ...window.__bench, timeOrigin: performance.timeOrigin })')) as PageMarks;
+  return page.evaluate<PageMarks>('({ ...window.__bench, timeOrigin: performance.timeOrigin })');
 }
 
 /** Waits for a mark of the probe to be set. */

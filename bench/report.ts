@@ -42,6 +42,7 @@ function fileOf(url: string, origin: string): string | null {
 
 function entrySection(r: BenchResults): { text: string; eager: Set<string> } {
   const first = r.empty[0];
+  if (!first) throw new Error('the bench made no cold-start run');
   const eager = new Set<string>();
   const rows: string[][] = [];
   const sizes: Sizes[] = [];
@@ -189,7 +190,10 @@ function timingSection(r: BenchResults): string {
     figures.map(timingRow),
   );
   const chains = figures
-    .map((f) => `  ${f.name} (${f.paths[0].roundTrips}): ${chainText(f.paths[0], r.origin)}`)
+    .flatMap((f) => {
+      const path = f.paths[0];
+      return path ? [`  ${f.name} (${path.roundTrips}): ${chainText(path, r.origin)}`] : [];
+    })
     .join('\n');
   return `2./3. Timings and their physical floor\n\n${table}\n\nCritical chains of run 1 (one request per round trip):\n${chains}`;
 }

@@ -35,7 +35,11 @@ describe('what the entry screen loads before it is usable', () => {
   it('holds the page, the entry chunk with its styles and the login screen', () => {
     const entry = Object.values(built.manifest).find((c) => c.isEntry);
     expect(entry).toBeDefined();
-    const expected = [entry!.file, ...(entry!.css ?? []), ...ENTRY_SCREEN.map((k) => built.manifest[k].file)];
+    const expected = [
+      entry!.file,
+      ...(entry!.css ?? []),
+      ...ENTRY_SCREEN.map((k) => built.manifest[k]?.file),
+    ];
     expect(eager).toEqual(expect.arrayContaining(['index.html', ...expected]));
   });
 
@@ -55,6 +59,6 @@ describe('what the entry screen loads before it is usable', () => {
   it.each(LAZY_ONLY)('keeps the $name out of it', ({ module }) => {
     const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
     expect(bundled.length).toBeGreaterThan(0);
-    expect(bundled.filter((id) => module.test(id.split('?')[0]))).toEqual([]);
+    expect(bundled.filter((id) => module.test(id.split('?')[0] ?? ''))).toEqual([]);
   });
 });

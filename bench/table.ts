@@ -34,7 +34,7 @@ export function formatTable(columns: readonly Column[], rows: readonly string[][
   const rule = widths.map((w) => '-'.repeat(w)).join('  ');
   const line = (cells: readonly string[]) =>
     cells
-      .map((cell, i) => pad(cell, widths[i], columns[i].align ?? 'left'))
+      .map((cell, i) => pad(cell, widths[i] ?? 0, columns[i]?.align ?? 'left'))
       .join('  ')
       .trimEnd();
   return [

@@ -33,9 +33,9 @@ export function splitIconCss(css: string): IconCss | null {
   const face = FONT_FACE.exec(css);
   const data = face && INLINE_WOFF2.exec(face[0]);
   if (!face || !data) return null;
-  const icons = [...css.matchAll(ICON_RULE)].map((m) => ({ name: m[1], char: cssChar(m[2]) }));
+  const icons = [...css.matchAll(ICON_RULE)].map((m) => ({ name: m[1] ?? '', char: cssChar(m[2] ?? '') }));
   const rest = css.replace(FONT_FACE, '').replace(ICON_RULE, '');
-  return { rest, font: Buffer.from(data[1], 'base64'), icons };
+  return { rest, font: Buffer.from(data[1] ?? '', 'base64'), icons };
 }
 
 /**
@@ -49,9 +49,12 @@ export function usedIconNames(code: readonly string[], names: readonly string[])
   const used = new Set<string>();
   const prefixes = new Set<string>();
   for (const text of code) {
-    for (const m of text.matchAll(/(["'`])([a-z0-9][a-z0-9-]*)\1/g)) if (known.has(m[2])) used.add(m[2]);
-    for (const m of text.matchAll(/van-icon-([a-z0-9-]*[a-z0-9])/g)) if (known.has(m[1])) used.add(m[1]);
-    for (const m of text.matchAll(/([a-z][a-z0-9-]*-)(?:\$\{|["']\s*\+)/g)) prefixes.add(m[1]);
+    for (const [, , name = ''] of text.matchAll(/(["'`])([a-z0-9][a-z0-9-]*)\1/g))
+      if (known.has(name)) used.add(name);
+    for (const [, name = ''] of text.matchAll(/van-icon-([a-z0-9-]*[a-z0-9])/g))
+      if (known.has(name)) used.add(name);
+    for (const [, prefix = ''] of text.matchAll(/([a-z][a-z0-9-]*-)(?:\$\{|["']\s*\+)/g))
+      prefixes.add(prefix);
   }
   for (const name of names) {
     const cut = name.lastIndexOf('-') + 1;
@@ -112,7 +115,7 @@ export function iconFontSubset(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return null;
+      if (!ICON_CSS.test(id.split('?')[0] ?? '')) return null;
       iconCss = splitIconCss(code);
       if (!iconCss) this.warn('the icon style sheet has no inlined woff2 font; icons are left as they are');
       return iconCss ? { code: iconCss.rest, map: null } : null;

@@ -57,7 +57,7 @@ describe('community registration', () => {
     const fields = [...formOf(save).entries()];
     expect(fields.map(([name]) => name)).toEqual(['formData', 'DbId', 'userId', 'sign']);
     const sent = Object.fromEntries(fields);
-    expect(Object.entries(JSON.parse(sent.formData) as Record<string, string>)).toEqual([
+    expect(Object.entries(JSON.parse(sent.formData ?? '') as Record<string, string>)).toEqual([
       ['WYGSMC', '安居物业服务有限公司'],
       ['XQMC', '翠湖花园'],
       ['ZCRXM', '张伟'],

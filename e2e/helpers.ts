@@ -160,7 +160,7 @@ export function seededNotices(projectName: string): { tabs: string[]; rows: (tab
   return {
     tabs: project.tabs.map((t) => t.newsType),
     rows: (tab) =>
-      [...project.tabs[tab].notices]
+      [...(project.tabs[tab]?.notices ?? [])]
         .sort((a, b) => b.publishedDate.localeCompare(a.publishedDate))
         .map((n) => n.title),
   };

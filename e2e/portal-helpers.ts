@@ -152,7 +152,7 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
   let at = 2;
   while (at + 9 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
+    const marker = bytes[at + 1] ?? 0;
     // SOF0..SOF15, except DHT (C4), JPG (C8) and DAC (CC), carry the frame size.
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
       return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };

@@ -43,7 +43,7 @@ const photos = reactive(
 // Synchronous, so the time is taken the moment the last text is published.
 watch(
   () => [photos.images.length, photos.imagesBase64.length],
-  ([reduced, texts]) => {
+  ([reduced = 0, texts = 0]) => {
     if (state.readyAt !== null || reduced < expected || texts < expected) return;
     state.readyAt = performance.now();
     void photos.submission().then(({ images }) => {

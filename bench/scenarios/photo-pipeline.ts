@@ -26,7 +26,7 @@ export async function photoPipeline(
       polling: 100,
       timeout: 120_000,
     });
-    const state = (await page.evaluate('({ ...window.__photoBench })')) as PhotoBenchState;
+    const state = await page.evaluate<PhotoBenchState>('({ ...window.__photoBench })');
     return {
       elapsed: state.readyAt! - state.pickedAt!,
       imagesBytes: state.imagesBytes!,

@@ -1,7 +1,12 @@
 import type { Platform } from '../platform/index';
-import type { KeyValueStorage } from '../platform/storage';
 import type { EditionSettings } from './settings';
-import { sessionAccessors, type SessionAccessors } from './session';
+import {
+  STORAGE_FULL,
+  appStorage,
+  sessionAccessors,
+  type AppStorage,
+  type SessionAccessors,
+} from './session';
 import { createCipher, type Cipher } from './cipher';
 import { createSigner, type Signer } from './sign';
 import { createRequestLayer, type RequestLayer } from './request';
@@ -13,7 +18,7 @@ import type { Observe, ScreenLoader } from './screen';
 export interface AppContext extends SessionAccessors, RequestLayer, Signer, Cipher {
   platform: Platform;
   settings: EditionSettings;
-  storage: KeyValueStorage;
+  storage: AppStorage;
   nav: Navigator;
 }
 
@@ -26,13 +31,13 @@ export interface AppOptions {
 }
 
 export function createApp(platform: Platform, settings: EditionSettings, options: AppOptions): AppContext {
-  const storage = platform.storage;
-  const session = sessionAccessors(storage);
-  const cipher = createCipher(settings.credentialKey);
-  const signer = createSigner(settings.signingKey);
   // The request layer and the navigator need each other only through the app, so the app is
   // assembled first and the navigator's loader reaches it lazily.
   const app = {} as AppContext;
+  const storage = appStorage(platform.storage, () => app.showToast(STORAGE_FULL));
+  const session = sessionAccessors(storage);
+  const cipher = createCipher(settings.credentialKey);
+  const signer = createSigner(settings.signingKey);
   const nav = createNavigator({
     load: (path) => options.load(path, app),
     observe: options.observe,

@@ -25,10 +25,10 @@ export function base64Encode(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const rest = bytes.length - i;
-    const n = (bytes[i] << 16) | ((rest > 1 ? bytes[i + 1] : 0) << 8) | (rest > 2 ? bytes[i + 2] : 0);
-    out += ALPHABET[(n >>> 18) & 63] + ALPHABET[(n >>> 12) & 63];
-    out += rest > 1 ? ALPHABET[(n >>> 6) & 63] : '=';
-    out += rest > 2 ? ALPHABET[n & 63] : '=';
+    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET.charAt((n >>> 18) & 63) + ALPHABET.charAt((n >>> 12) & 63);
+    out += rest > 1 ? ALPHABET.charAt((n >>> 6) & 63) : '=';
+    out += rest > 2 ? ALPHABET.charAt(n & 63) : '=';
   }
   return out;
 }
@@ -47,7 +47,7 @@ export function base64Decode(text: string): Uint8Array | null {
   let bits = 0;
   let pos = 0;
   for (let i = 0; i < body; i++) {
-    const v = VALUES.get(text[i]);
+    const v = VALUES.get(text.charAt(i));
     if (v === undefined) return null;
     acc = ((acc << 6) | v) & 0xffff;
     bits += 6;

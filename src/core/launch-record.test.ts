@@ -7,10 +7,10 @@ import {
   mineLaunchRecord,
   mineWebViewPath,
   parseLaunchRecord,
-  privacyWebViewPath,
   pushLaunchRecord,
   pushWebViewPath,
 } from './launch-record';
+import { privacyWebViewPath } from './web-view-path';
 import { parseQuery, splitPath } from './query';
 import { sessionAccessors } from './session';
 import type { KeyValueStorage } from '../platform/storage';
@@ -19,8 +19,12 @@ function session(values: Record<string, string>) {
   const storage: KeyValueStorage = {
     read: (key) => values[key] ?? '',
     readValue: (key) => values[key],
-    write: (key, value) => void (values[key] = value),
-    writeValue: () => undefined,
+    write: (key, value) => {
+      values[key] = value;
+      return true;
+    },
+    writeValue: () => true,
+    writeAll: () => true,
     remove: (key) => void delete values[key],
     clear: () => undefined,
   };
@@ -214,7 +218,7 @@ describe('web page host paths', () => {
     expect(split.path).toBe(base);
     const query = parseQuery(split.query);
     expect(query.goUrl).toBe(goUrl);
-    expect(parseLaunchRecord(query.urlData)?.[0]).toEqual(['frameUrl', 'http://f:1001']);
+    expect(parseLaunchRecord(query.urlData ?? '')?.[0]).toEqual(['frameUrl', 'http://f:1001']);
     expect(path).toContain('&urlData={"frameUrl":"http://f:1001",');
   });
 

@@ -1,4 +1,7 @@
 import type { SessionAccessors } from './session';
+import { pagePath, type RoutePath } from './routes';
+import { isRecord } from './read';
+import { webViewPath } from './web-view-path';
 
 /**
  * The session values handed to an embedded web system. Its key order is what the web system
@@ -55,8 +58,7 @@ export interface PushRecordOptions {
   content?: unknown;
 }
 
-export const WEB_VIEW_PATH = 'pages/00TotalIndex/00webView';
-export const PRIVACY_POLICY_NAME = '隐私及信息保护政策';
+export const WEB_VIEW_PATH: RoutePath = 'pages/00TotalIndex/00webView';
 
 function ordered(pairs: [string, unknown][]): LaunchRecord {
   const record: LaunchRecord = {};
@@ -92,8 +94,8 @@ export function homeLaunchRecord(s: Session, entry: MenuEntry, address: string):
 
 /** Splits a personal-center `url` of the form "address[,relaunch address]". */
 function mineAddresses(url: string): { goUrl: string; reLaunchUrl: string | undefined } {
-  const parts = url.split(',');
-  return { goUrl: parts[0], reLaunchUrl: parts[1] };
+  const [goUrl = '', reLaunchUrl] = url.split(',');
+  return { goUrl, reLaunchUrl };
 }
 
 /** Personal center: carries `DbId`, and the unencoded address before an optional `reLaunchUrl`. */
@@ -158,36 +160,28 @@ export function pushLaunchRecord(s: Session, payload: PushPayload, options: Push
   return ordered(pairs);
 }
 
-/** The web page host's path; the record's JSON text goes in unencoded, `goUrl` as the caller prepared it. */
-export function webViewPath(base: string, goUrl: string, record: LaunchRecord): string {
-  return `${base}?goUrl=${goUrl}&urlData=${JSON.stringify(record)}`;
-}
-
-// The home screen, the personal center and the life services all live beside the host.
+// The home screen, the personal center and the life services all live beside the host, and open
+// it by the path relative to theirs.
+const BESIDE = '00webView';
 
 export function homeWebViewPath(s: Session, entry: MenuEntry, address: string): string {
-  return webViewPath('00webView', encodeURIComponent(address), homeLaunchRecord(s, entry, address));
+  return webViewPath(BESIDE, encodeURIComponent(address), homeLaunchRecord(s, entry, address));
 }
 
 export function mineWebViewPath(s: Session, entry: MenuEntry & { url: string }): string {
-  return webViewPath('00webView', mineAddresses(entry.url).goUrl, mineLaunchRecord(s, entry));
+  return webViewPath(BESIDE, mineAddresses(entry.url).goUrl, mineLaunchRecord(s, entry));
 }
 
 export function lifeWebViewPath(s: Session, entry: LifeEntry, address: string): string {
-  return webViewPath('00webView', address, lifeLaunchRecord(s, entry, address));
+  return webViewPath(BESIDE, address, lifeLaunchRecord(s, entry, address));
 }
 
 export function pushWebViewPath(s: Session, payload: PushPayload, options: PushRecordOptions): string {
   return webViewPath(
-    `/${WEB_VIEW_PATH}`,
+    pagePath(WEB_VIEW_PATH),
     encodeURIComponent(pushAddress(payload)),
     pushLaunchRecord(s, payload, options),
   );
-}
-
-/** The privacy-policy page: its record holds only the page's name; the address goes unencoded. */
-export function privacyWebViewPath(base: string, address: string): string {
-  return webViewPath(base, address, { name: PRIVACY_POLICY_NAME });
 }
 
 /** Index of the quote that closes the JSON string starting at `start`. */
@@ -206,7 +200,7 @@ function keysInTextOrder(text: string): string[] {
     const c = text[i];
     if (c === '"') {
       const end = stringEnd(text, i);
-      if (depth === 1 && expectKey) keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+      if (depth === 1 && expectKey) keys.push(String(JSON.parse(text.slice(i, end + 1))));
       expectKey = false;
       i = end;
     } else if (c === '{' || c === '[') {
@@ -232,7 +226,6 @@ export function parseLaunchRecord(text: string): [string, unknown][] | null {
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record = parsed as Record<string, unknown>;
-  return [...new Set(keysInTextOrder(text))].map((key) => [key, record[key]]);
+  if (!isRecord(parsed)) return null;
+  return [...new Set(keysInTextOrder(text))].map((key) => [key, parsed[key]]);
 }

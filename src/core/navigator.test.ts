@@ -48,7 +48,7 @@ function setup(overrides: Partial<NavigatorOptions> = {}) {
 
 async function opened(...paths: string[]) {
   const t = setup();
-  await t.nav.relaunch(paths[0]);
+  await t.nav.relaunch(paths[0] ?? '');
   for (const path of paths.slice(1)) await t.nav.push(path);
   t.take();
   return t;
@@ -396,6 +396,8 @@ describe('navigation bar and shell hooks', () => {
   it('starts with the route title and the default colours', async () => {
     const { nav } = await opened(LOGIN_PATH, '../00NoticeList/webView?url=x');
     const [login, web] = nav.screens();
+    if (web === undefined) throw new Error('no web');
+    if (login === undefined) throw new Error('no login');
     expect(login.bar).toEqual({ title: '登录', ...DEFAULT_BAR_COLORS, loading: false });
     expect(web.bar.title).toBe('');
   });

@@ -11,10 +11,14 @@ import type {
   ScreenLoader,
 } from './screen';
 
-/** Bar colours of a screen that has not set its own. */
+/**
+ * Bar colours of a screen that has not set its own: white on the theme's primary colour
+ * (--van-primary-color in src/web/theme.css), 5.2:1. Screens set bar colours as the platform
+ * takes them, as values, so the default is one too.
+ */
 export const DEFAULT_BAR_COLORS: Pick<NavigationBarState, 'frontColor' | 'backgroundColor'> = {
   frontColor: '#ffffff',
-  backgroundColor: '#1989fa',
+  backgroundColor: '#1668dc',
 };
 
 /** The platform's page-scroll animation time when a screen gives none. */

@@ -24,7 +24,7 @@ async function setup(options: { platformName?: string; storage?: Record<string, 
   const handlers = installPushHandlers(t.app);
   const modals = () => t.mem.messages.modals.map((m) => ({ title: m.title, content: m.content }));
   const query = () => t.top<StubScreen>()!.query;
-  const urlData = () => JSON.parse(query().urlData) as Record<string, unknown>;
+  const urlData = () => JSON.parse(query().urlData ?? '') as Record<string, unknown>;
   return { ...t, handlers, modals, query, urlData };
 }
 
@@ -256,6 +256,7 @@ describe('arrival processing', () => {
     t.mem.push.arrive({ title: 't', payload: { url: '/00NoticeList/00NoticeList?id=4' } });
     await vi.advanceTimersByTimeAsync(1500);
     const [notification] = t.mem.push.notifications;
+    if (notification === undefined) throw new Error('no notification');
     t.mem.push.tap({
       title: notification.title,
       content: notification.content,

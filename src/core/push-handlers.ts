@@ -1,6 +1,7 @@
 import type { PushMessage } from '../platform/push';
 import type { AppContext } from './app';
 import { isWebAddress } from './web-address';
+import { isRecord } from './read';
 import { pushWebViewPath, type PushPayload } from './launch-record';
 
 /** A burst of taps or arrivals leads to one navigation, for the last message. */
@@ -29,7 +30,7 @@ function readPayload(raw: unknown): Payload {
       return {};
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Payload) : {};
+  return isRecord(value) ? value : {};
 }
 
 function jsonText(value: unknown): string {

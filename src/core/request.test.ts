@@ -219,6 +219,7 @@ describe('outcome of a call', () => {
     await mem.flush();
 
     const [first, repeat] = mem.http.sent('/GetX');
+    if (first === undefined) throw new Error('no first');
     expect(first.headers.Authorization).toBe('Bearer old-token');
     expect(repeat).toEqual({ ...first, headers: { ...first.headers, Authorization: 'Bearer new-token' } });
   });
@@ -304,7 +305,7 @@ describe('what is sent', () => {
     mem.http.reply('/GetX', ok);
     layer.uniRequest('', '/GetX', 'GET', {});
     await mem.flush();
-    expect(mem.http.requests[0].headers.Authorization).toBe('Bearer ');
+    expect(mem.http.requests[0]!.headers.Authorization).toBe('Bearer ');
   });
 
   it('renews with the deciphered password as text and without the Authorization header', async () => {

@@ -7,9 +7,9 @@ import type {
   Params,
   TransportError,
 } from '../platform/http';
-import type { KeyValueStorage } from '../platform/storage';
 import type { EditionSettings } from './settings';
-import { sessionEvents, type SessionAccessors } from './session';
+import { sessionEvents, type AppStorage, type SessionAccessors } from './session';
+import { readLoginAnswer } from './login-answer';
 
 export const NETWORK_ERROR = '网络错误，请检查网络！';
 const MISSING_MESSAGE = '出现错误';
@@ -22,7 +22,18 @@ const MAX_RENEWALS = 3;
 
 export type SuccessHandler = (response: HttpResponse) => void;
 export type FailHandler = (error: TransportError) => void;
-export type CompleteHandler = () => void;
+/**
+ * How one attempt ended, for callers that show a state of their own: `answered` (status 200,
+ * `onSuccess` ran), `failed` (transport failure, `onFail` ran), `status` (any other status; the
+ * layer showed "服务器错误：…"), `renewing` (401: the call is repeated once the token is renewed).
+ */
+export type CallOutcome = 'answered' | 'failed' | 'status' | 'renewing';
+export type CompleteHandler = (outcome: CallOutcome) => void;
+/**
+ * A call whose 401 started a renewal that did not succeed: no repeat comes, and neither
+ * `onSuccess` nor `onFail` will run. The layer has shown why.
+ */
+export type AbandonHandler = () => void;
 
 export interface RequestLayer {
   /** Business call: `serverUrl` (or `frameUrl` while it is empty) + "/api" + route + name. */
@@ -34,6 +45,7 @@ export interface RequestLayer {
     onSuccess?: SuccessHandler,
     onFail?: FailHandler,
     onComplete?: CompleteHandler,
+    onAbandoned?: AbandonHandler,
   ): void;
   /** Frame API call: `frameUrl` + "/api" + name. */
   uniFrameRequest(
@@ -43,6 +55,7 @@ export interface RequestLayer {
     onSuccess?: SuccessHandler,
     onFail?: FailHandler,
     onComplete?: CompleteHandler,
+    onAbandoned?: AbandonHandler,
   ): void;
   /** Frame connect call: `frameUrl` + "/connect" + name; a 401 is an error here, never renewed. */
   uniFrameConnect(
@@ -52,9 +65,13 @@ export interface RequestLayer {
     onSuccess?: SuccessHandler,
     onFail?: FailHandler,
     onComplete?: CompleteHandler,
+    onAbandoned?: AbandonHandler,
   ): void;
-  /** Logs in again with the stored credentials; `onRenewed` runs once the new token is stored. */
-  getApiToken(onRenewed?: () => void): void;
+  /**
+   * Logs in again with the stored credentials; `onRenewed` runs once the new token is stored,
+   * `onRefused` when no token came of it (after the layer has said why).
+   */
+  getApiToken(onRenewed?: () => void, onRefused?: () => void): void;
   /** The modal for refused credentials; confirming only closes it. */
   userInfoTimeout(): void;
   /** The message helper: a toast, or for "登录超时" the way back to the login screen. */
@@ -67,7 +84,7 @@ export interface RequestLayerDeps {
   platform: Platform;
   settings: EditionSettings;
   session: SessionAccessors;
-  storage: KeyValueStorage;
+  storage: AppStorage;
   cipher: { AEStostring(text: string): string };
   relaunchLogin(): void;
 }
@@ -82,6 +99,7 @@ interface Call {
   onSuccess?: SuccessHandler;
   onFail?: FailHandler;
   onComplete?: CompleteHandler;
+  onAbandoned?: AbandonHandler;
 }
 
 /** The body as a value: a text is read as JSON; undefined when it is not JSON. */
@@ -94,20 +112,8 @@ function parsedBody(data: unknown): { value: unknown } | undefined {
   }
 }
 
-function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
-}
-
-/** The token of a login answer that lets the account in, or null when it does not. */
-function acceptedToken(answer: unknown): string | null {
-  const verdict = field(answer, 'item1');
-  if (field(verdict, 'isSuccess') !== true || field(field(verdict, 'data'), 'userState') !== '正常')
-    return null;
-  const token = field(field(answer, 'item2'), 'access_token');
-  return typeof token === 'string' && token !== '' ? token : null;
-}
-
-function messageText(text: unknown): string {
+/** The text the message helper shows for a value: a missing or non-text one is "出现错误". */
+export function messageText(text: unknown): string {
   if (typeof text === 'string' && text !== '') return text;
   if (typeof text === 'number') return String(text);
   return MISSING_MESSAGE;
@@ -140,10 +146,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     messages.showToast({ title: message, icon: 'none', duration: 1500 });
   }
 
-  function getApiToken(onRenewed?: () => void): void {
+  function getApiToken(onRenewed?: () => void, onRefused?: () => void): void {
     const loginInfo = session.loginInfo();
     if (loginInfo === '') {
       userInfoTimeout();
+      onRefused?.();
       return;
     }
     const req: HttpRequest = {
@@ -156,26 +163,30 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     };
     void send('/Login', req).then((result) => {
       messages.hideLoading();
-      if (!result.ok) {
-        showToast(NETWORK_ERROR);
-        return;
-      }
-      const { statusCode, data } = result.response;
-      if (statusCode !== 200) {
-        showToast('服务器验证错误：' + statusCode);
-        return;
-      }
-      // A body that is not JSON ends the renewal quietly.
-      const body = parsedBody(data);
-      if (body === undefined) return;
-      const token = acceptedToken(body.value);
-      if (token === null) {
-        userInfoTimeout();
-        return;
-      }
-      storage.write('token', token);
-      onRenewed?.();
+      const token = renewedToken(result);
+      if (token === null || !storage.write('token', token)) onRefused?.();
+      else onRenewed?.();
     });
+  }
+
+  /** The token a renewal answer carries, or null once the user has been told why there is none. */
+  function renewedToken(result: HttpResult): string | null {
+    if (!result.ok) {
+      showToast(NETWORK_ERROR);
+      return null;
+    }
+    const { statusCode, data } = result.response;
+    if (statusCode !== 200) {
+      showToast('服务器验证错误：' + statusCode);
+      return null;
+    }
+    // A body that is not JSON ends the renewal quietly.
+    const body = parsedBody(data);
+    if (body === undefined) return null;
+    const verdict = readLoginAnswer(body.value);
+    if (verdict.kind === 'accepted') return verdict.token;
+    userInfoTimeout();
+    return null;
   }
 
   // Address and token are read afresh on every attempt, so a repeat carries the renewed token.
@@ -189,31 +200,44 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       timeout: TIMEOUT_MS,
     };
     void send(call.name, req).then((result) => {
+      let outcome: CallOutcome = 'status';
       try {
         if (!result.ok) {
+          outcome = 'failed';
           call.onFail?.(result.error);
         } else if (result.response.statusCode === 200) {
+          outcome = 'answered';
           call.onSuccess?.(result.response);
         } else if (result.response.statusCode === 401 && call.renews) {
-          if (renewals >= MAX_RENEWALS) userInfoTimeout();
-          else getApiToken(() => attempt(call, renewals + 1));
+          if (renewals >= MAX_RENEWALS) {
+            userInfoTimeout();
+            call.onAbandoned?.();
+          } else {
+            outcome = 'renewing';
+            getApiToken(
+              () => attempt(call, renewals + 1),
+              () => call.onAbandoned?.(),
+            );
+          }
         } else {
           showToast('服务器错误：' + result.response.statusCode);
         }
       } finally {
-        call.onComplete?.();
+        call.onComplete?.(outcome);
       }
     });
   }
 
   return {
-    uniRequest(route, name, method, params, onSuccess, onFail, onComplete) {
+    uniRequest(route, name, method, params, onSuccess, onFail, onComplete, onAbandoned) {
       const address = () => (session.serverUrl_url() || session.frameUrl()) + '/api' + route + name;
-      attempt({ name, address, renews: true, method, params, onSuccess, onFail, onComplete }, 0);
+      const handlers = { onSuccess, onFail, onComplete, onAbandoned };
+      attempt({ name, address, renews: true, method, params, ...handlers }, 0);
     },
-    uniFrameRequest(name, method, params, onSuccess, onFail, onComplete) {
+    uniFrameRequest(name, method, params, onSuccess, onFail, onComplete, onAbandoned) {
       const address = () => session.frameUrl() + '/api' + name;
-      attempt({ name, address, renews: true, method, params, onSuccess, onFail, onComplete }, 0);
+      const handlers = { onSuccess, onFail, onComplete, onAbandoned };
+      attempt({ name, address, renews: true, method, params, ...handlers }, 0);
     },
     uniFrameConnect(name, method, params, onSuccess, onFail, onComplete) {
       const address = () => session.frameUrl() + '/connect' + name;

@@ -1,7 +1,7 @@
 /** Every screen of the client, its window title and marks, and the tab bar. */
 
-export interface RouteInfo {
-  path: string;
+export interface RouteInfo<P extends string = string> {
+  path: P;
   /** Window title; null for screens without one. */
   title: string | null;
   /** The user can pull the content down to reload it. */
@@ -15,8 +15,8 @@ export interface RouteInfo {
 
 type Mark = 'pullDown' | 'quit' | 'tab' | 'nativeRendered';
 
-function route(path: string, title: string | null, ...marks: Mark[]): RouteInfo {
-  const info: RouteInfo = {
+function route<P extends string>(path: P, title: string | null, ...marks: Mark[]): RouteInfo<P> {
+  const info: RouteInfo<P> = {
     path,
     title,
     pullDown: marks.includes('pullDown'),
@@ -28,7 +28,7 @@ function route(path: string, title: string | null, ...marks: Mark[]): RouteInfo 
 }
 
 /** In registration order; the first one is the entry screen. */
-export const ROUTES: readonly RouteInfo[] = [
+export const ROUTES = [
   route('pages/01APPLogin/APPlogin', '登录', 'quit'),
   route('pages/00TotalIndex/00main', '首页', 'pullDown', 'quit', 'tab'),
   route('pages/00TotalIndex/00life', '生活', 'pullDown'),
@@ -72,16 +72,28 @@ export const ROUTES: readonly RouteInfo[] = [
   route('pages/PackagesD/54visitormangment/visitormangment', '访客管理'),
   route('pages/PackagesD/51visitRecord/visitRecord', '访客查询', 'pullDown'),
   route('pages/PackagesD/51visitRecord/DirectVisitRecord', '访客查询', 'pullDown'),
-];
+] as const;
 
-export const ENTRY_PATH = 'pages/01APPLogin/APPlogin';
-export const LOGIN_PATH = ENTRY_PATH;
-export const HOME_PATH = 'pages/00TotalIndex/00main';
-export const MINE_PATH = 'pages/00TotalIndex/00mine';
+/** Every route path of the client: a path the compiler checks against the table. */
+export type RoutePath = (typeof ROUTES)[number]['path'];
+
+/**
+ * The absolute path of a route with an optional query text ("?a=1&b=2", put in as given): what
+ * the navigation operations take when a screen opens another by name rather than by a path the
+ * server sent.
+ */
+export function pagePath(path: RoutePath, query = ''): string {
+  return `/${path}${query}`;
+}
+
+export const ENTRY_PATH: RoutePath = 'pages/01APPLogin/APPlogin';
+export const LOGIN_PATH: RoutePath = ENTRY_PATH;
+export const HOME_PATH: RoutePath = 'pages/00TotalIndex/00main';
+export const MINE_PATH: RoutePath = 'pages/00TotalIndex/00mine';
 
 export interface TabBarItem {
   text: string;
-  path: string;
+  path: RoutePath;
   iconPath: string;
   selectedIconPath: string;
 }
@@ -101,9 +113,9 @@ export const TAB_BAR: readonly TabBarItem[] = [
   },
 ];
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]));
+const byPath = new Map<string, RouteInfo<RoutePath>>(ROUTES.map((r) => [r.path, r]));
 
 /** The route of a path, with or without its leading "/"; undefined when it is not registered. */
-export function findRoute(path: string): RouteInfo | undefined {
+export function findRoute(path: string): RouteInfo<RoutePath> | undefined {
   return byPath.get(path.startsWith('/') ? path.slice(1) : path);
 }

@@ -53,3 +53,10 @@ export type ScreenLoader = (path: string) => Promise<LoadedScreen | null> | Load
 export type Observe = <T extends object>(screen: T) => T;
 
 export type AppEvent = 'update';
+
+/**
+ * What a screen that loads its content shows; its view switches on it. `loading`: nothing to
+ * show yet; `ready`: the content; `empty`: an answer without anything to show; `error`: the
+ * content did not come, with a message and a way to try again.
+ */
+export type ScreenStatus = 'loading' | 'ready' | 'empty' | 'error';

@@ -31,6 +31,32 @@ export const KEYS = [
 
 export type StorageKey = (typeof KEYS)[number];
 
+/** The storage as the screens reach it: only the client's own keys. */
+export type AppStorage = KeyValueStorage<StorageKey>;
+
+/** Said whenever the storage refuses a write. */
+export const STORAGE_FULL = '存储空间不足，请清理手机存储后重试';
+
+/**
+ * The platform's storage narrowed to the client's keys, telling the user whenever a write is
+ * refused (a full storage); the caller still learns it from the write's result and stops.
+ */
+export function appStorage(storage: KeyValueStorage, onRefused: () => void): AppStorage {
+  const told = (written: boolean) => {
+    if (!written) onRefused();
+    return written;
+  };
+  return {
+    read: (key) => storage.read(key),
+    readValue: (key) => storage.readValue(key),
+    write: (key, value) => told(storage.write(key, value)),
+    writeValue: (key, value) => told(storage.writeValue(key, value)),
+    writeAll: (entries) => told(storage.writeAll(entries)),
+    remove: (key) => storage.remove(key),
+    clear: () => storage.clear(),
+  };
+}
+
 /** The packaged default avatar. */
 export const DEFAULT_AVATAR = '../../static/08.png';
 
@@ -58,7 +84,7 @@ export interface SessionAccessors {
   AppUserState(): boolean;
 }
 
-export function sessionAccessors(storage: KeyValueStorage): SessionAccessors {
+export function sessionAccessors(storage: AppStorage): SessionAccessors {
   const r = (key: StorageKey) => () => storage.read(key);
   return {
     frameUrl: r('frameUrl'),
@@ -87,25 +113,24 @@ export function sessionAccessors(storage: KeyValueStorage): SessionAccessors {
 /** The storage effects of the events that end a session; the caller relaunches the login screen. */
 export const sessionEvents = {
   /** Logout from the personal center: everything goes but the number and the agreement. */
-  logout(storage: KeyValueStorage): void {
+  logout(storage: AppStorage): void {
     const phone = storage.read('userPhone');
     storage.clear();
-    storage.write('readandAgree', '1');
-    storage.write('userPhone', phone);
+    storage.writeAll({ readandAgree: '1', userPhone: phone });
   },
   /** A "登录超时" message confirmed by the user. */
-  loginTimeout(storage: KeyValueStorage): void {
+  loginTimeout(storage: AppStorage): void {
     storage.remove('userPhone');
     storage.remove('AppUserState');
     storage.remove('DbId');
   },
   /** Change of phone number confirmed. */
-  phoneChanged(storage: KeyValueStorage): void {
+  phoneChanged(storage: AppStorage): void {
     storage.remove('userPhone');
     storage.remove('AppUserState');
   },
   /** Password reset confirmed. */
-  passwordReset(storage: KeyValueStorage): void {
+  passwordReset(storage: AppStorage): void {
     storage.remove('AppUserState');
   },
 };

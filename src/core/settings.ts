@@ -33,10 +33,17 @@ export interface EditionSettings {
   signingKey: string;
   /** Default frame-server host for each edition key. */
   frameHosts: Record<string, string>;
-  /** Host of the edition server that serves the privacy policy (no port). */
+  /**
+   * Port of an edition's default frame server where it is not the edition table's own (a
+   * client served from an address of its own takes that address's port).
+   */
+  framePorts: Record<string, string>;
+  /** Host (with its port when it needs one) of the edition server that serves the privacy policy. */
   privacyHost: string;
   /** Host behind the About screen's privacy-policy link; set apart from the login screen's. */
   aboutPrivacyHost: string;
+  /** "http://", or the scheme of the address the client was served from when the policy comes from there. */
+  privacyScheme: string;
   /** Three subscription-message template ids. */
   templateIds: string[];
   /** Address of the visitor self-registration web page. */
@@ -49,20 +56,57 @@ export interface EditionSettings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+/** Where the web client was loaded from (the browser's `location`). */
+export interface ServedFrom {
+  /** "http:" or "https:". */
+  protocol: string;
+  hostname: string;
+  /** "" for the scheme's own port. */
+  port: string;
+}
+
 function pick(env: Env, key: string, fallback: string): string {
   const v = env[key];
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-declare const __APP_VERSION__: string;
+const EDITION_HOST_KEYS: Record<string, string> = {
+  korvim: 'VITE_KORVIM_FRAME_HOST',
+  velna: 'VITE_VELNA_FRAME_HOST',
+  palzet: 'VITE_PALZET_FRAME_HOST',
+};
 
-export function readSettings(env: Env): EditionSettings {
-  const velnaHost = pick(env, 'VITE_VELNA_FRAME_HOST', '127.0.0.1');
+/**
+ * Edition settings from the build's environment. Where the build names no frame server for the
+ * running edition, a client served from a web address takes that address's host and port as
+ * its default frame server and privacy-policy host: the stand-in serves all three together, and
+ * any fixed address would be wrong as soon as the client is served from another one.
+ */
+export function readSettings(env: Env, servedFrom?: ServedFrom): EditionSettings {
+  const edition = pick(env, 'VITE_EDITION', 'velna');
+  const hostKey = EDITION_HOST_KEYS[edition];
+  const served =
+    servedFrom !== undefined &&
+    servedFrom.hostname !== '' &&
+    (hostKey === undefined || pick(env, hostKey, '') === '');
+  const servedPort = servedFrom?.port || (servedFrom?.protocol === 'https:' ? '443' : '80');
+  const frameHosts: Record<string, string> = {
+    korvim: pick(env, 'VITE_KORVIM_FRAME_HOST', '127.0.0.1'),
+    velna: pick(env, 'VITE_VELNA_FRAME_HOST', '127.0.0.1'),
+    palzet: pick(env, 'VITE_PALZET_FRAME_HOST', 'localhost'),
+  };
+  const framePorts: Record<string, string> = {};
+  if (served && servedFrom) {
+    frameHosts[edition] = servedFrom.hostname;
+    framePorts[edition] = servedPort;
+  }
+  const servedHost = served && servedFrom ? `${servedFrom.hostname}:${servedPort}` : undefined;
   // The stand-in servers serve the policy beside the frame server, so the default names its port.
-  const privacyHost = pick(env, 'VITE_PRIVACY_HOST', `${velnaHost}:1001`);
+  const privacyHost = pick(env, 'VITE_PRIVACY_HOST', servedHost ?? `${frameHosts.velna}:1001`);
+  const policyServed = servedHost !== undefined && pick(env, 'VITE_PRIVACY_HOST', '') === '';
   return {
     appInfo: {
-      name: pick(env, 'VITE_EDITION', 'velna'),
+      name: edition,
       iosID: pick(env, 'VITE_IOS_ID', '1500000001'),
       icon: pick(env, 'VITE_EDITION_ICON', 'static/img/logo.png'),
     },
@@ -70,13 +114,11 @@ export function readSettings(env: Env): EditionSettings {
     miniProgramId: pick(env, 'VITE_WECHAT_MINI_PROGRAM_ID', 'gh_000000000000'),
     credentialKey: pick(env, 'VITE_CREDENTIAL_KEY', '20181016'),
     signingKey: pick(env, 'VITE_SIGNING_KEY', 'quorin'),
-    frameHosts: {
-      korvim: pick(env, 'VITE_KORVIM_FRAME_HOST', '127.0.0.1'),
-      velna: velnaHost,
-      palzet: pick(env, 'VITE_PALZET_FRAME_HOST', 'localhost'),
-    },
+    frameHosts,
+    framePorts,
     privacyHost,
     aboutPrivacyHost: pick(env, 'VITE_ABOUT_PRIVACY_HOST', privacyHost),
+    privacyScheme: policyServed && servedFrom?.protocol === 'https:' ? 'https://' : 'http://',
     templateIds: pick(
       env,
       'VITE_TEMPLATE_IDS',
@@ -85,9 +127,9 @@ export function readSettings(env: Env): EditionSettings {
     visitorRegisterUrl: pick(
       env,
       'VITE_VISITOR_REGISTER_URL',
-      'http://127.0.0.1:1001/demo/visitor-register/',
+      `http://${servedHost ?? '127.0.0.1:1001'}/demo/visitor-register/`,
     ),
-    version: pick(env, 'VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.12'),
+    version: pick(env, 'VITE_APP_VERSION', __APP_VERSION__),
     logRequests: pick(env, 'VITE_LOG_REQUESTS', '') === '1',
   };
 }
@@ -95,40 +137,36 @@ export function readSettings(env: Env): EditionSettings {
 /** The edition table: what the login screen writes when no frame server is stored. */
 export function editionDefaults(settings: EditionSettings): EditionDefaults | null {
   const name = settings.appInfo.name;
+  const row = EDITION_TABLE[name];
   const host = settings.frameHosts[name];
-  switch (name) {
-    case 'korvim':
-    case 'velna':
-      return {
-        serverUrl_http: 'http://',
-        serverUrl_ip: host,
-        serverUrl_port: '1001',
-        frameUrl_route: '',
-        frameUrl: `http://${host}:1001`,
-      };
-    case 'palzet':
-      return {
-        serverUrl_http: 'https://',
-        serverUrl_ip: host,
-        serverUrl_port: '443',
-        frameUrl_route: '',
-        frameUrl: `https://${host}:443`,
-      };
-    default:
-      return null;
-  }
+  if (row === undefined || host === undefined) return null;
+  const port = settings.framePorts[name] ?? row.port;
+  return {
+    serverUrl_http: row.scheme,
+    serverUrl_ip: host,
+    serverUrl_port: port,
+    frameUrl_route: '',
+    frameUrl: `${row.scheme}${host}:${port}`,
+  };
 }
 
-function policyPage(host: string): string {
-  return `http://${host}/UploadFilesMng/privacypolicy.htm`;
+/** Scheme and port of each edition's default frame server. */
+const EDITION_TABLE: Record<string, { scheme: string; port: string }> = {
+  korvim: { scheme: 'http://', port: '1001' },
+  velna: { scheme: 'http://', port: '1001' },
+  palzet: { scheme: 'https://', port: '443' },
+};
+
+function policyPage(scheme: string, host: string): string {
+  return `${scheme}${host}/UploadFilesMng/privacypolicy.htm`;
 }
 
-/** The login screen's privacy-policy page: the edition server's host, no port. */
+/** The login screen's privacy-policy page on the edition server. */
 export function privacyPolicyUrl(settings: EditionSettings): string {
-  return policyPage(settings.privacyHost);
+  return policyPage(settings.privacyScheme, settings.privacyHost);
 }
 
 /** The About screen's privacy-policy page, on its own host. */
 export function aboutPrivacyPolicyUrl(settings: EditionSettings): string {
-  return policyPage(settings.aboutPrivacyHost);
+  return policyPage(settings.privacyScheme, settings.aboutPrivacyHost);
 }

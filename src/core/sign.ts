@@ -1,6 +1,5 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { utf8Encode } from './encoding';
+import { hex, md5 } from './md5';
 
 export type ParamRecord = Record<string, string | number>;
 
@@ -29,7 +28,7 @@ export function paramsText(record: ParamRecord): string {
 
 /** The MD5 digest of the text's UTF-8 bytes in lower-case hex; the servers digest the same bytes. */
 function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8Encode(text)));
+  return hex(md5(utf8Encode(text)));
 }
 
 export function createSigner(signingKey: string): Signer {

@@ -1,3 +1,5 @@
+import { isRecord } from '../core/read';
+
 /** The part of the browser's History API the shell uses. */
 export interface HistoryLike {
   readonly state: unknown;
@@ -15,9 +17,7 @@ export interface BackStack {
 const GUARD = { velnaShell: 'guard' } as const;
 
 function isGuard(state: unknown): boolean {
-  return (
-    typeof state === 'object' && state !== null && (state as { velnaShell?: unknown }).velnaShell === 'guard'
-  );
+  return isRecord(state) && state.velnaShell === GUARD.velnaShell;
 }
 
 /**

@@ -13,10 +13,12 @@ import { createScreenLoader } from './screen-loader';
 import type { PushHandlers } from '../core/push-handlers';
 import { leavesOnBack } from './shell-view';
 import { loadPullRefresh } from './ScreenPane.vue';
+import './theme.css';
 import './styles.css';
 import { loadTabBar } from './tab-bar-loader';
 
-const settings = readSettings(import.meta.env);
+// Served from an address, the client takes it as its default frame server (see readSettings).
+const settings = readSettings(import.meta.env, window.location);
 const platform = createWebPlatform({ settings });
 
 const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR));

@@ -41,7 +41,9 @@ describe('reaching the bottom of a screen', () => {
   ])('$name', ({ scrolls, fired }) => {
     const reached = createReachBottom(50);
     expect(
-      scrolls.map(([scrollTop, scrollHeight]) => reached({ scrollTop, scrollHeight, clientHeight: view })),
+      scrolls.map(([scrollTop = 0, scrollHeight = 0]) =>
+        reached({ scrollTop, scrollHeight, clientHeight: view }),
+      ),
     ).toEqual(fired);
   });
 });

@@ -76,6 +76,7 @@ describe('change phone screen', () => {
     screen.nextStep();
     await mem.flush();
     const [req] = mem.http.requests;
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/api/ChangePhoneNumber');
     expect(req.method).toBe('POST');
     expect(req.headers.Authorization).toBe('Bearer tok-1');

@@ -17,6 +17,10 @@ export class ChangePhoneScreen extends VerificationCodeScreen {
     remembersPhone: false,
   };
 
+  override input(field: 'userno' | 'code' | 'Newuserno', value: string): void {
+    this[field] = value;
+  }
+
   protected override codeNumber(): string {
     return this.Newuserno;
   }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../core/app';
 import { createTestApp } from '../../core/testing';
+import type { ScreenStatus } from '../../core/screen';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { ChooseProductScreen } from './choose-product';
 
@@ -46,6 +47,7 @@ describe('cloud product choice: loading the products', () => {
     const { mem } = await openProducts({ status: 200, body: { isError: 0, Result: [] } });
     expect(mem.http.requests).toHaveLength(1);
     const [req] = mem.http.requests;
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(SERVER + PRODUCTS);
     expect(req.method).toBe('POST');
     expect(req.headers).toEqual({ 'content-type': 'application/json' });
@@ -121,12 +123,16 @@ describe('cloud product choice: "去支付"', () => {
 
 describe('cloud product choice: while the products load', () => {
   it.each([
-    { case: 'the products', answer: { status: 200, body: { isError: 0, Result: CATALOGUE } } },
-    { case: 'a refusal', answer: { status: 200, body: { isError: 1, Result: '签名错误' } } },
-    { case: 'a transport failure', answer: { transportError: 'request:fail' } },
-  ] satisfies { case: string; answer: HttpAnswer }[])(
+    {
+      case: 'the products',
+      answer: { status: 200, body: { isError: 0, Result: CATALOGUE } },
+      status: 'ready',
+    },
+    { case: 'a refusal', answer: { status: 200, body: { isError: 1, Result: '签名错误' } }, status: 'error' },
+    { case: 'a transport failure', answer: { transportError: 'request:fail' }, status: 'error' },
+  ] satisfies { case: string; answer: HttpAnswer; status: ScreenStatus }[])(
     'shows its loading state until $case arrives',
-    async ({ answer }) => {
+    async ({ answer, status }) => {
       let screen: ChooseProductScreen | undefined;
       const t = createTestApp({
         storage: { serverUrl: SERVER, DbId: 'db-1', userId: 'u-9' },
@@ -134,9 +140,9 @@ describe('cloud product choice: while the products load', () => {
       });
       t.mem.http.reply(PRODUCTS, answer);
       await t.app.nav.relaunch(CHOOSE_PRODUCT);
-      expect(screen?.loading).toBe(true);
+      expect(screen?.status).toBe('loading');
       await t.mem.flush();
-      expect(screen?.loading).toBe(false);
+      expect(screen?.status).toBe(status);
     },
   );
 });

@@ -1,5 +1,10 @@
 import type { AppContext } from '../../core/app';
-import type { ScreenHooks } from '../../core/screen';
+import { BAD_ANSWER } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import { isRecord, list, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { NETWORK_ERROR, messageText } from '../../core/request';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { loadFailed, loaded } from '../../core/status';
 import type { HttpRequest, HttpResult } from '../../platform/http';
 
 const GET_CLOUD_PRODUCTS = '/GetCloudProducts';
@@ -7,41 +12,36 @@ const TIMEOUT_MS = 60000;
 const PAY_TITLE = '提示';
 const PAY_CONTENT = '请联系物业完成支付';
 
-export interface CloudModule {
-  moduleID: string;
-  moduleName: string;
-}
-
-export interface CloudProduct {
-  productName: string;
-  module: CloudModule[];
-  yearPrice: number | string;
-}
-
-function field(record: unknown, key: string): unknown {
-  return isRecord(record) ? record[key] : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** A product as the card shows it: a product without a module list shows no modules. */
-function productOf(record: Record<string, unknown>): CloudProduct {
-  const module = Array.isArray(record.module) ? record.module.filter(isRecord) : [];
-  return { ...record, module } as unknown as CloudProduct;
-}
+const readCloudModule = record({ moduleID: textual, moduleName: text });
+/** One product of the answer's `Result`; a product without a module list shows no modules. */
+const readCloudProduct = record({
+  productName: text,
+  module: optional(list(readCloudModule), []),
+  yearPrice: textual,
+});
+export type CloudProduct = ReadValue<typeof readCloudProduct>;
+const readCloudProducts = list(readCloudProduct);
 
 /** The products on offer with the modules each includes; the second step of community registration. */
 export class ChooseProductScreen implements ScreenHooks {
   moduleList: CloudProduct[] = [];
   ischeck = true;
-  /** The products are on their way. */
-  loading = false;
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
   onLoad(): void {
+    this.GetCloudProducts();
+  }
+
+  get products(): Keyed<CloudProduct>[] {
+    return keyed(this.moduleList, (p) => p.productName);
+  }
+
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
     this.GetCloudProducts();
   }
 
@@ -66,22 +66,26 @@ export class ChooseProductScreen implements ScreenHooks {
       timeout: TIMEOUT_MS,
     };
     if (this.app.settings.logRequests) log.info(`${req.method} ${req.url} ${GET_CLOUD_PRODUCTS}`);
-    this.loading = true;
     void http.request(req).then((result) => this.onProducts(result));
   }
 
   private onProducts(result: HttpResult): void {
-    this.loading = false;
-    // A lost connection leaves the list empty without a word.
-    if (!result.ok) return;
+    // A lost connection shows no message of its own; the failure state says it.
+    if (!result.ok) return loadFailed(this, NETWORK_ERROR);
     const body = result.response.data;
-    const answer = field(body, 'Result');
-    if (field(body, 'isError') !== 0) {
+    const answer = isRecord(body) ? body.Result : undefined;
+    if (!isRecord(body) || body.isError !== 0) {
       this.app.showToast(answer);
-      return;
+      return loadFailed(this, messageText(answer));
     }
-    // Only a list can be shown; anything else leaves the screen with its caption and button.
-    this.moduleList = Array.isArray(answer) ? answer.filter(isRecord).map(productOf) : [];
+    // The screen says it in its failure state; like a lost connection, without a message of its own.
+    const products = readCloudProducts(answer, 'Result');
+    if (!products.ok) {
+      this.app.platform.log.info(`answer not read: ${products.problem}`);
+      return loadFailed(this, BAD_ANSWER);
+    }
+    this.moduleList = products.value;
+    loaded(this, products.value.length > 0);
   }
 
   /** "去支付": this client takes no payment, it sends the user to the property office. */

@@ -145,6 +145,8 @@ describe('community registration: the signed /SaveCommunityRegisterRecord', () =
     const t = await openForm(VALID, ok);
     await press(t);
     const [req] = t.mem.http.sent(SAVE);
+    if (req === undefined) throw new Error('no req');
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/api' + SAVE);
     expect(req.method).toBe('POST');
     expect(req.headers.Authorization).toBe('Bearer tok-1');
@@ -181,6 +183,7 @@ describe('community registration: the signed /SaveCommunityRegisterRecord', () =
     const t = await openForm({ ...VALID, WYGSMC }, ok);
     await press(t);
     const [req] = t.mem.http.sent(SAVE);
+    if (req === undefined) throw new Error('no req');
     expect(req.params.sign).toBe(md5(signed(String(req.params.formData), t.settings.signingKey)));
   });
 

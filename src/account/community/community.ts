@@ -1,9 +1,10 @@
 import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import type { ScreenHooks } from '../../core/screen';
+import { pagePath } from '../../core/routes';
 import { EMAIL_PATTERN, ID_NUMBER_PATTERN } from './registrant-rules';
 
-const CHOOSE_PRODUCT = 'chooseProduct';
+const CHOOSE_PRODUCT = pagePath('pages/00TotalIndex/chooseProduct');
 const CHECK_TOAST_MS = 2000;
 
 /** The record sent as `formData`; the key order is the order the server reads. */
@@ -37,6 +38,11 @@ export class CommunityScreen implements ScreenHooks {
   ZCRSFZH = '';
 
   constructor(private app: AppContext) {}
+
+  /** The form's fields, as typed. */
+  input(field: 'WYGSMC' | 'XQMC' | 'ZCRXM' | 'YX' | 'ZCRSFZH', value: string): void {
+    this[field] = value;
+  }
 
   /** Opened by address without a query; the form starts empty and the session fills the rest at sending. */
   onLoad(): void {}

@@ -48,6 +48,7 @@ describe('forgotten password screen', () => {
     await mem.flush();
 
     const [req] = mem.http.sent('/ForgetPassword');
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/connect/ForgetPassword');
     expect(req.method).toBe('POST');
     expect(req.params).toEqual({ phone: '13900000002', verificationCode: '012345', password: 'Neu 1' });
@@ -73,7 +74,7 @@ describe('forgotten password screen', () => {
     screen.pwd1 = screen.pwd2 = 'pw';
     screen.submit();
     await mem.flush();
-    expect(mem.http.sent('/ForgetPassword')[0].params.verificationCode).toBe('');
+    expect(mem.http.sent('/ForgetPassword')[0]!.params.verificationCode).toBe('');
   });
 
   it.each([

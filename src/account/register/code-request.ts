@@ -1,8 +1,8 @@
 import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
+import { pagePath, type RoutePath } from '../../core/routes';
 import { VerificationCodeScreen, type CodeVariant } from '../verification/verification-code-screen';
 
-/** Relative to this screen's folder: the registration screen beside it. */
-const REGISTER = 'APPSign?code=';
+const REGISTER: RoutePath = 'pages/01APPLogin/APPSign';
 
 /** First registration step: the number and the code sent to it. */
 export class CodeRequestScreen extends VerificationCodeScreen {
@@ -19,6 +19,6 @@ export class CodeRequestScreen extends VerificationCodeScreen {
     if (!isPhoneNumber(this.userno)) return this.app.showToast(PHONE_INVALID);
     if (this.code === '') return this.app.showToast('请填写验证码');
     // Encoded so that whatever was typed arrives whole; the next screen decodes it back.
-    void this.app.nav.push(REGISTER + encodeURIComponent(this.code));
+    void this.app.nav.push(pagePath(REGISTER, '?code=' + encodeURIComponent(this.code)));
   }
 }

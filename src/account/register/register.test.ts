@@ -117,6 +117,7 @@ describe('registration screen', () => {
     await mem.flush();
 
     const [req] = mem.http.requests;
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/connect/RegisterByPhone');
     expect(req.method).toBe('POST');
     expect(req.params).toEqual({ phone: '13912345678', password: 'Pass word1', verificationCode: '000123' });
@@ -205,7 +206,7 @@ describe('registration in two screens', () => {
     register.pwd1 = register.pwd2 = 'new-pw';
     register.sign();
     await mem.flush();
-    expect(mem.http.sent('/RegisterByPhone')[0].params).toEqual({
+    expect(mem.http.sent('/RegisterByPhone')[0]!.params).toEqual({
       phone: '13655556666',
       password: 'new-pw',
       verificationCode: '654321',

@@ -23,6 +23,11 @@ export class RegisterScreen implements ScreenHooks {
     this.code = query.code ?? '';
   }
 
+  /** The password fields, as typed. */
+  input(field: 'pwd1' | 'pwd2', value: string): void {
+    this[field] = value;
+  }
+
   sign(): void {
     const problem = passwordPairProblem(this.pwd1, this.pwd2);
     if (problem !== null) return this.app.showToast(problem);

@@ -49,6 +49,7 @@ describe('password reset screen', () => {
     screen.submit();
     await mem.flush();
     const [req] = mem.http.requests;
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/api/ResetPassword');
     expect(req.method).toBe('POST');
     expect(req.headers.Authorization).toBe('Bearer tok-1');
@@ -61,7 +62,7 @@ describe('password reset screen', () => {
     screen.pwd1 = screen.pwd2 = 'pw';
     screen.submit();
     await mem.flush();
-    expect(mem.http.sent('/ResetPassword')[0].params.verificationCode).toBe('');
+    expect(mem.http.sent('/ResetPassword')[0]!.params.verificationCode).toBe('');
   });
 
   it('confirms with its own text, forgets only the logged-in marker and relaunches login with the number', async () => {

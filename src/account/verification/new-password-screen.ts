@@ -13,6 +13,10 @@ export abstract class NewPasswordScreen extends VerificationCodeScreen {
   /** Runs once the server has taken the new password. */
   protected abstract changed(data: unknown): void;
 
+  override input(field: 'userno' | 'code' | 'pwd1' | 'pwd2', value: string): void {
+    this[field] = value;
+  }
+
   /** Number and code go as they are: the server is the one that judges them. */
   submit(): void {
     const problem = passwordPairProblem(this.pwd1, this.pwd2);

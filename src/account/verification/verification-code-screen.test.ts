@@ -128,6 +128,7 @@ describe.each(VARIANTS)('code sender on the $name screen', (variant) => {
     await mem.flush();
 
     const [req] = mem.http.requests;
+    if (req === undefined) throw new Error('no req');
     expect(mem.http.requests).toHaveLength(1);
     expect(req.url).toBe(variant.address);
     expect(req.method).toBe('GET');
@@ -313,7 +314,7 @@ describe.each(VARIANTS.filter((v) => v.address.includes('/api/')))('a 401 on the
     await mem.flush();
     const sends = mem.http.sent('/api/SendLoginVerificationCode');
     expect(sends.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
-    expect(sends[1].params).toEqual({ phone: NEW_PHONE, loginType: variant.loginType });
+    expect(sends[1]!.params).toEqual({ phone: NEW_PHONE, loginType: variant.loginType });
     expect(screen.counting).toBe(true);
   });
 });

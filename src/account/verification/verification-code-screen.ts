@@ -1,8 +1,7 @@
 import type { AppContext } from '../../core/app';
-import { envelope } from '../../core/answers';
+import { envelope, type CallHandlers } from '../../core/answers';
 import type { ScreenHooks } from '../../core/screen';
 import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
-import type { CompleteHandler, FailHandler, SuccessHandler } from '../../core/request';
 import type { HttpMethod, Params } from '../../platform/http';
 
 export const SEND_CODE_CALL = '/SendLoginVerificationCode';
@@ -52,13 +51,13 @@ export abstract class VerificationCodeScreen implements ScreenHooks {
     this.userno = this.app.userPhone();
   }
 
+  /** The number and code fields, as typed; screens with more fields take theirs too. */
+  input(field: 'userno' | 'code', value: string): void {
+    this[field] = value;
+  }
+
   /** A frame call by this screen's transport. */
-  protected frameCall(
-    name: string,
-    method: HttpMethod,
-    params: Params,
-    ...handlers: [SuccessHandler, FailHandler, CompleteHandler]
-  ): void {
+  protected frameCall(name: string, method: HttpMethod, params: Params, ...handlers: CallHandlers): void {
     if (this.variant.transport === 'connect') this.app.uniFrameConnect(name, method, params, ...handlers);
     else this.app.uniFrameRequest(name, method, params, ...handlers);
   }

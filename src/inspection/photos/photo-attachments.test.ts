@@ -31,7 +31,7 @@ function gatedConverter(inner: PictureConverter) {
   const release = async (path: string) => {
     const at = waiting.findIndex((w) => w.path === path);
     if (at < 0) throw new Error(`no conversion waiting for ${path}`);
-    waiting.splice(at, 1)[0].release();
+    waiting.splice(at, 1)[0]!.release();
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return { converter, waiting, release };
@@ -281,7 +281,7 @@ describe('submission fields', () => {
     const { photos, add } = setup(settings);
     await add('a.jpg');
     const fields = await photos.submission();
-    const [text] = JSON.parse(fields.images) as string[];
+    const [text = ''] = JSON.parse(fields.images) as string[];
     expect(labelOf(text)).toBe(label);
     // Only the label changes; the bytes are those of the reduced copy.
     expect(sourceOf(text)).toBe(photos.images[0]);

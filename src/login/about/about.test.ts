@@ -53,6 +53,7 @@ describe('About screen: Android version check', () => {
   it('asks through the frame API with the version request parameters', async () => {
     const { mem } = await openAbout({ appVersion: '2.3.4', answers: [versionAnswer({ highVersion: 0 })] });
     const [req] = mem.http.sent('/VersionUpdating');
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(VERSION_CALL);
     expect(req.method).toBe('POST');
     expect(req.params).toEqual({ AppID: 'velna', Version: '234', noLogin: 1 });

@@ -5,20 +5,18 @@ import {
   UPDATE_CONTENT,
   UPDATE_TITLE,
   looselyEquals,
+  readVersionInfo,
   versionRequestParams,
   type VersionInfo,
 } from '../login/version-request';
-import { privacyPagePath } from '../login/privacy-page';
+import { privacyWebViewPath } from '../../core/web-view-path';
 import { aboutPrivacyPolicyUrl } from '../../core/settings';
+import { pagePath } from '../../core/routes';
 
-const WEB_VIEW = '../00TotalIndex/00webView';
+const WEB_VIEW = pagePath('pages/00TotalIndex/00webView');
 
 /** Which of the three update rows the screen shows. */
 export type UpdateRow = 'new' | 'latest' | 'ios';
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
 
 export class AboutScreen implements ScreenHooks {
   isIOS = false;
@@ -50,8 +48,8 @@ export class AboutScreen implements ScreenHooks {
       '/VersionUpdating',
       'POST',
       versionRequestParams(this.app.settings, system.appVersion()),
-      ...envelope<VersionInfo>(this.app, {
-        success: (info) => this.onVersionInfo(asRecord(info)),
+      ...envelope(this.app, readVersionInfo, {
+        success: (info) => this.onVersionInfo(info),
         // A refused answer changes nothing here and shows nothing.
         failure: () => {},
       }),
@@ -59,7 +57,7 @@ export class AboutScreen implements ScreenHooks {
   }
 
   private onVersionInfo(info: VersionInfo): void {
-    this.downLoadurl = info.url === undefined || info.url === null ? undefined : String(info.url);
+    this.downLoadurl = info.url;
     if (!looselyEquals(info.highVersion, 1)) return;
     if (info.isForcedUpdating === '否') {
       this.hasNew = true;
@@ -90,6 +88,6 @@ export class AboutScreen implements ScreenHooks {
   }
 
   openPrivacyPolicy(): void {
-    void this.app.nav.push(privacyPagePath(WEB_VIEW, aboutPrivacyPolicyUrl(this.app.settings)));
+    void this.app.nav.push(privacyWebViewPath(WEB_VIEW, aboutPrivacyPolicyUrl(this.app.settings)));
   }
 }

@@ -158,6 +158,7 @@ describe('login screen: login-time version check on Android', () => {
   it('asks the frame server with the edition key and the version without dots, and stores the version', async () => {
     const { mem } = await androidWith(versionAnswer({ highVersion: 0 }));
     const [req] = mem.http.sent('/connect/VersionUpdating');
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/connect/VersionUpdating');
     expect(req.method).toBe('POST');
     expect(req.params).toEqual({ AppID: 'velna', Version: '234', noLogin: 1 });
@@ -295,6 +296,7 @@ describe('login screen: login', () => {
     await mem.flush();
 
     const [req] = mem.http.sent('/connect/Login');
+    if (req === undefined) throw new Error('no req');
     expect(req.url).toBe(FRAME + '/connect/Login');
     expect(req.method).toBe('GET');
     expect(req.params).toEqual({ phone: '13800000001', password: 'pässwörd密码' });
@@ -306,7 +308,7 @@ describe('login screen: login', () => {
       frameUserId: 'frame-7',
     });
     expect(stored.loginInfo).not.toBe('pässwörd密码');
-    expect(app.AEStostring(stored.loginInfo)).toBe('pässwörd密码');
+    expect(app.AEStostring(stored.loginInfo ?? '')).toBe('pässwörd密码');
     expect(paths()).toEqual([HOME_PATH]);
     expect(screen.isRequest).toBe(false);
     expect(mem.messages.isLoading()).toBe(false);

@@ -1,37 +1,30 @@
 import type { AppContext } from '../../core/app';
-import { HOME_PATH } from '../../core/routes';
+import { BAD_ANSWER, envelope } from '../../core/answers';
+import { readLoginAnswer } from '../../core/login-answer';
+import { HOME_PATH, pagePath } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
 import { editionDefaults, privacyPolicyUrl } from '../../core/settings';
 import { hasCompleteSession } from '../../core/session';
-import { envelope, text } from '../../core/answers';
 import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 import type { HttpResponse } from '../../platform/http';
 import {
   UPDATE_CONTENT,
   UPDATE_TITLE,
   looselyEquals,
+  readVersionInfo,
   versionRequestParams,
   type VersionInfo,
 } from './version-request';
-import { PRIVACY_TITLE, privacyPagePath } from './privacy-page';
+import { PRIVACY_POLICY_NAME, privacyWebViewPath } from '../../core/web-view-path';
 
-const SET_URL = '/pages/01APPLogin/setUrl';
-const WEB_VIEW = '/pages/00TotalIndex/00webView';
-const SIGN_UP = '/pages/01APPLogin/APPCode';
-const FORGET_PWD = '/pages/01APPLogin/APPForgetPWD';
+const SET_URL = pagePath('pages/01APPLogin/setUrl');
+const WEB_VIEW = pagePath('pages/00TotalIndex/00webView');
+const SIGN_UP = pagePath('pages/01APPLogin/APPCode');
+const FORGET_PWD = pagePath('pages/01APPLogin/APPForgetPWD');
 
 export const PRIVACY_REMINDER =
   '请你务必审慎阅读、充分理解《隐私及信息保护政策》各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读《隐私及信息保护政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。';
 const CONFIGURE_FIRST = '请点击下方按钮，前往配置服务地址';
-
-interface LoginAnswer {
-  item1?: { isSuccess?: boolean; data?: unknown };
-  item2?: { access_token?: unknown };
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
 
 export class LoginScreen implements ScreenHooks {
   userno = '';
@@ -63,9 +56,7 @@ export class LoginScreen implements ScreenHooks {
     this.userno = this.app.userPhone();
     if (this.app.frameUrl() === '') {
       const defaults = editionDefaults(this.app.settings);
-      if (defaults) {
-        for (const [key, value] of Object.entries(defaults)) this.app.storage.write(key, value);
-      }
+      if (defaults) this.app.storage.writeAll(defaults);
     }
     this.getUserState();
     this.VersionUpdate();
@@ -93,22 +84,25 @@ export class LoginScreen implements ScreenHooks {
       '/VersionUpdating',
       'POST',
       versionRequestParams(this.app.settings, installed),
-      ...envelope<VersionInfo>(this.app, {
+      ...envelope(this.app, readVersionInfo, {
         // An answer must not end the loading indicator of a login the user started meanwhile.
         hideLoading: false,
-        success: (info) => this.onVersionInfo(asRecord(info)),
-        // Neither a refused answer nor a lost connection holds the user back.
+        success: (info) => this.onVersionInfo(info),
+        // Neither a refused (or broken) answer nor a lost connection holds the user back.
         failure: () => this.getAppState(),
         transportFailure: () => {
           this.app.platform.messages.hideLoading();
           this.getAppState();
         },
+        // A server error holds the screen without entering, but the agreement given before
+        // still stands.
+        failed: () => this.loadAgreement(),
       }),
     );
   }
 
   private onVersionInfo(info: VersionInfo): void {
-    this.downLoadurl = info.url === undefined || info.url === null ? undefined : String(info.url);
+    this.downLoadurl = info.url;
     if (looselyEquals(info.highVersion, 1)) {
       if (info.isForcedUpdating === '否') {
         if (this.app.storage.read('remindUpdating') === '1') this.getAppState();
@@ -153,8 +147,17 @@ export class LoginScreen implements ScreenHooks {
 
   /** The auto-entry check. */
   getAppState(): void {
-    if (this.app.storage.read('readandAgree') === '1') this.readandAgree = true;
+    this.loadAgreement();
     if (hasCompleteSession(this.app)) void this.app.nav.switchTab(HOME_PATH);
+  }
+
+  private loadAgreement(): void {
+    if (this.app.storage.read('readandAgree') === '1') this.readandAgree = true;
+  }
+
+  /** The number and password fields, as typed. */
+  input(field: 'userno' | 'pwd', value: string): void {
+    this[field] = value;
   }
 
   clearPhone(): void {
@@ -167,8 +170,8 @@ export class LoginScreen implements ScreenHooks {
   }
 
   toggleAgree(): void {
-    this.readandAgree = !this.readandAgree;
-    this.app.storage.write('readandAgree', this.readandAgree ? '1' : '');
+    const agreed = !this.readandAgree;
+    if (this.app.storage.write('readandAgree', agreed ? '1' : '')) this.readandAgree = agreed;
   }
 
   setUrl(): void {
@@ -178,13 +181,13 @@ export class LoginScreen implements ScreenHooks {
 
   toOpenPDF(): void {
     this.app.storage.write('userPhone', this.userno);
-    void this.app.nav.push(privacyPagePath(WEB_VIEW, privacyPolicyUrl(this.app.settings)));
+    void this.app.nav.push(privacyWebViewPath(WEB_VIEW, privacyPolicyUrl(this.app.settings)));
   }
 
   remindUsertoRead(): void {
     void this.app.platform.messages
       .showModal({
-        title: PRIVACY_TITLE,
+        title: PRIVACY_POLICY_NAME,
         content: PRIVACY_REMINDER,
         confirmText: '同意',
         cancelText: '不同意',
@@ -211,8 +214,9 @@ export class LoginScreen implements ScreenHooks {
 
   login(): void {
     const { messages } = this.app.platform;
-    // Remembered before any check, so a failed attempt still keeps the number.
-    this.app.storage.write('userPhone', this.userno);
+    // Remembered before any check, so a failed attempt still keeps the number. A storage that
+    // cannot take the number cannot take a session either: the storage message says so.
+    if (!this.app.storage.write('userPhone', this.userno)) return;
     if (!this.readandAgree) {
       this.remindUsertoRead();
       return;
@@ -231,7 +235,7 @@ export class LoginScreen implements ScreenHooks {
       { phone: this.userno, password: pwd },
       (res: HttpResponse) => {
         messages.hideLoading();
-        this.onLoginAnswer(asRecord(res.data) as LoginAnswer, pwd);
+        this.onLoginAnswer(res.data, pwd);
       },
       () => {
         messages.hideLoading();
@@ -243,23 +247,26 @@ export class LoginScreen implements ScreenHooks {
     );
   }
 
-  private onLoginAnswer(answer: LoginAnswer, pwd: string): void {
-    const item1 = asRecord(answer.item1);
-    if (item1.isSuccess !== true) {
-      this.app.showToast(item1.data);
-      return;
+  private onLoginAnswer(body: unknown, pwd: string): void {
+    const verdict = readLoginAnswer(body);
+    switch (verdict.kind) {
+      case 'refused':
+        return this.app.showToast(verdict.message);
+      case 'barred':
+        return this.app.showToast(`${verdict.state}，无权登录！`);
+      case 'broken':
+        // Entering without a token would only meet refusals and silent logins on the home tab.
+        this.app.platform.log.info(`login answer not read: ${verdict.problem}`);
+        return this.app.showToast(BAD_ANSWER);
     }
-    const user = asRecord(item1.data);
-    const state = text(user.userState);
-    if (state !== '正常') {
-      this.app.showToast(`${state}，无权登录！`);
-      return;
-    }
-    const { storage } = this.app;
-    storage.write('loginInfo', this.app.stringtoAES(pwd));
-    storage.write('AppUserState', '1');
-    storage.write('token', text(asRecord(answer.item2).access_token));
-    storage.write('frameUserId', text(user.userId));
-    void this.app.nav.switchTab(HOME_PATH);
+    // All of the session or none of it: a half-stored one would enter the home tab on the
+    // next start without a token. The storage message says why when it is refused.
+    const stored = this.app.storage.writeAll({
+      loginInfo: this.app.stringtoAES(pwd),
+      token: verdict.token,
+      frameUserId: verdict.userId,
+      AppUserState: '1',
+    });
+    if (stored) void this.app.nav.switchTab(HOME_PATH);
   }
 }

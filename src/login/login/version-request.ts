@@ -1,4 +1,5 @@
 import type { EditionSettings } from '../../core/settings';
+import { anything, optional, record, text, type ReadValue } from '../../core/read';
 import type { Params } from '../../platform/http';
 
 /** The update prompt texts shared by the login and About screens. */
@@ -10,12 +11,17 @@ export function versionRequestParams(settings: EditionSettings, installedVersion
   return { AppID: settings.appInfo.name, Version: installedVersion.replace(/\./g, ''), noLogin: 1 };
 }
 
-/** The version answer's payload, as far as the screens read it. */
-export interface VersionInfo {
-  url?: unknown;
-  highVersion?: unknown;
-  isForcedUpdating?: unknown;
-}
+/**
+ * The version answer's payload, as far as the screens read it. `highVersion` and
+ * `isForcedUpdating` stay as sent: they are compared, and a value that matches nothing known
+ * leads nowhere (no prompt, no entry), as the servers' older answers expect.
+ */
+export const readVersionInfo = record({
+  url: optional(text),
+  highVersion: anything,
+  isForcedUpdating: anything,
+});
+export type VersionInfo = ReadValue<typeof readVersionInfo>;
 
 /**
  * The server sends `highVersion` as a number or as its text, so it is compared loosely:

@@ -3,6 +3,24 @@ import type { ScreenHooks } from '../../core/screen';
 
 export const NO_SCHEME_LABEL = '协议选择';
 
+interface AddressParts {
+  http: string;
+  ip: string;
+  port: string;
+}
+
+/**
+ * The scheme, host and port of a whole frame-server address ("https://host:443"); a missing
+ * port is the scheme's own. null for anything else (a path after it, another scheme).
+ */
+export function addressParts(address: string): AddressParts | null {
+  const match = /^(https?:\/\/)([^/:?#\s]+)(?::(\d+))?\/?$/i.exec(address);
+  if (match === null) return null;
+  const [, scheme = '', ip = '', port] = match;
+  const http = scheme.toLowerCase();
+  return { http, ip, port: port ?? (http === 'https://' ? '443' : '80') };
+}
+
 export class SetUrlScreen implements ScreenHooks {
   index = 0;
   picker = ['http://', 'https://'];
@@ -14,20 +32,38 @@ export class SetUrlScreen implements ScreenHooks {
 
   /** What the scheme row shows: the chosen scheme, or the prompt while the stored one is not offered. */
   get schemeLabel(): string {
-    return this.index === -1 ? NO_SCHEME_LABEL : this.picker[this.index];
+    return this.picker[this.index] ?? NO_SCHEME_LABEL;
   }
 
   onLoad(): void {
-    this.http = this.app.serverUrl_http();
-    this.ip = this.app.serverUrl_ip();
-    this.port = this.app.serverUrl_port();
+    this.fill({
+      http: this.app.serverUrl_http(),
+      ip: this.app.serverUrl_ip(),
+      port: this.app.serverUrl_port(),
+    });
+    // A scan stores only the whole address: the form shows that one, so saving keeps it.
+    const stored = this.app.frameUrl();
+    const scanned = addressParts(stored);
+    if (scanned !== null && stored !== this.http + this.ip + ':' + this.port) this.fill(scanned);
+  }
+
+  private fill(parts: AddressParts): void {
+    this.http = parts.http;
+    this.ip = parts.ip;
+    this.port = parts.port;
     this.index = this.picker.indexOf(this.http);
   }
 
   PickerChange(index: number): void {
-    if (index < 0 || index >= this.picker.length) return;
+    const scheme = this.picker[index];
+    if (scheme === undefined) return;
     this.index = index;
-    this.http = this.picker[index];
+    this.http = scheme;
+  }
+
+  /** The host and port fields, as typed. */
+  input(field: 'ip' | 'port', value: string): void {
+    this[field] = value;
   }
 
   async scanCode(): Promise<void> {
@@ -37,9 +73,11 @@ export class SetUrlScreen implements ScreenHooks {
       this.app.showToast('请手动输入或扫描正确端口地址');
       return;
     }
-    // A scanned code holds the whole address; the typed parts in storage stay as they were.
-    this.app.storage.write('frameUrl', scan.result);
-    this.app.storage.write('frameUrl_route', '');
+    // A scanned code holds the whole address; the typed parts in storage stay as they were, and
+    // the form takes the scanned parts whenever it shows them.
+    if (!this.app.storage.writeAll({ frameUrl: scan.result, frameUrl_route: '' })) return;
+    const parts = addressParts(scan.result);
+    if (parts !== null) this.fill(parts);
     await this.app.nav.back();
   }
 
@@ -47,13 +85,14 @@ export class SetUrlScreen implements ScreenHooks {
     if (!this.http) return this.app.showToast('请选择协议');
     if (this.ip === '') return this.app.showToast('请输入IP');
     if (this.port === '') return this.app.showToast('请输入端口号');
-    const { storage } = this.app;
-    storage.write('serverUrl_http', this.http);
-    storage.write('serverUrl_ip', this.ip);
-    storage.write('serverUrl_port', this.port);
-    // No route until the home screen selects a database on the new server.
-    storage.write('frameUrl_route', '');
-    storage.write('frameUrl', this.http + this.ip + ':' + this.port);
-    void this.app.nav.back();
+    const stored = this.app.storage.writeAll({
+      serverUrl_http: this.http,
+      serverUrl_ip: this.ip,
+      serverUrl_port: this.port,
+      // No route until the home screen selects a database on the new server.
+      frameUrl_route: '',
+      frameUrl: this.http + this.ip + ':' + this.port,
+    });
+    if (stored) void this.app.nav.back();
   }
 }

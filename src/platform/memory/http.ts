@@ -97,6 +97,7 @@ export function createMemoryHttp(timers: Timers, options: MemoryHttpOptions = {}
     }
     const next = script.answers[Math.min(script.used, script.answers.length - 1)];
     script.used++;
+    if (next === undefined) return { status: 404, body: `memory http: an empty script for ${req.url}` };
     return typeof next === 'function' ? next(req) : next;
   }
 

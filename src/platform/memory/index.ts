@@ -24,7 +24,7 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, string>;
   /** Default "android". */
   platformName?: string;
-  /** Default "1.0.12". */
+  /** Default: the client's own version. */
   appVersion?: string;
   /** Default "memory-client-id". */
   clientId?: string;
@@ -48,7 +48,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     http,
     messages: createMemoryMessages(timers, flush),
     push: createMemoryPush(options.clientId ?? 'memory-client-id'),
-    system: createMemorySystem(options.platformName ?? 'android', options.appVersion ?? '1.0.12'),
+    system: createMemorySystem(options.platformName ?? 'android', options.appVersion ?? __APP_VERSION__),
     scanner: createMemoryScanner(),
     nfc: createMemoryNfc(),
     imagePicker: createMemoryImagePicker(),

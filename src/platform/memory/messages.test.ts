@@ -68,8 +68,8 @@ describe('memory messages: modals', () => {
   it('answers cancel with the captions given', async () => {
     const { messages } = createMemoryPlatform();
     const answer = messages.showModal({ title: '更新提示', confirmText: '更新', cancelText: '稍后' });
-    expect(messages.modals[0].buttons).toEqual(['稍后', '更新']);
-    await messages.modals[0].cancel();
+    expect(messages.modals[0]!.buttons).toEqual(['稍后', '更新']);
+    await messages.modals[0]!.cancel();
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
   });
 

@@ -15,7 +15,7 @@ function fakeUi() {
     ui,
     toast: () => toast,
     /** The dialog on screen: the one shown last. */
-    dialog: () => dialogs[dialogs.length - 1],
+    dialog: () => dialogs[dialogs.length - 1]!,
   };
 }
 

@@ -85,13 +85,13 @@ describe('web NFC reader', () => {
     const second: string[] = [];
     nfc.startListening();
     nfc.readTag((t) => first.push(t));
-    readers[0].hold('A1');
+    readers[0]!.hold('A1');
     nfc.readTag((t) => second.push(t));
-    readers[0].hold('A2');
+    readers[0]!.hold('A2');
     nfc.stop();
-    readers[0].hold('A3');
+    readers[0]!.hold('A3');
     expect(readers).toHaveLength(1);
-    expect(readers[0].signal?.aborted).toBe(true);
+    expect(readers[0]!.signal?.aborted).toBe(true);
     expect([first, second]).toEqual([['A1'], ['A2']]);
   });
 
@@ -100,7 +100,7 @@ describe('web NFC reader', () => {
     const shown = messages();
     const nfc = createWebNfc(shown, FakeReader);
     nfc.startListening();
-    readers[0].fail(new DOMException('NFC off', 'NotReadableError'));
+    readers[0]!.fail(new DOMException('NFC off', 'NotReadableError'));
     await Promise.resolve();
     expect(shown.toastTexts()).toEqual([NFC_UNAVAILABLE]);
     nfc.startListening();

@@ -19,5 +19,5 @@ export function pictureType(head: Uint8Array, mimeType: string): string | null {
   const sniffed = sniffImageType(head);
   if (sniffed !== null) return sniffed;
   const match = /^image\/([a-z0-9.+-]+)$/i.exec(mimeType);
-  return match === null ? null : match[1].toLowerCase();
+  return match?.[1]?.toLowerCase() ?? null;
 }

@@ -1,23 +1,5 @@
-import { ensureStyle } from './dom-style';
 import type { Timers } from '../timers';
-
-const CSS = `
-.web-push-banners{position:fixed;left:0;right:0;top:0;z-index:2500;padding:calc(8px + env(safe-area-inset-top)) 8px 0;
-  display:flex;flex-direction:column;gap:8px;pointer-events:none}
-.web-push-banner{pointer-events:auto;display:flex;align-items:flex-start;gap:10px;padding:12px 12px 12px 14px;
-  border-radius:14px;background:rgba(255,255,255,.97);color:#1f2329;box-shadow:0 6px 24px rgba(0,0,0,.18);
-  font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Helvetica Neue',Arial,sans-serif;cursor:pointer;
-  animation:web-push-in .28s ease-out;-webkit-tap-highlight-color:transparent}
-.web-push-banner:active{background:#f2f3f5}
-@keyframes web-push-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}
-.web-push-banner__dot{flex:none;width:8px;height:8px;margin-top:6px;border-radius:50%;background:#1989fa}
-.web-push-banner__body{flex:1;min-width:0}
-.web-push-banner__title{font-size:15px;font-weight:600;line-height:20px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.web-push-banner__text{font-size:14px;line-height:20px;color:#4e5969;display:-webkit-box;-webkit-line-clamp:2;
-  -webkit-box-orient:vertical;overflow:hidden;word-break:break-word}
-.web-push-banner__close{flex:none;width:28px;height:28px;margin:-4px -4px 0 0;border:0;background:none;color:#86909c;
-  font-size:20px;line-height:28px}
-`;
+import './push-banner.css';
 
 /** How long a banner stays unless tapped or closed. */
 export const BANNER_MS = 6000;
@@ -38,7 +20,6 @@ export function createBannerHost(timers: Timers) {
 
   const container = (): HTMLElement => {
     if (host === null || !host.isConnected) {
-      ensureStyle('web-push-banner-style', CSS);
       host = document.createElement('div');
       host.className = 'web-push-banners';
       host.setAttribute('role', 'status');

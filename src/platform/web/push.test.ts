@@ -81,7 +81,7 @@ describe('web push service', () => {
     push.onArrival(() => undefined);
     expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${STREAM_PATH}?cid=${'c'.repeat(32)}`]);
 
-    const stream = FakeEventSource.opened[0];
+    const stream = FakeEventSource.opened[0]!;
     stream.deliver('{"title":"t","payload":{"url":"/a"}}');
     stream.deliver('broken');
     expect(arrived).toEqual([{ title: 't', payload: { url: '/a' } }]);

@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/read';
 import type { LocalNotification, PushMessage, PushService } from '../push';
 import { globalTimers, type Timers } from '../timers';
 import { onFirstUse } from './on-first-use';
@@ -17,12 +18,11 @@ export function pushMessageOf(data: string): PushMessage | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
   const message: PushMessage = {};
-  if (typeof record.title === 'string') message.title = record.title;
-  if (typeof record.content === 'string') message.content = record.content;
-  if ('payload' in record) message.payload = record.payload;
+  if (typeof value.title === 'string') message.title = value.title;
+  if (typeof value.content === 'string') message.content = value.content;
+  if ('payload' in value) message.payload = value.payload;
   return message;
 }
 

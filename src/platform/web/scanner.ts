@@ -134,7 +134,7 @@ export function createWebScanner(): CodeScanner {
       };
       void startCamera();
 
-      overlay.fileInput?.addEventListener('change', async () => {
+      const onPicked = async () => {
         const input = overlay.fileInput;
         const file = input?.files?.[0];
         if (input === null || file === undefined) return;
@@ -150,7 +150,8 @@ export function createWebScanner(): CodeScanner {
         }
         if (!done) overlay.setHint('未识别到二维码，请换一张图片', true);
         if (!done && cameraFailure === null) setTimeout(() => !done && overlay.setHint(SCAN_HINT), 2500);
-      });
+      };
+      overlay.fileInput?.addEventListener('change', () => void onPicked());
     });
   }
 

@@ -34,14 +34,36 @@ export function createWebStorage(store: StorageLike = globalThis.localStorage): 
       return new Set();
     }
   };
-  const markJson = (key: string, isJson: boolean): void => {
+  /** Sets entries of the app and the index of structured keys, all or none. */
+  const setAll = (entries: [string, string][], json: Map<string, boolean>): boolean => {
     const keys = jsonKeys();
-    if (keys.has(key) === isJson) return;
-    if (isJson) keys.add(key);
-    else keys.delete(key);
-    if (keys.size === 0) store.removeItem(JSON_KEYS);
-    else store.setItem(JSON_KEYS, JSON.stringify([...keys]));
+    const indexedBefore = keys.size;
+    let changed = false;
+    for (const [key, isJson] of json) {
+      if (keys.has(key) === isJson) continue;
+      changed = true;
+      if (isJson) keys.add(key);
+      else keys.delete(key);
+    }
+    const writes: [string, string][] =
+      changed && keys.size > 0 ? [...entries, [JSON_KEYS, JSON.stringify([...keys])]] : entries;
+    const before: [string, string | null][] = [];
+    try {
+      for (const [key, value] of writes) {
+        before.push([key, store.getItem(key)]);
+        store.setItem(key, value);
+      }
+    } catch {
+      // A full store (QuotaExceededError): every entry already set gets its old text back;
+      // removing them all first frees the room the old texts need.
+      for (const [key] of before) store.removeItem(key);
+      for (const [key, old] of before.reverse()) if (old !== null) store.setItem(key, old);
+      return false;
+    }
+    if (changed && keys.size === 0 && indexedBefore > 0) store.removeItem(JSON_KEYS);
+    return true;
   };
+  const texts = (keys: string[]) => new Map(keys.map((key) => [key, false]));
 
   return {
     read(key) {
@@ -58,16 +80,20 @@ export function createWebStorage(store: StorageLike = globalThis.localStorage): 
       }
     },
     write(key, value) {
-      store.setItem(key, String(value));
-      markJson(key, false);
+      return setAll([[key, String(value)]], texts([key]));
     },
     writeValue(key, value) {
-      store.setItem(key, JSON.stringify(value ?? null));
-      markJson(key, true);
+      return setAll([[key, JSON.stringify(value ?? null)]], new Map([[key, true]]));
+    },
+    writeAll(entries) {
+      const list: [string, string][] = [];
+      for (const [key, value] of Object.entries(entries))
+        if (typeof value === 'string') list.push([key, value]);
+      return setAll(list, texts(list.map(([key]) => key)));
     },
     remove(key) {
       store.removeItem(key);
-      markJson(key, false);
+      setAll([], texts([key]));
     },
     clear() {
       const appKeys: string[] = [];

@@ -65,7 +65,6 @@ export function createVantMessageUi(widgets: VantWidgets = vantWidgets): Message
             showCancelButton: view.showCancel,
             confirmButtonText: view.confirmText,
             cancelButtonText: view.cancelText,
-            confirmButtonColor: '#576b95',
             // The shell's own history steps fire popstate too; a modal waits for its answer.
             closeOnPopstate: false,
           }).then(

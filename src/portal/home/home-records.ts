@@ -1,65 +1,81 @@
-/** Records the home screen reads from the frame server and the business server. */
+/** Records the home screen reads from the frame server and the business server, and their readers. */
+import { anything, list, nullable, optional, record, text, textual, type ReadValue } from '../../core/read';
 
-/** One entry of `/GetUserDBListWithDB`. */
-export interface DatabaseRecord {
+/** One entry of `/GetUserDBListWithDB`: every field is stored as the current selection. */
+export const readDatabaseRecord = record({
   /** "游客" marks the tourist database. */
-  DbName: string;
-  DbId: string | number;
+  DbName: text,
+  DbId: textual,
   /** The user's id in that database. */
-  UserId: string | number;
-  UserName: string;
+  UserId: textual,
+  UserName: optional(text, ''),
   /** Base address of the database's business server. */
-  Ip: string;
-  /** Route segment of home-level business calls. */
-  RouteNo: string;
-}
+  Ip: text,
+  /** Route segment of home-level business calls ("" for none). */
+  RouteNo: text,
+});
+export type DatabaseRecord = ReadValue<typeof readDatabaseRecord>;
 
-/** One function button of the home answer. */
-export interface FunctionMenuRecord {
-  name: string;
-  icon?: string | null;
+export const readDatabaseList = list(readDatabaseRecord);
+
+/** One function button of the home answer, and of the personal center's. */
+export const readFunctionMenuRecord = record({
+  name: text,
+  icon: optional(text),
   /** A web address, a module path below "/pages", "" (the business server itself) or the e-commerce marker. */
-  url: string;
-  sysNo: string;
-  /** Unread items, a whole number as text or number. */
-  noticeCount?: string | number | null;
-  functionType?: string | number | null;
-  showPosition?: unknown;
-}
+  url: optional(text, ''),
+  sysNo: textual,
+  /** Unread items, a whole number as text or number; none when missing. */
+  noticeCount: nullable(textual),
+  /** null or missing: the button has no read state to update. */
+  functionType: nullable(textual),
+  /** Passed on to the web system as it came. */
+  showPosition: anything,
+});
+export type FunctionMenuRecord = ReadValue<typeof readFunctionMenuRecord>;
 
-export interface SlideshowRecord {
-  picture: string;
-  pictureLink?: string | null;
-}
+export const readSlideshowRecord = record({
+  picture: text,
+  pictureLink: optional(text),
+});
+export type SlideshowRecord = ReadValue<typeof readSlideshowRecord>;
 
-export interface NoticeRecord {
-  icon: string;
-  name: string;
-  publishedDate: string;
-  url: string;
-  id: string | number;
-}
+export const readNoticeRecord = record({
+  id: textual,
+  name: text,
+  publishedDate: optional(text, ''),
+  /** A web notice's address; "" for one shown by its id. */
+  url: optional(text, ''),
+  icon: optional(text, ''),
+});
+export type NoticeRecord = ReadValue<typeof readNoticeRecord>;
 
-export interface NoticeTab {
-  newsType: string;
-  noticeList: NoticeRecord[];
-}
+export const readNoticeTab = record({
+  newsType: text,
+  noticeList: list(readNoticeRecord),
+});
+export type NoticeTab = ReadValue<typeof readNoticeTab>;
 
 /** `data` of a successful `/GetHomeShowInfo`. */
-export interface HomeShowInfo {
-  functionMenu: FunctionMenuRecord[];
-  slideshow: SlideshowRecord[];
-  noticeList: NoticeTab[];
-}
+export const readHomeShowInfo = record({
+  functionMenu: list(readFunctionMenuRecord),
+  slideshow: list(readSlideshowRecord),
+  noticeList: list(readNoticeTab),
+});
+export type HomeShowInfo = ReadValue<typeof readHomeShowInfo>;
 
 /** `data` of a successful `/SaveTourists`. */
-export interface SavedTourist {
-  isSetPassword: string;
-  userId: string | number;
-}
+export const readSavedTourist = record({
+  isSetPassword: optional(textual, ''),
+  userId: optional(textual, ''),
+});
+export type SavedTourist = ReadValue<typeof readSavedTourist>;
 
 /** The function-menu `url` that stands for the WeChat mini-program shop. */
 export const MINI_PROGRAM_MARKER = 'Mirelo电商';
 
 /** The database name that marks the tourist database. */
 export const TOURIST_DB_NAME = '游客';
+
+/** What tells one button from another in the grid: the same route may appear under two names. */
+export const buttonId = (entry: FunctionMenuRecord): string => `${entry.sysNo}|${entry.name}|${entry.url}`;

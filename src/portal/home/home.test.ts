@@ -3,6 +3,9 @@ import { parseLaunchRecord } from '../../core/launch-record';
 import { HOME_PATH } from '../../core/routes';
 import { createTestApp, type StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
+import { BAD_ANSWER } from '../../core/answers';
+import { NETWORK_ERROR } from '../../core/request';
+import { LOAD_FAILED } from '../../core/status';
 import { HomeScreen } from './home';
 import type { DatabaseRecord, FunctionMenuRecord, HomeShowInfo } from './home-records';
 
@@ -147,9 +150,9 @@ describe('push client id registration', () => {
 
     const sent = mem.http.sent('/SetUserCID');
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(FRAME + '/api/SetUserCID');
-    expect(sent[0].method).toBe('POST');
-    expect(sent[0].params).toEqual({
+    expect(sent[0]!.url).toBe(FRAME + '/api/SetUserCID');
+    expect(sent[0]!.method).toBe('POST');
+    expect(sent[0]!.params).toEqual({
       phone: PHONE,
       extraPara: JSON.stringify({ CID: 'cid-42', deviceType: 'ios' }),
     });
@@ -176,7 +179,7 @@ describe('database list and position', () => {
       { text: '示范花园二期', value: 1 },
     ]);
     expect(home.headerText).toBe('示范花园一期');
-    expect(mem.http.sent('/GetUserDBListWithDB')[0].params).toEqual({ userPhone: PHONE });
+    expect(mem.http.sent('/GetUserDBListWithDB')[0]!.params).toEqual({ userPhone: PHONE });
     expect(mem.storage.readValue('AreaNameList')).toEqual([garden1, garden2]);
     expect(mem.storage.contents()).toMatchObject({
       AreaIndex: '0',
@@ -188,6 +191,7 @@ describe('database list and position', () => {
       frameUrl_route: '/home1',
     });
     const [call] = mem.http.sent('/GetHomeShowInfo');
+    if (call === undefined) throw new Error('no call');
     expect(call.url).toBe('http://biz1.test/api/home1/GetHomeShowInfo');
     expect(call.method).toBe('GET');
     expect(call.params).toEqual({ userId: 'u1', openId: '', noLogin: 0 });
@@ -385,19 +389,19 @@ describe('notices and slideshow', () => {
   it.each([
     {
       name: 'a web notice opens the notice web page',
-      tap: (h: HomeScreen) => h.toNoticeList(h.newsList[1]),
+      tap: (h: HomeScreen) => h.toNoticeList(h.newsList[1]!),
       path: 'pages/00NoticeList/webView',
       query: { url: 'http://web.test/n/2' },
     },
     {
       name: 'a rich-text notice opens its detail',
-      tap: (h: HomeScreen) => h.toNoticeList(h.newsList[0]),
+      tap: (h: HomeScreen) => h.toNoticeList(h.newsList[0]!),
       path: 'pages/00NoticeList/00NoticeDetail',
       query: { id: '11' },
     },
     {
       name: 'a slide with a link opens it',
-      tap: (h: HomeScreen) => h.navTo(h.swiperList[0].pictureLink),
+      tap: (h: HomeScreen) => h.navTo(h.swiperList[0]!.pictureLink),
       path: 'pages/00NoticeList/webView',
       query: { url: 'http://web.test/news/1' },
     },
@@ -435,7 +439,7 @@ describe('button dispatch', () => {
     expect(paths()).toEqual([HOME_PATH, 'pages/00TotalIndex/00webView']);
     const query = top<StubScreen>()!.query;
     expect(query.goUrl).toBe(repair.url);
-    const entries = parseLaunchRecord(query.urlData);
+    const entries = parseLaunchRecord(query.urlData ?? '');
     expect(entries?.map(([key]) => key)).toEqual([
       'frameUrl',
       'serverUrl',
@@ -493,8 +497,8 @@ describe('button dispatch', () => {
     const calls = mem.http.sent('/UpdateMessagePushRecordState');
     expect(calls).toHaveLength(marked ? 1 : 0);
     if (marked) {
-      expect(calls[0].url).toBe('http://biz1.test/api/repair/UpdateMessagePushRecordState');
-      expect(calls[0].params).toEqual({ userId: 'u1', functionType: 'repair', businessName: '报事报修' });
+      expect(calls[0]!.url).toBe('http://biz1.test/api/repair/UpdateMessagePushRecordState');
+      expect(calls[0]!.params).toEqual({ userId: 'u1', functionType: 'repair', businessName: '报事报修' });
     }
     expect(paths()).toHaveLength(2);
   });
@@ -544,11 +548,11 @@ describe('tourist path', () => {
     const home = t.top<HomeScreen>()!;
 
     expect(t.mem.http.sent('/GetUserDBListWithDB')).toEqual([]);
-    expect(t.mem.http.sent('/GetOpenID')[0].params).toEqual({ code: 'wx-code-1', appID: t.settings.appID });
-    expect(t.mem.http.sent('/GetTouristIdByOpenId')[0].params).toEqual({ openId: 'open-1', noLogin: 1 });
+    expect(t.mem.http.sent('/GetOpenID')[0]!.params).toEqual({ code: 'wx-code-1', appID: t.settings.appID });
+    expect(t.mem.http.sent('/GetTouristIdByOpenId')[0]!.params).toEqual({ openId: 'open-1', noLogin: 1 });
     expect(t.mem.storage.read('openId')).toBe('open-1');
     expect(t.mem.storage.read('userId')).toBe('tourist-9');
-    expect(t.mem.http.sent('/GetHomeShowInfo')[0].params).toEqual({
+    expect(t.mem.http.sent('/GetHomeShowInfo')[0]!.params).toEqual({
       userId: 'tourist-9',
       openId: 'open-1',
       noLogin: 0,
@@ -640,6 +644,7 @@ describe('WeChat phone authorisation', () => {
     await t.mem.flush();
 
     const [phoneCall] = t.mem.http.sent('/GetPhoneFromWeChat');
+    if (phoneCall === undefined) throw new Error('no phoneCall');
     expect(phoneCall.url).toBe(FRAME + '/api/GetPhoneFromWeChat');
     expect(phoneCall.params).toEqual({
       code: 'wx-2',
@@ -648,7 +653,7 @@ describe('WeChat phone authorisation', () => {
       iv: 'IV-1',
       noLogin: 1,
     });
-    expect(t.mem.http.sent('/SaveTourists')[0].params).toEqual({
+    expect(t.mem.http.sent('/SaveTourists')[0]!.params).toEqual({
       userPhone: '13900000007',
       openId: 'open-1',
     });
@@ -668,7 +673,7 @@ describe('WeChat phone authorisation', () => {
     await t.home.getPhoneNumber(granted);
     await t.mem.flush();
     expect(t.home.modalName).toBeNull();
-    expect(t.mem.http.sent('/GetUserDBListWithDB')[0].params).toEqual({ userPhone: '13900000007' });
+    expect(t.mem.http.sent('/GetUserDBListWithDB')[0]!.params).toEqual({ userPhone: '13900000007' });
     expect(t.home.pageShow).toBe(true);
   });
 
@@ -728,7 +733,7 @@ describe('WeChat phone authorisation', () => {
     t.home.userPWD = 'secret99';
     t.home.setPWD();
     await t.mem.flush();
-    expect(t.mem.http.sent('/SavePassword')[0].params).toEqual({
+    expect(t.mem.http.sent('/SavePassword')[0]!.params).toEqual({
       userId: 'tu-5',
       openId: 'open-1',
       pwd: 'secret99',
@@ -761,39 +766,60 @@ describe('while the content is on its way', () => {
 
   it('shows a loading state for the list, then for the buttons, then the content', async () => {
     const { home, passing } = await openHeld(ok([garden1, garden2]));
-    const seen = () => [home.showListLoading, home.showButtonsLoading, home.showListError];
+    const seen = () => [home.pageShow, home.status];
 
-    expect(seen()).toEqual([true, false, false]);
+    expect(seen()).toEqual([false, 'loading']);
     await passing(100);
-    expect(home.pageShow).toBe(true);
-    expect(seen()).toEqual([false, true, false]);
+    expect(seen()).toEqual([true, 'loading']);
     await passing(200);
     expect(home.btnList.length).toBeGreaterThan(0);
-    expect(seen()).toEqual([false, false, false]);
+    expect(seen()).toEqual([true, 'ready']);
   });
 
   it.each([
-    { name: 'no connection says so', dbs: down, error: true },
-    { name: 'a refusal leaves it to the message', dbs: refused('号码未登记'), error: false },
-    { name: 'a server error status leaves it to the message', dbs: { status: 500 }, error: false },
-  ] satisfies { name: string; dbs: HttpAnswer; error: boolean }[])(
-    'a first list that does not arrive stops the loading state; $name',
-    async ({ dbs, error }) => {
-      const { home, passing } = await openHeld(dbs);
+    { name: 'no connection says so', dbs: down, toasts: [], errorText: NETWORK_ERROR },
+    {
+      name: 'a refusal says its message',
+      dbs: refused('号码未登记'),
+      toasts: ['号码未登记'],
+      errorText: '号码未登记',
+    },
+    {
+      name: 'a server error status says the layer message',
+      dbs: { status: 500 },
+      toasts: ['服务器错误：500'],
+      errorText: LOAD_FAILED,
+    },
+    {
+      name: 'a list of the wrong shape says the answer is broken',
+      dbs: ok([{ ...garden1, DbName: 7 }]),
+      toasts: [BAD_ANSWER],
+      errorText: BAD_ANSWER,
+    },
+  ] satisfies { name: string; dbs: HttpAnswer; toasts: string[]; errorText: string }[])(
+    'a first list that does not arrive ends in the failure state; $name',
+    async ({ dbs, toasts, errorText }) => {
+      const { home, mem, passing } = await openHeld(dbs);
       await passing(100);
       expect(home.pageShow).toBe(false);
-      expect(home.showListLoading).toBe(false);
-      expect(home.showListError).toBe(error);
+      expect([home.status, home.errorText]).toEqual(['error', errorText]);
+      expect(mem.messages.toastTexts()).toEqual(toasts);
+      expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(0);
     },
   );
 
-  it('a pull-down after a lost list loads the content and drops the error', async () => {
-    const { home, mem, app, passing } = await openHeld(down);
-    await passing(100);
-    mem.http.reply('/GetUserDBListWithDB', ok([garden1, garden2]));
-    app.nav.pullDownRefresh();
-    await passing(200);
-    expect(home.pageShow).toBe(true);
-    expect(home.showListError).toBe(false);
+  it.each([
+    { name: 'a pull-down', again: (t: Awaited<ReturnType<typeof openHeld>>) => t.app.nav.pullDownRefresh() },
+    { name: 'the retry button', again: (t: Awaited<ReturnType<typeof openHeld>>) => t.home.retry() },
+  ])('$name after a lost list loads the content and drops the error', async ({ again }) => {
+    const t = await openHeld(down);
+    await t.passing(100);
+    t.mem.http.reply('/GetUserDBListWithDB', ok([garden1, garden2]));
+    again(t);
+    expect(t.home.status).toBe('loading');
+    await t.passing(0);
+    await t.passing(200);
+    expect(t.home.pageShow).toBe(true);
+    expect(t.home.status).toBe('ready');
   });
 });

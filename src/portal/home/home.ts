@@ -1,21 +1,32 @@
 import type { AppContext } from '../../core/app';
-import type { ScreenHooks } from '../../core/screen';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
 import { NETWORK_ERROR } from '../../core/request';
+import { STORAGE_FULL } from '../../core/session';
+import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
 import {
   MINI_PROGRAM_MARKER,
   TOURIST_DB_NAME,
+  buttonId,
+  readDatabaseList,
+  readHomeShowInfo,
+  readSavedTourist,
   type DatabaseRecord,
   type FunctionMenuRecord,
   type HomeShowInfo,
   type NoticeRecord,
   type NoticeTab,
-  type SavedTourist,
   type SlideshowRecord,
 } from './home-records';
-import { noticePath } from '../notices/open-notice';
+import { NOTICE_WEB_PATH, noticePath } from '../notices/open-notice';
+import { pagePath } from '../../core/routes';
+import { optional, textual } from '../../core/read';
+
+/** The home tab's text when the number has no community and no tourist content is shown. */
+export const NO_COMMUNITY = '未匹配到小区信息';
 
 type ModalName = 'Tips' | 'setPWD' | null;
 
@@ -40,12 +51,13 @@ export class HomeScreen implements ScreenHooks {
   scrollLeft = 0;
   newsList: NoticeRecord[] = [];
   cid = '';
-  /** The database list is on its way: until it first arrives the screen has nothing to show. */
-  loadingList = false;
-  /** The home content is on its way. */
-  loadingHome = false;
-  /** The last database list did not arrive: no connection or no answer. */
-  listFailed = false;
+  /**
+   * The content's state: `loading` while nothing can be shown in its place, `ready` once it has
+   * come, `empty` when the tourist path ends without content to show, `error` when it did not
+   * come (`errorText` says why). A reload keeps `ready` and the content it shows.
+   */
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -64,6 +76,12 @@ export class HomeScreen implements ScreenHooks {
     if (this.app.userPhone() !== '') this.GetUserDBListWithDB();
     // Nothing to reload without a number, but the indicator must not spin on.
     else this.app.nav.stopPullDownRefresh();
+  }
+
+  /** The retry button of the failure and empty states: loads again what a show loads. */
+  retry(): void {
+    this.status = 'loading';
+    this.onShow();
   }
 
   // ---- what the view shows ----
@@ -91,19 +109,25 @@ export class HomeScreen implements ScreenHooks {
     return this.AreaName.map((r, i) => ({ text: text(r.DbName), value: i }));
   }
 
-  /** A slow first answer would otherwise leave the tab blank. */
-  get showListLoading(): boolean {
-    return !this.pageShow && this.loadingList;
+  get buttons(): Keyed<FunctionMenuRecord>[] {
+    return keyed(this.btnList, buttonId);
   }
 
-  /** The first list never arrived: without a word the tab would stay blank. */
-  get showListError(): boolean {
-    return !this.pageShow && !this.loadingList && this.listFailed;
+  get slides(): Keyed<SlideshowRecord>[] {
+    return keyed(this.swiperList, (s) => `${s.picture}|${text(s.pictureLink)}`);
   }
 
-  /** The buttons' place while the content of a newly selected database is on its way. */
-  get showButtonsLoading(): boolean {
-    return this.btnList.length === 0 && this.loadingHome;
+  get noticeTabs(): Keyed<NoticeTab>[] {
+    return keyed(this.noticeData, (t) => t.newsType);
+  }
+
+  get news(): Keyed<NoticeRecord>[] {
+    return keyed(this.newsList, (n) => text(n.id));
+  }
+
+  /** The first letter of a button without an icon, in the icon's place. */
+  initialOf(entry: FunctionMenuRecord): string {
+    return entry.name.slice(0, 1);
   }
 
   /** The badge text of a button, or null when it has no unread items. */
@@ -123,31 +147,35 @@ export class HomeScreen implements ScreenHooks {
     );
   }
 
+  /** A call for the content ended without it; the pull-down indicator stops whatever the end. */
+  private failures(transport: 'tell' | 'quiet') {
+    return failureHandlers(this, {
+      showToast: (text) => this.app.showToast(text),
+      tellTransport: transport === 'tell',
+      after: () => this.app.nav.stopPullDownRefresh(),
+    });
+  }
+
+  private failed(text: string): void {
+    loadFailed(this, text);
+    this.app.nav.stopPullDownRefresh();
+  }
+
   GetUserDBListWithDB(): void {
-    this.loadingList = true;
+    startLoading(this);
     this.app.uniFrameRequest(
       '/GetUserDBListWithDB',
       'POST',
       { userPhone: this.app.userPhone() },
-      ...envelope<unknown>(this.app, {
+      ...envelope(this.app, readDatabaseList, {
         hideLoading: false,
-        success: (data) => {
-          this.listFailed = false;
-          const list = Array.isArray(data) ? (data as DatabaseRecord[]) : [];
+        success: (list) => {
           if (list.length === 0) void this.GetOpenID();
           else this.applyDatabaseList(list);
         },
-        failure: (message) => {
-          this.listFailed = false;
-          this.app.showToast(message);
-          this.app.nav.stopPullDownRefresh();
-        },
-        // The previous content stays; only the indicator stops.
-        transportFailure: () => {
-          this.listFailed = true;
-          this.app.nav.stopPullDownRefresh();
-        },
-        complete: () => (this.loadingList = false),
+        // A lost connection shows no message: the previous content stays, and only without
+        // content the failure state says it.
+        ...this.failures('quiet'),
       }),
     );
   }
@@ -160,7 +188,7 @@ export class HomeScreen implements ScreenHooks {
     } else {
       // One database, or several that are all the tourist one: shown as the tourist experience.
       this.hasArea = false;
-      this.AreaName = [list[0]];
+      this.AreaName = list.slice(0, 1);
       this.showTips();
     }
 
@@ -168,54 +196,62 @@ export class HomeScreen implements ScreenHooks {
     const position = stored === '' ? 0 : wholeNumber(stored);
     if (position >= 0 && position < this.AreaName.length) this.AreaNameIndex = position;
 
-    this.app.storage.writeValue('AreaNameList', this.AreaName);
-    this.storeSelection();
+    // A selection only partly stored would send the next calls to another database's server.
+    if (!this.app.storage.writeValue('AreaNameList', this.AreaName) || !this.storeSelection()) {
+      this.failed(STORAGE_FULL);
+      return;
+    }
     this.GetHomeShowInfo();
     this.pageShow = true;
   }
 
-  /** Makes the selected database the current one for every later call. */
-  private storeSelection(): void {
-    const s = this.app.storage;
+  /** Makes the selected database the current one for every later call; false when storage refused it. */
+  private storeSelection(): boolean {
     const r = this.selectedArea;
-    s.write('AreaIndex', String(this.AreaNameIndex));
-    s.write('userId', text(r?.UserId));
-    s.write('UserName', text(r?.UserName));
-    s.write('DbId', text(r?.DbId));
-    s.write('DbName', text(r?.DbName));
-    s.write('serverUrl', text(r?.Ip));
-    s.write('frameUrl_route', text(r?.RouteNo));
+    return this.app.storage.writeAll({
+      AreaIndex: String(this.AreaNameIndex),
+      userId: text(r?.UserId),
+      UserName: text(r?.UserName),
+      DbId: text(r?.DbId),
+      DbName: text(r?.DbName),
+      serverUrl: text(r?.Ip),
+      frameUrl_route: text(r?.RouteNo),
+    });
   }
 
   bindPickerChange1(position: number | string): void {
     this.app.ShowLoading();
+    const before = this.AreaNameIndex;
     this.AreaNameIndex = wholeNumber(position);
-    this.storeSelection();
+    if (!this.storeSelection()) {
+      // The stored selection is still the one before: so is the picker.
+      this.AreaNameIndex = before;
+      return;
+    }
     this.btnList = [];
     this.swiperList = [];
     this.getArray([]);
+    this.status = 'loading';
     this.GetHomeShowInfo();
   }
 
   GetHomeShowInfo(): void {
-    this.loadingHome = true;
+    startLoading(this);
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
       'GET',
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
-      ...envelope<Partial<HomeShowInfo> | null>(this.app, {
-        success: (info) => this.applyHomeShowInfo(info ?? {}),
-        complete: () => {
-          this.loadingHome = false;
-          this.app.nav.stopPullDownRefresh();
-        },
+      ...envelope(this.app, readHomeShowInfo, {
+        success: (info) => this.applyHomeShowInfo(info),
+        ...this.failures('tell'),
+        complete: () => this.app.nav.stopPullDownRefresh(),
       }),
     );
   }
 
-  private applyHomeShowInfo(info: Partial<HomeShowInfo>): void {
-    const menu = Array.isArray(info.functionMenu) ? info.functionMenu : [];
+  private applyHomeShowInfo(info: HomeShowInfo): void {
+    const menu = info.functionMenu;
     if (this.showMiniProgramBtn) {
       this.btnList = menu;
     } else {
@@ -224,8 +260,10 @@ export class HomeScreen implements ScreenHooks {
       const sum = this.btnList.reduce((total, entry) => total + (wholeNumber(entry.noticeCount) || 0), 0);
       this.app.platform.push.setBadge(sum);
     }
-    this.swiperList = Array.isArray(info.slideshow) ? info.slideshow : [];
-    this.getArray(Array.isArray(info.noticeList) ? info.noticeList : []);
+    this.swiperList = info.slideshow;
+    this.getArray(info.noticeList);
+    // The tourist path loads the content but leaves it hidden.
+    loaded(this, this.pageShow);
   }
 
   /** Marks the button's unread items as read; nobody waits for the answer. */
@@ -256,7 +294,7 @@ export class HomeScreen implements ScreenHooks {
 
   navTo(link: string | null | undefined): void {
     if (link !== '' && link !== null && link !== undefined)
-      void this.app.nav.push('../00NoticeList/webView?url=' + link);
+      void this.app.nav.push(pagePath(NOTICE_WEB_PATH, '?url=' + link));
   }
 
   // ---- button dispatch ----
@@ -293,20 +331,22 @@ export class HomeScreen implements ScreenHooks {
   async GetOpenID(): Promise<void> {
     const login = await this.wechatLogin();
     if (!login.ok) {
+      // Silent as WeChat wants it, but the tab must not stay blank: nothing is there to show.
       this.app.nav.stopPullDownRefresh();
+      if (this.status !== 'ready') loaded(this, false);
       return;
     }
     this.app.uniFrameRequest(
       '/GetOpenID',
       'POST',
       { code: login.code, appID: this.app.settings.appID },
-      ...envelope(this.app, {
+      ...envelope(this.app, textual, {
         hideLoading: false,
         success: (openId) => {
-          this.app.storage.write('openId', text(openId));
-          this.GetTouristIdByOpenId();
+          if (this.app.storage.write('openId', text(openId))) this.GetTouristIdByOpenId();
+          else this.failed(STORAGE_FULL);
         },
-        transportFailure: () => this.networkError(),
+        ...this.failures('tell'),
       }),
     );
   }
@@ -316,13 +356,13 @@ export class HomeScreen implements ScreenHooks {
       '/GetTouristIdByOpenId',
       'POST',
       { openId: this.app.openId(), noLogin: 1 },
-      ...envelope(this.app, {
+      ...envelope(this.app, textual, {
         hideLoading: false,
         success: (touristId) => {
-          this.app.storage.write('userId', text(touristId));
-          this.GetHomeShowInfo();
+          if (this.app.storage.write('userId', text(touristId))) this.GetHomeShowInfo();
+          else this.failed(STORAGE_FULL);
         },
-        transportFailure: () => this.networkError(),
+        ...this.failures('tell'),
       }),
     );
   }
@@ -357,11 +397,10 @@ export class HomeScreen implements ScreenHooks {
         iv: text(result.iv),
         noLogin: 1,
       },
-      ...envelope(this.app, {
+      ...envelope(this.app, textual, {
         hideLoading: false,
         success: (phone) => {
-          this.app.storage.write('userPhone', text(phone));
-          this.SaveTourists();
+          if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
         },
         transportFailure: () => this.networkError(),
       }),
@@ -373,12 +412,11 @@ export class HomeScreen implements ScreenHooks {
       '/SaveTourists',
       'POST',
       { userPhone: this.app.userPhone(), openId: this.app.openId() },
-      ...envelope<Partial<SavedTourist> | null>(this.app, {
+      ...envelope(this.app, optional(readSavedTourist), {
         hideLoading: false,
         success: (saved) => {
-          if (saved?.isSetPassword === '1') {
-            this.app.storage.write('userId', text(saved.userId));
-            this.modalName = 'setPWD';
+          if (text(saved?.isSetPassword) === '1') {
+            if (this.app.storage.write('userId', text(saved?.userId))) this.modalName = 'setPWD';
           } else {
             this.GetUserDBListWithDB();
           }
@@ -419,6 +457,11 @@ export class HomeScreen implements ScreenHooks {
 
   hideModal(): void {
     this.modalName = null;
+  }
+
+  /** The password field of the "setPWD" modal, as typed. */
+  input(field: 'userPWD', value: string): void {
+    this[field] = value;
   }
 
   private async wechatLogin() {

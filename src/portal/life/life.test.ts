@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseLaunchRecord } from '../../core/launch-record';
 import { NETWORK_ERROR } from '../../core/request';
+import type { ScreenStatus } from '../../core/screen';
+import { LOAD_FAILED } from '../../core/status';
 import { createTestApp, type StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { LifeScreen, type LifeServiceRecord } from './life';
@@ -56,6 +58,7 @@ describe('life-service cards', () => {
   it('loads the cards from the home route in the server order', async () => {
     const { life, mem } = await openLife();
     const [call] = mem.http.sent('/GetLifeServicesData');
+    if (call === undefined) throw new Error('no call');
     expect(call.url).toBe(BIZ + '/api/home1/GetLifeServicesData');
     expect(call.method).toBe('POST');
     expect(call.params).toEqual({});
@@ -89,7 +92,7 @@ describe('opening a service', () => {
     expect(paths()).toEqual([LIFE, WEB]);
     const query = top<StubScreen>()!.query;
     expect(query.goUrl).toBe('http://life.test/laundry');
-    expect(parseLaunchRecord(query.urlData)).toEqual([
+    expect(parseLaunchRecord(query.urlData ?? '')).toEqual([
       ['frameUrl', 'http://frame.test'],
       ['serverUrl', BIZ],
       ['serverUrl_route', '/laundry'],
@@ -161,18 +164,24 @@ describe('reloading', () => {
 
 describe('loading and empty states', () => {
   it.each([
-    { case: 'cards', answer: ok([laundry]), empty: false },
-    { case: 'an empty list', answer: ok([]), empty: true },
+    { case: 'cards', answer: ok([laundry]), status: 'ready', errorText: '' },
+    { case: 'an empty list', answer: ok([]), status: 'empty', errorText: '' },
     {
       case: 'a refusal',
       answer: { status: 200, body: { isSuccess: false, data: '暂无服务' } },
-      empty: false,
+      status: 'error',
+      errorText: '暂无服务',
     },
-    { case: 'a transport failure', answer: { transportError: 'x' }, empty: false },
-    { case: 'a server error status', answer: { status: 500 }, empty: false },
-  ] satisfies { case: string; answer: HttpAnswer; empty: boolean }[])(
+    {
+      case: 'a transport failure',
+      answer: { transportError: 'x' },
+      status: 'error',
+      errorText: NETWORK_ERROR,
+    },
+    { case: 'a server error status', answer: { status: 500 }, status: 'error', errorText: LOAD_FAILED },
+  ] satisfies { case: string; answer: HttpAnswer; status: ScreenStatus; errorText: string }[])(
     'loading shows until $case arrives; only an empty list reads as no services',
-    async ({ answer, empty }) => {
+    async ({ answer, status, errorText }) => {
       const t = createTestApp({
         storage: { serverUrl: BIZ, frameUrl_route: '/home1' },
         screens: { [LIFE]: (a) => new LifeScreen(a) },
@@ -180,17 +189,17 @@ describe('loading and empty states', () => {
       t.mem.http.reply('/GetLifeServicesData', answer);
       await t.app.nav.push(`/${LIFE}`);
       const life = t.top<LifeScreen>()!;
-      expect([life.showLoading, life.isEmpty]).toEqual([true, false]);
+      expect(life.status).toBe('loading');
 
       await t.mem.flush();
-      expect([life.showLoading, life.isEmpty]).toEqual([false, empty]);
+      expect([life.status, life.errorText]).toEqual([status, errorText]);
     },
   );
 
   it('a reload keeps the cards in place of the loading state', async () => {
-    const { life, app } = await openLife(ok([laundry]));
+    const { life, app, mem } = await openLife(ok([laundry]));
     app.nav.pullDownRefresh();
-    expect(life.loading).toBe(true);
-    expect(life.showLoading).toBe(false);
+    expect(mem.http.sent('/GetLifeServicesData')).toHaveLength(2);
+    expect(life.status).toBe('ready');
   });
 });

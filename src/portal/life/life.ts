@@ -1,29 +1,33 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { lifeWebViewPath } from '../../core/launch-record';
-import type { ScreenHooks } from '../../core/screen';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { keyed, type Keyed } from '../../core/keyed';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { list, optional, record, text as aText, textual, type ReadValue } from '../../core/read';
 
 /** One life-service card (upper-case keys as the server sends them). */
-export interface LifeServiceRecord {
-  NAME: string;
+export const readLifeService = record({
+  NAME: aText,
   /** The service's web address; "" when it has none. */
-  URL: string;
+  URL: optional(aText, ''),
   /** Route of the service's web system. */
-  sysNo: string;
+  sysNo: textual,
   /** Handed to the web system as its `showPosition`. */
-  sysName: string;
-  PHOTO: string;
+  sysName: optional(textual),
+  PHOTO: optional(aText, ''),
   /** Service telephone number; "" when none. */
-  KF_TEL: string;
-}
+  KF_TEL: optional(textual, ''),
+});
+export type LifeServiceRecord = ReadValue<typeof readLifeService>;
+export const readLifeServices = list(readLifeService);
 
 /** Services around the site as picture cards; a card opens the service's web system. */
 export class LifeScreen implements ScreenHooks {
   btnList: LifeServiceRecord[] = [];
-  /** The cards are on their way. */
-  loading = false;
-  /** A list has arrived, so an empty one means there are no services. */
-  answered = false;
+  /** `empty` only once a list without services has arrived; a reload keeps the cards. */
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -35,43 +39,42 @@ export class LifeScreen implements ScreenHooks {
     this.GetLifeServicesData();
   }
 
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetLifeServicesData();
+  }
+
   /** Whether the card offers the call button. */
   hasPhone(record: LifeServiceRecord): boolean {
     return text(record.KF_TEL) !== '';
   }
 
-  /** A slow first answer would otherwise leave the screen blank. */
-  get showLoading(): boolean {
-    return this.loading && this.btnList.length === 0;
-  }
-
-  get isEmpty(): boolean {
-    return this.answered && this.btnList.length === 0;
+  get cards(): Keyed<LifeServiceRecord>[] {
+    return keyed(this.btnList, (r) => `${text(r.sysNo)}|${r.NAME}`);
   }
 
   GetLifeServicesData(): void {
-    this.loading = true;
+    startLoading(this);
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetLifeServicesData',
       'POST',
       {},
-      ...envelope<unknown>(this.app, {
-        success: (data) => {
-          this.btnList = Array.isArray(data) ? (data as LifeServiceRecord[]) : [];
-          this.answered = true;
+      ...envelope(this.app, readLifeServices, {
+        success: (services) => {
+          this.btnList = services;
+          loaded(this, services.length > 0);
         },
-        // Runs after every outcome, a server error status included, so the indicators never spin on.
-        complete: () => {
-          this.loading = false;
-          this.app.nav.stopPullDownRefresh();
-        },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
+        // Runs after every outcome, a server error status included, so the indicator never spins on.
+        complete: () => this.app.nav.stopPullDownRefresh(),
       }),
     );
   }
 
-  toPhone(phoneNumber: string): void {
-    this.app.platform.dialer.makePhoneCall(phoneNumber);
+  toPhone(phoneNumber: string | number): void {
+    this.app.platform.dialer.makePhoneCall(text(phoneNumber));
   }
 
   toWebView(record: LifeServiceRecord): void {

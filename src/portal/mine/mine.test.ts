@@ -84,10 +84,12 @@ describe('showing the personal center', () => {
     const { mine, mem } = await openMine();
 
     const [menu] = mem.http.sent('/UseMyFunctionMenu');
+    if (menu === undefined) throw new Error('no menu');
     expect(menu.url).toBe(BIZ + '/UseMyFunctionMenu');
     expect(menu.method).toBe('POST');
     expect(menu.params).toEqual({ userId: 'u1', openId: 'oid', noLogin: 0, showPosition: 1 });
     const [photo] = mem.http.sent('/GetUserPhoto');
+    if (photo === undefined) throw new Error('no photo');
     expect(photo.url).toBe(BIZ + '/GetUserPhoto');
     expect(photo.params).toEqual({ userId: 'u1' });
     expect(mem.http.requests.map((r) => r.url)).toEqual([BIZ + '/UseMyFunctionMenu', BIZ + '/GetUserPhoto']);
@@ -157,7 +159,7 @@ describe('personal buttons', () => {
     expect(host.path).toBe('pages/00TotalIndex/00webView');
     const query = top<StubScreen>()!.query;
     expect(query.goUrl).toBe('http://web.test/repair');
-    expect(parseLaunchRecord(query.urlData)).toEqual([
+    expect(parseLaunchRecord(query.urlData ?? '')).toEqual([
       ['frameUrl', 'http://frame.test:1001'],
       ['serverUrl', 'http://biz.test'],
       ['serverUrl_route', '/repair'],
@@ -176,6 +178,7 @@ describe('personal buttons', () => {
 
     // The unread items are marked read on the button's own module route.
     const [read] = mem.http.sent('/UpdateMessagePushRecordState');
+    if (read === undefined) throw new Error('no read');
     expect(read.url).toBe('http://biz.test/api/repair/UpdateMessagePushRecordState');
     expect(read.params).toEqual({ userId: 'u1', functionType: 'repair', businessName: '我的报修' });
   });
@@ -184,7 +187,7 @@ describe('personal buttons', () => {
     const { mine, mem, top } = await openMine();
     mine.btnClick({ ...repair, url: 'http://web.test/only', noticeCount: 0 });
     await mem.flush();
-    const record = parseLaunchRecord(top<StubScreen>()!.query.urlData)!;
+    const record = parseLaunchRecord(top<StubScreen>()!.query.urlData ?? '')!;
     expect(record.map(([key]) => key)).not.toContain('reLaunchUrl');
     expect(Object.fromEntries(record).goUrl).toBe('http://web.test/only');
     expect(mem.http.sent('/UpdateMessagePushRecordState')).toHaveLength(0);
@@ -192,7 +195,8 @@ describe('personal buttons', () => {
 
   it.each([
     { case: 'no unread items', noticeCount: '0', functionType: 'x' },
-    { case: 'no function type', noticeCount: '2', functionType: null },
+    // A null from the server reads as no function type.
+    { case: 'no function type', noticeCount: '2', functionType: undefined },
   ])('a module path opens below /pages; $case sends no read mark', async ({ noticeCount, functionType }) => {
     const { mine, mem, paths } = await openMine();
     mine.btnClick({ ...repair, url: '/PackgesB/01home/index', sysNo: '/inspect', noticeCount, functionType });
@@ -228,6 +232,7 @@ describe('changing the picture', () => {
     expect(mem.compressor.calls).toEqual([{ paths: ['photo.jpg'], maxwh: 500, quality: 0.5 }]);
     expect(mine.imgs).toEqual(['photo.jpg']);
     const [sent] = mem.http.sent('/ChangeUserPhoto');
+    if (sent === undefined) throw new Error('no sent');
     expect(sent.url).toBe(BIZ + '/ChangeUserPhoto');
     expect(sent.params.userId).toBe('u1');
     const img = String(sent.params.Img);
@@ -249,7 +254,9 @@ describe('changing the picture', () => {
     await mem.flush();
 
     expect(mine.imgs).toEqual(['two.jpg']);
-    const sources = mem.http.sent('/ChangeUserPhoto').map((r) => atob(String(r.params.Img).split(',')[1]));
+    const sources = mem.http
+      .sent('/ChangeUserPhoto')
+      .map((r) => atob(String(r.params.Img).split(',')[1] ?? ''));
     expect(sources).toEqual(['reduced-500-0.5/one.jpg', 'reduced-500-0.5/two.jpg']);
     expect(mem.messages.toastTexts()).toEqual([]);
   });

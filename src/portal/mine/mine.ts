@@ -3,9 +3,12 @@ import type { ScreenHooks } from '../../core/screen';
 import { envelope, text } from '../../core/answers';
 import { mineWebViewPath } from '../../core/launch-record';
 import { sessionEvents } from '../../core/session';
+import { LOGIN_PATH, pagePath } from '../../core/routes';
 import { PhotoAttachments } from '../../inspection/photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../../inspection/photos/photo-settings';
-import type { FunctionMenuRecord } from '../home/home-records';
+import { buttonId, readFunctionMenuRecord, type FunctionMenuRecord } from '../home/home-records';
+import { keyed, type Keyed } from '../../core/keyed';
+import { list, optional, text as aText } from '../../core/read';
 import { formatCacheSize } from './cache-size';
 
 const CACHE_CLEARED = '缓存清理完成';
@@ -49,6 +52,15 @@ export class MineScreen implements ScreenHooks {
     return this.btnData.length > 0;
   }
 
+  get buttons(): Keyed<FunctionMenuRecord>[] {
+    return keyed(this.btnData, buttonId);
+  }
+
+  /** The first letter of a button without an icon, in the icon's place. */
+  initialOf(entry: FunctionMenuRecord): string {
+    return entry.name.slice(0, 1);
+  }
+
   // ---- server calls ----
 
   UseMyFunctionMenu(): void {
@@ -57,8 +69,8 @@ export class MineScreen implements ScreenHooks {
       '/UseMyFunctionMenu',
       'POST',
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0, showPosition: 1 },
-      ...envelope<unknown>(this.app, {
-        success: (data) => (this.btnData = Array.isArray(data) ? (data as FunctionMenuRecord[]) : []),
+      ...envelope(this.app, list(readFunctionMenuRecord), {
+        success: (buttons) => (this.btnData = buttons),
         // The picture is fetched whatever became of the buttons.
         complete: () => this.GetUserPhoto(),
       }),
@@ -71,9 +83,9 @@ export class MineScreen implements ScreenHooks {
       '/GetUserPhoto',
       'POST',
       { userId: this.app.userId() },
-      ...envelope(this.app, {
+      ...envelope(this.app, optional(aText, ''), {
         success: (photo) => {
-          this.app.storage.write('userPhoto', text(photo));
+          this.app.storage.write('userPhoto', photo);
           this.photoUrl = this.app.userPhoto();
         },
       }),
@@ -161,17 +173,17 @@ export class MineScreen implements ScreenHooks {
   // ---- navigation ----
 
   toPersonalInfo(): void {
-    void this.app.nav.push('../002resetInfo/002resetInfo');
+    void this.app.nav.push(pagePath('pages/002resetInfo/002resetInfo'));
   }
 
   toAbout(): void {
-    void this.app.nav.push('00aboutMine');
+    void this.app.nav.push(pagePath('pages/00TotalIndex/00aboutMine'));
   }
 
   async exit(): Promise<void> {
     const answer = await this.app.platform.messages.showModal({ title: '提示', content: '确定退出？' });
     if (!answer.confirm) return;
     sessionEvents.logout(this.app.storage);
-    await this.app.nav.relaunch('../01APPLogin/APPlogin');
+    await this.app.nav.relaunch(pagePath(LOGIN_PATH));
   }
 }

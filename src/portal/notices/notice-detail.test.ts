@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
+import type { ScreenStatus } from '../../core/screen';
 import { createTestApp } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { NoticeDetailScreen } from './notice-detail';
@@ -41,9 +42,9 @@ describe('notice detail', () => {
 
     const sent = mem.http.sent('/GetNoticeDetail');
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(BIZ + '/api/notice/GetNoticeDetail');
-    expect(sent[0].method).toBe('POST');
-    expect(sent[0].params).toEqual({ OBJID: '42', userId: 'u1', DbId: 'db1' });
+    expect(sent[0]!.url).toBe(BIZ + '/api/notice/GetNoticeDetail');
+    expect(sent[0]!.method).toBe('POST');
+    expect(sent[0]!.params).toEqual({ OBJID: '42', userId: 'u1', DbId: 'db1' });
     expect(detail).toMatchObject({
       OBJID: '42',
       Title: '停水通知',
@@ -81,13 +82,21 @@ describe('notice detail', () => {
 
 describe('notice detail while it loads', () => {
   it.each([
-    { case: 'the notice', answer: { status: 200, body: { isSuccess: true, data: { title: '停水通知' } } } },
-    { case: 'a refusal', answer: { status: 200, body: { isSuccess: false, data: '通知已删除' } } },
-    { case: 'a transport failure', answer: { transportError: 'x' } },
-    { case: 'a server error status', answer: { status: 500 } },
-  ] satisfies { case: string; answer: HttpAnswer }[])(
+    {
+      case: 'the notice',
+      answer: { status: 200, body: { isSuccess: true, data: { title: '停水通知' } } },
+      status: 'ready',
+    },
+    {
+      case: 'a refusal',
+      answer: { status: 200, body: { isSuccess: false, data: '通知已删除' } },
+      status: 'error',
+    },
+    { case: 'a transport failure', answer: { transportError: 'x' }, status: 'error' },
+    { case: 'a server error status', answer: { status: 500 }, status: 'error' },
+  ] satisfies { case: string; answer: HttpAnswer; status: ScreenStatus }[])(
     'shows its loading state until $case arrives',
-    async ({ answer }) => {
+    async ({ answer, status }) => {
       const t = createTestApp({
         storage: { serverUrl: BIZ, serverUrl_route: '/notice' },
         screens: { [NOTICE_DETAIL_PATH]: (a) => new NoticeDetailScreen(a) },
@@ -95,9 +104,9 @@ describe('notice detail while it loads', () => {
       t.mem.http.reply('/GetNoticeDetail', answer);
       await t.app.nav.push(`/${NOTICE_DETAIL_PATH}?id=42`);
       const detail = t.top<NoticeDetailScreen>()!;
-      expect(detail.loading).toBe(true);
+      expect(detail.status).toBe('loading');
       await t.mem.flush();
-      expect(detail.loading).toBe(false);
+      expect(detail.status).toBe(status);
     },
   );
 });

@@ -1,13 +1,15 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
-import type { Query, ScreenHooks } from '../../core/screen';
+import { envelope } from '../../core/answers';
+import { optional, record, text } from '../../core/read';
+import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded } from '../../core/status';
 
-/** `data` of a successful `/GetNoticeDetail`. */
-interface NoticeDetailAnswer {
-  title?: unknown;
-  createDate?: unknown;
-  content?: unknown;
-}
+/** `data` of a successful `/GetNoticeDetail`: a notice has at least its title. */
+const readNoticeDetail = record({
+  title: text,
+  createDate: optional(text, ''),
+  content: optional(text, ''),
+});
 
 /** One rich-text notice, fetched by its id. */
 export class NoticeDetailScreen implements ScreenHooks {
@@ -15,8 +17,8 @@ export class NoticeDetailScreen implements ScreenHooks {
   Title = '';
   DateTime = '';
   Content = '';
-  /** The notice is on its way. */
-  loading = false;
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -35,20 +37,26 @@ export class NoticeDetailScreen implements ScreenHooks {
     return server.endsWith('/') ? server : server + '/';
   }
 
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetNoticeDetail();
+  }
+
   GetNoticeDetail(): void {
-    this.loading = true;
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/GetNoticeDetail',
       'POST',
       { OBJID: this.OBJID, userId: this.app.userId(), DbId: this.app.DbId() },
-      ...envelope<NoticeDetailAnswer | null>(this.app, {
-        success: (data) => {
-          this.Title = text(data?.title);
-          this.DateTime = text(data?.createDate);
-          this.Content = text(data?.content);
+      ...envelope(this.app, readNoticeDetail, {
+        success: (notice) => {
+          this.Title = notice.title;
+          this.DateTime = notice.createDate;
+          this.Content = notice.content;
+          loaded(this, true);
         },
-        complete: () => (this.loading = false),
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }

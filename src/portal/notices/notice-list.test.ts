@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
+import type { ScreenStatus } from '../../core/screen';
 import { createTestApp, type StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { NoticeListScreen } from './notice-list';
@@ -33,7 +34,7 @@ async function openList(query = '', answer: HttpAnswer = ok({ noticeList: [] }))
   t.mem.http.reply('/GetHomeShowInfo', answer);
   await t.app.nav.push(`/${NOTICE_LIST_PATH}${query}`);
   await t.mem.flush();
-  const list = t.app.nav.screens()[0].controller as NoticeListScreen;
+  const list = t.app.nav.screens()[0]!.controller as NoticeListScreen;
   return { ...t, list };
 }
 
@@ -88,9 +89,9 @@ describe('loading the list', () => {
 
     const sent = mem.http.sent('/GetHomeShowInfo');
     expect(sent).toHaveLength(2);
-    expect(sent[0].url).toBe(BIZ + '/api/home1/GetHomeShowInfo');
-    expect(sent[0].method).toBe('POST');
-    expect(sent[0].params).toEqual({ userId: 'u1', openId: 'oid-7', noLogin: 0 });
+    expect(sent[0]!.url).toBe(BIZ + '/api/home1/GetHomeShowInfo');
+    expect(sent[0]!.method).toBe('POST');
+    expect(sent[0]!.params).toEqual({ userId: 'u1', openId: 'oid-7', noLogin: 0 });
   });
 
   /** The list opened with its answer held back, so the test can act before it arrives. */
@@ -134,34 +135,40 @@ describe('loading the list', () => {
   );
 
   it.each([
-    { case: 'notices', answer: ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }) },
-    { case: 'a refusal', answer: { status: 200, body: { isSuccess: false, data: '无权查看' } } },
-    { case: 'a transport failure', answer: { transportError: 'request:fail' } },
-    { case: 'a server error status', answer: { status: 500 } },
-  ] satisfies { case: string; answer: HttpAnswer }[])(
+    { case: 'notices', answer: ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }), status: 'ready' },
+    {
+      case: 'a refusal',
+      answer: { status: 200, body: { isSuccess: false, data: '无权查看' } },
+      status: 'error',
+    },
+    { case: 'a transport failure', answer: { transportError: 'request:fail' }, status: 'error' },
+    { case: 'a server error status', answer: { status: 500 }, status: 'error' },
+  ] satisfies { case: string; answer: HttpAnswer; status: ScreenStatus }[])(
     'shows its loading state until $case arrives',
-    async ({ answer }) => {
+    async ({ answer, status }) => {
       const { list, arrive } = await openHeld(answer);
-      expect(list.showLoading).toBe(true);
+      expect(list.status).toBe('loading');
       await arrive();
-      expect(list.showLoading).toBe(false);
+      expect(list.status).toBe(status);
     },
   );
 
   it('keeps the rows in place of the loading state when it reloads on show', async () => {
-    const { list, app, arrive } = await openHeld(ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }));
+    const { list, app, mem, arrive } = await openHeld(
+      ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }),
+    );
     await arrive();
     await app.nav.push('00NoticeDetail?id=1');
     await app.nav.back();
-    expect(list.loading).toBe(true);
-    expect(list.showLoading).toBe(false);
+    expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(2);
+    expect(list.status).toBe('ready');
   });
 
   it('says there are none only once an answer without notices has arrived', async () => {
     const { list, arrive } = await openHeld(ok({ noticeList: [] }));
-    expect(list.isEmpty).toBe(false);
+    expect(list.status).toBe('loading');
     await arrive();
-    expect(list.isEmpty).toBe(true);
+    expect(list.status).toBe('empty');
   });
 });
 
@@ -212,12 +219,12 @@ describe('opening a notice', () => {
         ],
       }),
     );
-    await list.openNotice(list.pageData[1]);
+    await list.openNotice(list.pageData[1]!);
     expect(paths()).toEqual([NOTICE_LIST_PATH, NOTICE_DETAIL_PATH]);
     expect(top<StubScreen>()!.query).toEqual({ id: '1' });
 
     await app.nav.back();
-    await list.openNotice(list.pageData[0]);
+    await list.openNotice(list.pageData[0]!);
     expect(paths()).toEqual([NOTICE_LIST_PATH, NOTICE_WEB_PATH]);
     expect(top<StubScreen>()!.query).toEqual({ url: 'https://web.test/n/2' });
   });

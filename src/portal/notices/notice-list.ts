@@ -1,39 +1,25 @@
 import type { AppContext } from '../../core/app';
-import { envelope } from '../../core/answers';
-import type { Query, ScreenHooks } from '../../core/screen';
-import type { NoticeRecord } from '../home/home-records';
+import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import { list, oneOf, record } from '../../core/read';
+import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { readNoticeRecord, readNoticeTab, type NoticeRecord } from '../home/home-records';
 import { noticePath, type NoticeTarget } from './open-notice';
 import { sortNewestFirst } from './notice-order';
 
-/** The part of the `/GetHomeShowInfo` answer this screen reads. */
-interface NoticeListAnswer {
-  noticeList?: unknown;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
- * The notices of an answer. The call may answer with notice tabs as the home screen reads them
- * (`newsType`, `noticeList`); their notices are then listed together.
+ * The part of the `/GetHomeShowInfo` answer this screen reads. The call may answer with notice
+ * tabs as the home screen reads them (`newsType`, `noticeList`), or with the notices themselves.
  */
-function noticesOf(list: unknown): NoticeRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((entry): NoticeRecord[] => {
-    if (!isRecord(entry)) return [];
-    if (Array.isArray(entry.noticeList))
-      return entry.noticeList.filter(isRecord) as unknown as NoticeRecord[];
-    return [entry as unknown as NoticeRecord];
-  });
-}
+const readNoticeListAnswer = record({ noticeList: list(oneOf(readNoticeTab, readNoticeRecord)) });
 
-/** The notice list: opens the notice named in its query on top of itself, and lists all notices. */
+/** The list opens the notice named in its query on top of itself, and lists all notices. */
 export class NoticeListScreen implements ScreenHooks {
   pageData: NoticeRecord[] = [];
-  /** False until the first answer, so the empty note does not flash before the list arrives. */
-  answered = false;
-  /** The list is on its way. */
-  loading = false;
+  /** `empty` only once an answer without notices has arrived; a reload keeps the rows. */
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -47,28 +33,31 @@ export class NoticeListScreen implements ScreenHooks {
     this.GetHomeShowInfo();
   }
 
-  get isEmpty(): boolean {
-    return this.answered && this.pageData.length === 0;
+  /** The failure state's button and pull. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetHomeShowInfo();
   }
 
-  /** A slow first answer would otherwise leave the screen blank. */
-  get showLoading(): boolean {
-    return this.loading && this.pageData.length === 0;
+  get rows(): Keyed<NoticeRecord>[] {
+    return keyed(this.pageData, (n) => text(n.id));
   }
 
   GetHomeShowInfo(): void {
-    this.loading = true;
+    startLoading(this);
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
       'POST',
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
-      ...envelope<NoticeListAnswer | null>(this.app, {
+      ...envelope(this.app, readNoticeListAnswer, {
         success: (data) => {
-          this.answered = true;
-          this.getArray(noticesOf(data?.noticeList));
+          this.getArray(
+            data.noticeList.flatMap((entry) => ('newsType' in entry ? entry.noticeList : [entry])),
+          );
+          loaded(this, this.pageData.length > 0);
         },
-        complete: () => (this.loading = false),
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }

@@ -1,8 +1,9 @@
 import { text } from '../../core/answers';
+import { pagePath, type RoutePath } from '../../core/routes';
 
-export const NOTICE_LIST_PATH = 'pages/00NoticeList/00NoticeList';
-export const NOTICE_DETAIL_PATH = 'pages/00NoticeList/00NoticeDetail';
-export const NOTICE_WEB_PATH = 'pages/00NoticeList/webView';
+export const NOTICE_LIST_PATH: RoutePath = 'pages/00NoticeList/00NoticeList';
+export const NOTICE_DETAIL_PATH: RoutePath = 'pages/00NoticeList/00NoticeDetail';
+export const NOTICE_WEB_PATH: RoutePath = 'pages/00NoticeList/webView';
 
 /** What decides how a notice opens. */
 export interface NoticeTarget {
@@ -16,6 +17,6 @@ export interface NoticeTarget {
  */
 export function noticePath(notice: NoticeTarget): string {
   const url = text(notice.url);
-  if (url.includes('http')) return `/${NOTICE_WEB_PATH}?url=${url}`;
-  return `/${NOTICE_DETAIL_PATH}?id=${text(notice.id)}`;
+  if (url.includes('http')) return pagePath(NOTICE_WEB_PATH, `?url=${url}`);
+  return pagePath(NOTICE_DETAIL_PATH, `?id=${text(notice.id)}`);
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks } from '../../core/screen';
+import { pagePath } from '../../core/routes';
 
 /** Personal information: the stored number and the ways to the two credential screens. */
 export class PersonalInfoScreen implements ScreenHooks {
@@ -22,16 +23,16 @@ export class PersonalInfoScreen implements ScreenHooks {
       title: '提示',
       content: '请先前往配置服务地址',
     });
-    if (answer.confirm) await this.app.nav.push('/pages/01APPLogin/setUrl');
+    if (answer.confirm) await this.app.nav.push(pagePath('pages/01APPLogin/setUrl'));
   }
 
   /** The "变更" button of the number row. */
   changePhone(): void {
-    void this.app.nav.push('002changePhone');
+    void this.app.nav.push(pagePath('pages/002resetInfo/002changePhone'));
   }
 
   /** A tap on the password row. */
   resetPwd(): void {
-    void this.app.nav.push('002resetPwd');
+    void this.app.nav.push(pagePath('pages/002resetInfo/002resetPwd'));
   }
 }

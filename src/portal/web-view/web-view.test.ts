@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeWebViewPath, privacyWebViewPath, WEB_VIEW_PATH } from '../../core/launch-record';
+import { homeWebViewPath, WEB_VIEW_PATH } from '../../core/launch-record';
+import { privacyWebViewPath } from '../../core/web-view-path';
 import { DEFAULT_BAR_COLORS } from '../../core/navigator';
 import { HOME_PATH } from '../../core/routes';
 import { createTestApp } from '../../core/testing';

@@ -21,6 +21,8 @@ export function launchParameters(entries: [string, unknown][]): string {
 /** Opens a web system with the session handed over on its address. */
 export class WebViewScreen implements ScreenHooks {
   gosrc = '';
+  /** The embedded page's name for screen readers: the title the screen shows. */
+  pageTitle = '物业';
 
   private revealTimer: unknown = null;
 
@@ -35,8 +37,10 @@ export class WebViewScreen implements ScreenHooks {
     // The privacy-policy links pass only `name`; without either the route's own title stays.
     const record = Object.fromEntries(entries);
     const title = record.systemName ?? record.name;
-    if (title !== undefined && title !== null && title !== '')
-      this.app.nav.setNavigationBarTitle(plain(title));
+    if (title !== undefined && title !== null && title !== '') {
+      this.pageTitle = plain(title);
+      this.app.nav.setNavigationBarTitle(this.pageTitle);
+    }
   }
 
   onShow(): void {
