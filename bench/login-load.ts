@@ -50,7 +50,7 @@ function fetchOnce(agent: Agent, port: number, path: string): Promise<{ ms: numb
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function sample(agent: Agent, port: number, path: string, count: number): Promise<number[]> {
