@@ -135,7 +135,7 @@ describe('start-up settings', () => {
   });
 
   it.each([
-    { host: '127.0.0.1', expected: ['localhost:1001', '127.0.0.1:1001', '[::1]:1001'] },
+    { host: '127.0.0.1', expected: ['localhost', '127.0.0.1', '[::1]'] },
     { host: '192.168.1.20', expected: ['192.168.1.20:1001'] },
     { host: 'fe80::1', expected: ['[fe80::1]:1001'] },
   ])('answers on $host to $expected', ({ host, expected }) => {

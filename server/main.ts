@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app';
@@ -14,6 +15,11 @@ function positiveInt(name: string, fallback: number): number {
   if (!Number.isInteger(value) || value <= 0)
     throw new Error(`${name} must be a positive whole number, got "${text}"`);
   return value;
+}
+
+/** Threads for password hashing: a few, leaving the rest of the machine to everything else. */
+function defaultHashWorkers(): number {
+  return Math.min(4, Math.max(1, availableParallelism() - 1));
 }
 
 function flag(name: string): boolean {
@@ -40,6 +46,7 @@ const app = createServer({
   devCalls,
   allowedHosts: listeningHosts(host, port, hostList(process.env.ALLOWED_HOSTS)),
   publicOrigin,
+  hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
   logger: true,
 });
 

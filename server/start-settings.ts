@@ -24,23 +24,28 @@ export function devCallsWanted(host: string, setting: string | undefined): boole
   return isLoopbackHost(host);
 }
 
+// The loopback names on any port: the development server's proxy (`npm run dev`) passes its own
+// port on. No page of another site can send them, so they open no door to DNS rebinding.
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
 /**
- * The host names the server answers to: the address it listens on (every interface's address on
- * a wildcard address, the loopback names on a loopback one), with its port, and the names given.
+ * The host names the server answers to: the address it listens on with its port (every
+ * interface's address on a wildcard address), the loopback names where it listens on loopback
+ * too, and the names given.
  */
 export function listeningHosts(host: string, port: number, extra: string[] = []): string[] {
   let names: string[];
   if (isWildcard(host)) {
-    const addresses = Object.values(networkInterfaces()).flatMap((list) =>
-      (list ?? []).map((i) => i.address),
-    );
-    names = ['localhost', ...addresses];
+    const addresses = Object.values(networkInterfaces())
+      .flatMap((list) => (list ?? []).map((i) => i.address))
+      .filter((a) => !isLoopbackHost(a));
+    names = [...addresses.map((a) => `${hostPart(a)}:${port}`), ...LOOPBACK_NAMES];
   } else if (isLoopbackHost(host)) {
-    names = ['localhost', '127.0.0.1', '::1'];
+    names = LOOPBACK_NAMES;
   } else {
-    names = [host];
+    names = [`${hostPart(host)}:${port}`];
   }
-  return [...new Set([...names.map((n) => `${hostPart(n)}:${port}`), ...extra])];
+  return [...new Set([...names, ...extra])];
 }
 
 /** A comma-separated list of host names from the environment. */
