@@ -1,6 +1,6 @@
 // npm start: install what is missing, build the client when its sources changed, then run the
-// stand-in servers in the foreground.
-import { spawn, spawnSync } from 'node:child_process';
+// stand-in servers in this very process, so that ending npm start (however hard) ends them too.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,7 @@ const builtAt = newest(join(root, 'dist', 'index.html'));
 const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p)));
 if (builtAt === 0 || Math.max(...sources) > builtAt) run(npx, ['vite', 'build']);
 
-const server = spawn(npx, ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The server's TypeScript is loaded here, not in a child process that could outlive this one.
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/main.ts');

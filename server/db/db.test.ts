@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app';
 import { databases, get, login, post, TEST_HOST, testServer, type TestServer } from '../test-helper';
 import { listMigrations, migrate } from './migrate';
-import { hashPassword, verifyPassword } from './passwords';
+import { HashingBusy, hashPassword, PasswordHashing, verifyPassword } from './passwords';
 import { DEMO_PASSWORD } from './seed-site';
 
 describe('passwords', () => {
@@ -110,5 +112,43 @@ describe('the database file', () => {
     expect(migrate(db)).toEqual([1, 2]);
     expect(migrate(db)).toEqual([]);
     db.close();
+  });
+});
+
+describe('password hashing on threads of its own', () => {
+  let pool: PasswordHashing;
+  afterEach(() => pool.close());
+
+  it('hashes and verifies as the calling thread does', async () => {
+    pool = new PasswordHashing({ workers: 2 });
+    const stored = await pool.hash('秘密-pass');
+    expect(await pool.verify('秘密-pass', stored)).toBe(true);
+    expect(await pool.verify('秘密-pass ', stored)).toBe(false);
+    expect(await verifyPassword('秘密-pass', stored)).toBe(true);
+    expect(await pool.verify('秘密-pass', hashPassword('秘密-pass'))).toBe(true);
+  });
+
+  it('refuses work beyond its queue at once instead of letting it pile up', async () => {
+    pool = new PasswordHashing({ workers: 1, maxQueue: 2 });
+    const stored = hashPassword('x');
+    const results = await Promise.allSettled(Array.from({ length: 5 }, () => pool.verify('x', stored)));
+    const refused = results.filter((r) => r.status === 'rejected' && r.reason instanceof HashingBusy);
+    expect(results.filter((r) => r.status === 'fulfilled' && r.value === true).length).toBeGreaterThanOrEqual(
+      2,
+    );
+    expect(refused.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('leaves libuv’s shared pool to the files while it works', async () => {
+    pool = new PasswordHashing({ workers: 2 });
+    const stored = hashPassword('x');
+    const hashes = Promise.all(Array.from({ length: 40 }, () => pool.verify('x', stored)));
+    // Four file reads on the shared pool: queued behind 40 hashes there, they would wait for all of them.
+    const started = performance.now();
+    await Promise.all(Array.from({ length: 4 }, () => readFile(fileURLToPath(import.meta.url))));
+    const fileMs = performance.now() - started;
+    const hashStarted = performance.now();
+    await hashes;
+    expect(fileMs).toBeLessThan(Math.max(50, (performance.now() - hashStarted) / 4));
   });
 });

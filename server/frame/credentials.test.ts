@@ -179,6 +179,21 @@ describe('account self-service', () => {
       ]);
     });
 
+    it('ends every session of the account, as a new password does', async () => {
+      const token = await login(server.app);
+      const elsewhere = await login(server.app);
+      const code = await codeFor(NEW_NUMBER, 1, token);
+      await change(token, {
+        phone: NEW_NUMBER,
+        extraPara: JSON.stringify({ oldPhone: '13800000001' }),
+        verificationCode: code,
+      });
+      for (const t of [token, elsewhere]) {
+        const res = await post(server.app, '/api/GetUserDBListWithDB', { userPhone: NEW_NUMBER }, t);
+        expect(res.statusCode).toBe(401);
+      }
+    });
+
     it.each([
       { name: 'no extraPara', extraPara: undefined, message: '原手机号参数格式有误' },
       {

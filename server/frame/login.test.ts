@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
 import { get, post, TEST_HOST, testServer, type TestServer } from '../test-helper';
 
@@ -63,6 +63,26 @@ describe('/connect/Login', () => {
       params: { phone: '12800000001', password: DEMO_PASSWORD },
       message: '手机号码格式有误',
     },
+    {
+      name: 'a number with a digit after it',
+      params: { phone: '138000000012', password: DEMO_PASSWORD },
+      message: '手机号码格式有误',
+    },
+    {
+      name: 'a number with text before it',
+      params: { phone: 'x13800000001', password: DEMO_PASSWORD },
+      message: '手机号码格式有误',
+    },
+    {
+      name: 'a number with text after it',
+      params: { phone: '13800000001x', password: DEMO_PASSWORD },
+      message: '手机号码格式有误',
+    },
+    {
+      name: 'a number of spaces',
+      params: { phone: '   ', password: DEMO_PASSWORD },
+      message: '请输入手机号',
+    },
     { name: 'missing password', params: { phone: '13800000001' }, message: '请输入密码' },
     { name: 'empty password', params: { phone: '13800000001', password: '' }, message: '请输入密码' },
     {
@@ -91,6 +111,16 @@ describe('/connect/Login', () => {
     expect(res.json()).toEqual({ item1: { isSuccess: false, data: '请输入手机号' }, item2: {} });
   });
 
+  it('takes the number with spaces around it, the password only exactly as set', async () => {
+    const res = await get(server.app, '/connect/Login', { phone: ' 13800000001\t', password: DEMO_PASSWORD });
+    expect(res.json().item1.isSuccess).toBe(true);
+    const padded = await get(server.app, '/connect/Login', {
+      phone: '13800000001',
+      password: ` ${DEMO_PASSWORD}`,
+    });
+    expect(padded.json().item1).toEqual({ isSuccess: false, data: '手机号或密码错误' });
+  });
+
   it('keeps the password out of the log', async () => {
     const lines: string[] = [];
     const logged = testServer({ logger: true, logStream: { write: (line) => lines.push(line) } });
@@ -99,5 +129,60 @@ describe('/connect/Login', () => {
     const log = lines.join('');
     expect(log).toContain('/connect/Login');
     expect(log).not.toContain('Secret-Pass-42');
+  });
+});
+
+describe('wrong passwords', () => {
+  let server: TestServer;
+  let clock: { now: number };
+  beforeEach(() => {
+    clock = { now: 1_750_000_000_000 };
+    server = testServer({
+      now: () => clock.now,
+      limits: { failedLoginsPerNumber: 3, failedLoginsPerClient: 5 },
+    });
+  });
+  afterEach(() => server.close());
+
+  const attempt = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+    server.app
+      .inject({
+        url: `/connect/Login?${new URLSearchParams({ phone, password })}`,
+        remoteAddress,
+        headers: { host: TEST_HOST },
+      })
+      .then((r) => r.json().item1);
+
+  it('refuse a number after its limit, the right password too, until the window is over', async () => {
+    for (let i = 0; i < 3; i++)
+      expect(await attempt('13800000001', `guess-${i}`)).toEqual({
+        isSuccess: false,
+        data: '手机号或密码错误',
+      });
+    expect(await attempt('13800000001', DEMO_PASSWORD)).toEqual({
+      isSuccess: false,
+      data: '密码错误次数过多，请15分钟后再试',
+    });
+    // From another client, too: it is the number that is guessed at.
+    expect((await attempt('13800000001', DEMO_PASSWORD, '10.0.0.2')).isSuccess).toBe(false);
+    // Another number is not held up.
+    expect((await attempt('13800000002', DEMO_PASSWORD)).isSuccess).toBe(true);
+
+    clock.now += 15 * 60 * 1000;
+    expect((await attempt('13800000001', DEMO_PASSWORD)).isSuccess).toBe(true);
+  });
+
+  it('refuse a client after its limit over all numbers, unknown ones included', async () => {
+    const numbers = ['13800000001', '13800000002', '13900000001', '13900000002', '13900000003'];
+    for (const phone of numbers) expect((await attempt(phone, 'wrong-pass')).data).toBe('手机号或密码错误');
+    expect((await attempt('13800000003', DEMO_PASSWORD)).data).toMatch(/^密码错误次数过多/);
+    expect((await attempt('13800000003', DEMO_PASSWORD, '10.0.0.9')).isSuccess).toBe(true);
+  });
+
+  it('start counting again after a login that succeeds', async () => {
+    for (let i = 0; i < 2; i++) await attempt('13800000001', 'wrong-pass');
+    expect((await attempt('13800000001', DEMO_PASSWORD)).isSuccess).toBe(true);
+    for (let i = 0; i < 2; i++) await attempt('13800000001', 'wrong-pass');
+    expect((await attempt('13800000001', DEMO_PASSWORD)).isSuccess).toBe(true);
   });
 });

@@ -71,4 +71,21 @@ describe('/api/SetUserCID', () => {
     expect(res.json()).toEqual({ isSuccess: false, data: message });
     expect(registered()).toEqual(before);
   });
+
+  it('keeps a client id with the first account that registered it', async () => {
+    const extraPara = JSON.stringify({ CID: 'cid-of-a-phone', deviceType: 'android' });
+    expect(
+      (await post(server.app, '/api/SetUserCID', { phone: '13800000001', extraPara }, token)).json()
+        .isSuccess,
+    ).toBe(true);
+    const other = await login(server.app, '13800000002');
+    const res = await post(server.app, '/api/SetUserCID', { phone: '13800000002', extraPara }, other);
+    expect(res.json()).toEqual({ isSuccess: false, data: '该推送标识已登记在其他账号下' });
+    expect(registered()).toContainEqual({
+      cid: 'cid-of-a-phone',
+      device_type: 'android',
+      phone: '13800000001',
+    });
+    expect(registered().filter((r) => (r as { phone: string }).phone === '13800000002')).toEqual([]);
+  });
 });

@@ -207,6 +207,37 @@ describe('verification codes', () => {
     expect((await outbox(phone)).data).toHaveLength(message ? 0 : 1);
   });
 
+  it('sends codes to only so many numbers for one client address, and one account', async () => {
+    const clock = start({ limits: { codeNumbersPerClient: 2, codeNumbersPerAccount: 2 } });
+    const from = (phone: string, remoteAddress: string, token = '') =>
+      server.app
+        .inject({
+          url: `/${token ? 'api' : 'connect'}/SendLoginVerificationCode?phone=${phone}&loginType=1`,
+          remoteAddress,
+          headers: { host: 'phone.test:1001', authorization: `Bearer ${token}` },
+        })
+        .then((r) => r.json());
+    expect((await from('13900000001', '10.0.0.1')).isSuccess).toBe(true);
+    expect((await from('13900000002', '10.0.0.1')).isSuccess).toBe(true);
+    expect(await from('13900000003', '10.0.0.1')).toEqual({
+      isSuccess: false,
+      data: '获取验证码的手机号过多，请稍后再试',
+    });
+    // A number it already reached may have its code again, once the number's own pause is over.
+    clock.now += 61_000;
+    expect((await from('13900000001', '10.0.0.1')).isSuccess).toBe(true);
+    expect((await from('13900000003', '10.0.0.2')).isSuccess).toBe(true);
+    expect((await outbox('13900000003')).data).toHaveLength(1);
+
+    // A logged-in account is bounded wherever it calls from.
+    const token = await login(server.app);
+    expect((await from('13900000004', '10.0.1.1', token)).isSuccess).toBe(true);
+    expect((await from('13900000005', '10.0.1.2', token)).isSuccess).toBe(true);
+    expect((await from('13900000006', '10.0.1.3', token)).data).toBe('获取验证码的手机号过多，请稍后再试');
+    clock.now += 60 * 60 * 1000;
+    expect((await from('13900000006', '10.0.1.3', token)).isSuccess).toBe(true);
+  });
+
   it('answers the API call without a token with 401, so the client renews it', async () => {
     start();
     const res = await get(server.app, '/api/SendLoginVerificationCode', { phone: NEW_NUMBER, loginType: 1 });

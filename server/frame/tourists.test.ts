@@ -54,6 +54,29 @@ describe('the WeChat tourist path', () => {
       expect(other.statusCode).toBe(401);
     });
 
+    it('makes only so many tourist accounts for one client address', async () => {
+      await server.close();
+      server = testServer({ limits: { touristsPerClient: 2 } });
+      const ask = (code: string, remoteAddress = '10.0.0.1') =>
+        server.app
+          .inject({
+            method: 'POST',
+            url: '/api/GetTouristIdByOpenId',
+            remoteAddress,
+            headers: { host: 'phone.test:1001', 'content-type': 'application/x-www-form-urlencoded' },
+            payload: `openId=${openIdFor(APP_ID, code)}&noLogin=1`,
+          })
+          .then((r) => r.json());
+      const first = await ask('a');
+      expect((await ask('b')).isSuccess).toBe(true);
+      expect(await ask('c')).toEqual({ isSuccess: false, data: '操作过于频繁，请稍后再试' });
+      // A tourist it already has is answered as before; another client address has its own share.
+      expect(await ask('a')).toEqual(first);
+      expect((await ask('c', '10.0.0.2')).isSuccess).toBe(true);
+      const accounts = server.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE phone IS NULL').get();
+      expect(accounts).toEqual({ n: 3 });
+    });
+
     it.each([{ openId: '' }, { openId: 'a b<c' }])('refuses the open id "$openId"', async ({ openId }) => {
       expect((await call('/GetTouristIdByOpenId', { openId, noLogin: 1 })).isSuccess).toBe(false);
     });

@@ -419,3 +419,122 @@ describe('every call', () => {
     expect(unmatched).toEqual([]);
   });
 });
+
+describe('each call as the client makes it, and no other way', () => {
+  let server: TestServer;
+  let token: string;
+  let fixture: Fixture;
+  beforeAll(async () => {
+    server = testServer();
+    token = await login(server.app);
+    const [garden, , tourist] = await databases(server.app, token);
+    fixture = { garden, tourist };
+  });
+  afterAll(() => server.close());
+
+  const send = (
+    method: 'GET' | 'POST',
+    url: string,
+    {
+      query,
+      body,
+      type = 'application/x-www-form-urlencoded',
+    }: { query?: Params; body?: string; type?: string } = {},
+  ) =>
+    server.app.inject({
+      method,
+      url: query ? `${url}?${formText(query)}` : url,
+      headers: { host: TEST_HOST, authorization: `Bearer ${token}`, 'content-type': type },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+
+  it('reads a GET call’s parameters from its query only, a POST call’s from its body only', async () => {
+    const { garden } = fixture;
+    const home = { userId: garden.UserId, openId: '', noLogin: '0' };
+    const getWithBody = await send('GET', '/biz/garden1/api/Portal/GetHomeShowInfo', {
+      body: formText(home),
+    });
+    expect(getWithBody.json()).toEqual({ isSuccess: false, data: '缺少用户编号' });
+
+    const postWithQuery = await send('POST', '/api/GetUserDBListWithDB', {
+      query: { userPhone: '13800000001' },
+      body: '',
+    });
+    expect(postWithQuery.json()).toEqual({ isSuccess: false, data: '请输入手机号' });
+    // The query does not stand in for a body parameter, nor win over one.
+    const both = await send('POST', '/api/GetUserDBListWithDB', {
+      query: { userPhone: '13800000001' },
+      body: formText({ userPhone: '13800000002' }),
+    });
+    expect(both.json()).toEqual({ isSuccess: false, data: '无权查询该手机号的小区信息' });
+  });
+
+  it.each([
+    { method: 'GET' as const, url: '/api/GetUserDBListWithDB' },
+    { method: 'POST' as const, url: '/connect/SendLoginVerificationCode' },
+    { method: 'GET' as const, url: '/biz/garden1/api/Portal/GetLifeServicesData' },
+    { method: 'GET' as const, url: '/biz/garden1/api/Notice/GetNoticeDetail' },
+    { method: 'GET' as const, url: '/api/SaveTourists' },
+  ])('has no $method $url', async ({ method, url }) => {
+    const res = await send(method, url, method === 'POST' ? { body: '' } : {});
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ isSuccess: false, data: '接口不存在' });
+  });
+
+  it.each([
+    {
+      name: 'a home-level call on a module’s route',
+      url: '/biz/garden1/api/Notice/GetLifeServicesData',
+      found: false,
+    },
+    {
+      name: 'a home-level call on the database’s route',
+      url: '/biz/garden1/api/Portal/GetLifeServicesData',
+      found: true,
+    },
+    { name: 'the home on a module’s route', url: '/biz/garden1/api/Repair/GetUserPhoto', found: false },
+    {
+      name: 'a module call on a route no function has',
+      url: '/biz/garden1/api/Nowhere/GetNoticeDetail',
+      found: false,
+    },
+    {
+      name: 'a module call on a function’s route',
+      url: '/biz/garden1/api/Notice/GetNoticeDetail',
+      found: true,
+    },
+    // The client keeps the route of the function opened last when another database is chosen.
+    {
+      name: 'a module call on another database’s function',
+      url: '/biz/garden1/api/Decoration/GetNoticeDetail',
+      found: true,
+    },
+  ])('answers $name: $found', async ({ url, found }) => {
+    const res = await send('POST', url, { body: formText({ userId: fixture.garden.UserId, OBJID: '1' }) });
+    expect(res.statusCode).toBe(found ? 200 : 404);
+    if (!found) expect(res.json()).toEqual({ isSuccess: false, data: '接口不存在' });
+  });
+
+  it.each([
+    {
+      url: '/biz/garden1/GetCloudProducts',
+      type: 'application/x-www-form-urlencoded',
+      body: 'DbId=garden1',
+      refusal: { isError: 1, Result: '不支持的请求格式' },
+    },
+    {
+      url: '/api/GetUserDBListWithDB',
+      type: 'application/json',
+      body: '{"userPhone":"13800000001"}',
+      refusal: { isSuccess: false, data: '不支持的请求格式' },
+    },
+    {
+      url: '/api/GetUserDBListWithDB',
+      type: 'text/plain',
+      body: 'userPhone=13800000001',
+      refusal: { isSuccess: false, data: '不支持的请求格式' },
+    },
+  ])('refuses a $type body on $url', async ({ url, type, body, refusal }) => {
+    expect((await send('POST', url, { body, type })).json()).toEqual(refusal);
+  });
+});

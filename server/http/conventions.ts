@@ -50,7 +50,9 @@ function parameterPreparation(route: RouteOptions) {
   };
 }
 
-function hooksOf(value: RouteOptions['preValidation']): unknown[] {
+type PreValidationHook = Extract<NonNullable<RouteOptions['preValidation']>, unknown[]>[number];
+
+function hooksOf(value: RouteOptions['preValidation']): PreValidationHook[] {
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
 }
@@ -66,10 +68,7 @@ export const callConventions = fp(
       if (!isCallPath(route.url)) return;
       const fault = conventionFault(route);
       if (fault) throw new Error(`${methodsOf(route).join(',')} ${route.url} ${fault}`);
-      route.preValidation = [
-        ...hooksOf(route.preValidation),
-        parameterPreparation(route),
-      ] as RouteOptions['preValidation'];
+      route.preValidation = [...hooksOf(route.preValidation), parameterPreparation(route)];
     });
   },
   { name: 'call-conventions', fastify: '5.x' },

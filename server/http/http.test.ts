@@ -108,6 +108,25 @@ describe('cross-origin requests', () => {
     expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
   });
 
+  it('refuses a page whose site name was pointed at us, though its Origin matches its Host', async () => {
+    // DNS rebinding: the browser sends the attacker's name as Host and as Origin alike.
+    for (const method of ['POST', 'OPTIONS'] as const) {
+      const res = await server.app.inject({
+        method,
+        url: '/connect/VersionUpdating',
+        headers: {
+          host: 'evil.test:1001',
+          origin: 'http://evil.test:1001',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: method === 'POST' ? 'AppID=velna&Version=1012' : undefined,
+      });
+      expect(res.statusCode).toBe(421);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.body).not.toContain('highVersion');
+    }
+  });
+
   it('sends no CORS header to a request without an Origin', async () => {
     const res = await ask(undefined);
     expect(res.json().isSuccess).toBe(true);

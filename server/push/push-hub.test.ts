@@ -62,6 +62,17 @@ describe('PushHub', () => {
     expect(hub.connect('c', sink())).not.toBeNull();
   });
 
+  it('keeps one client address from taking every stream, and frees its share as they close', () => {
+    const hub = new PushHub({ keepAliveMs: 15_000, maxStreams: 10, maxPerClient: 2 });
+    const first = hub.connect('a', sink(), '10.0.0.1') as () => void;
+    hub.connect('b', sink(), '10.0.0.1');
+    expect(hub.hasRoomFor('10.0.0.1')).toBe(false);
+    expect(hub.connect('c', sink(), '10.0.0.1')).toBeNull();
+    expect(hub.connect('c', sink(), '10.0.0.2')).not.toBeNull();
+    first();
+    expect(hub.connect('d', sink(), '10.0.0.1')).not.toBeNull();
+  });
+
   it('ends every stream when the server closes, and closing one afterwards changes nothing', () => {
     const hub = new PushHub({ keepAliveMs: 15_000, maxStreams: 2 });
     const [a, b] = [sink(), sink()];

@@ -36,8 +36,8 @@ describe('push streams', () => {
     await server.close();
   });
 
-  async function start(devCalls = true): Promise<void> {
-    server = testServer({ devCalls });
+  async function start(devCalls = true, pushStreamsPerClient?: number): Promise<void> {
+    server = testServer({ devCalls, ...(pushStreamsPerClient ? { limits: { pushStreamsPerClient } } : {}) });
     base = await server.app.listen({ host: '127.0.0.1', port: 0 });
   }
 
@@ -131,6 +131,15 @@ describe('push streams', () => {
     const res = await fetch(`${base}/push/stream${query}`);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ isSuccess: false, data: '推送标识有误' });
+  });
+
+  it('answers a client holding its share of streams 429, so its EventSource stops instead of retrying', async () => {
+    await start(true, 2);
+    await open(CID);
+    await open('ffffffffffffffffffffffffffffffff');
+    const refused = await fetch(`${base}/push/stream?cid=${CID}`);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ isSuccess: false, data: '推送连接过多，请稍后再试' });
   });
 
   it.each([

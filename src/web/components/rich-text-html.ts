@@ -2,15 +2,17 @@ import type { Config, DOMPurify } from 'dompurify';
 
 /**
  * Server rich text keeps its pictures, audio and video; scripts, event handlers and `javascript:`
- * addresses go (the sanitizer's defaults). Style sheets and form controls go too: a notice must
- * not restyle the client or ask for input that looks like the client's own.
+ * addresses go (the sanitizer's defaults). Style sheets, style attributes and form controls go
+ * too: a notice must not restyle the client (a card-sized overlay, a remote `url()` that reports
+ * the reader) or ask for input that looks like the client's own. Ids go because an element's id
+ * becomes a global of the page and can stand in for one of the client's.
  */
 const CONFIG: Config = {
   ADD_TAGS: ['video', 'audio', 'source'],
   ADD_ATTR: ['src', 'controls', 'poster'],
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
   // Candidate lists would need each address resolved; `src` alone is enough for a notice.
-  FORBID_ATTR: ['srcset'],
+  FORBID_ATTR: ['srcset', 'style', 'id'],
 };
 
 const ADDRESS_ATTRIBUTES = ['src', 'poster', 'href'] as const;

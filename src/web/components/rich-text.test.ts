@@ -46,6 +46,18 @@ describe('sanitizing server rich text', () => {
     expect(out.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript:/i);
   });
 
+  it('drops style and id attributes: no overlay, no remote loads from a style, no page global', () => {
+    const out = sanitized(
+      `<div id="__noticeScriptRan" style="position:fixed;inset:0;background:url(http://evil.test/p.png)">覆盖</div>` +
+        `<p style="color:red" id="app">正文</p><img id="alert" style="width:100vw" src="a.png">`,
+    );
+    expect(out.textContent).toContain('覆盖');
+    expect(out.textContent).toContain('正文');
+    expect(out.querySelectorAll('[style], [id]')).toHaveLength(0);
+    expect(out.innerHTML).not.toContain('evil.test');
+    expect(out.querySelector('img')?.getAttribute('src')).toBe(BASE + 'a.png');
+  });
+
   it.each([
     { case: 'a path below the server', src: 'uploads/a.jpg', expected: BASE + 'uploads/a.jpg' },
     {
