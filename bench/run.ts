@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   // Undone in the reverse order of their making.
   const cleanup: (() => Promise<void>)[] = [];
   try {
-    // The browser tests share port 1001 and dist/ with the bench: runs take turns.
+    // The browser tests of this checkout share dist/ with the bench: runs take turns.
     const release = await acquireRunLock();
     cleanup.push(async () => release());
     const work = mkdtempSync(join(tmpdir(), 'velna-bench-'));

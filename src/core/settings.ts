@@ -52,6 +52,8 @@ export interface EditionSettings {
   version: string;
   /** Log requests (address and call name only). */
   logRequests: boolean;
+  /** Show every push message's diagnostic dialogs ("receive", "click"); off in a release build. */
+  pushDiagnostics: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -131,6 +133,7 @@ export function readSettings(env: Env, servedFrom?: ServedFrom): EditionSettings
     ),
     version: pick(env, 'VITE_APP_VERSION', __APP_VERSION__),
     logRequests: pick(env, 'VITE_LOG_REQUESTS', '') === '1',
+    pushDiagnostics: pick(env, 'VITE_PUSH_DIAGNOSTICS', '') === '1',
   };
 }
 
