@@ -51,6 +51,10 @@ export const textual: Reader<string | number> = (value, at) =>
 /** Whatever the server sent, untouched: for values only passed on (a launch record's field). */
 export const anything: Reader<unknown> = (value) => found(value);
 
+/** A value that must be there (neither missing nor null), of whatever kind: compared, not read. */
+export const present: Reader<unknown> = (value, at) =>
+  value === undefined || value === null ? wrong(at, 'a value', value) : found(value);
+
 /** A field the server may leave out or send as null: undefined, or `fallback` when given. */
 export function optional<T>(reader: Reader<T>): Reader<T | undefined>;
 export function optional<T>(reader: Reader<T>, fallback: T): Reader<T>;
