@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { createCipher } from '../src/core/cipher';
-import { readSettings } from '../src/core/settings';
 import { launchBrowser, phone } from './browser';
 import { DEMO_PASSWORD, HOME, LOGIN, screen, shown } from './helpers';
 import { CHOOSE_PRODUCT, COMMUNITY, MINE, NOTICE_DETAIL, NOTICE_LIST } from './portal-helpers';
 import { startServer, type RunningServer } from './server';
+import { storedSession } from './stored-session';
 
 /*
  * The real flows with one call's answer altered at a time: a field removed, null, the wrong type,
@@ -314,26 +313,6 @@ let server: RunningServer;
 let browser: Browser;
 let session: Record<string, string>;
 
-/** What the client's storage holds after a real login (taken by the test itself, not the client). */
-async function storedSession(origin: string): Promise<Record<string, string>> {
-  const answer = (await (
-    await fetch(`${origin}/connect/Login?phone=${NUMBER}&password=${DEMO_PASSWORD}`)
-  ).json()) as { item2: { access_token: string } };
-  const { hostname, port } = new URL(origin);
-  return {
-    frameUrl: origin,
-    frameUrl_route: '',
-    serverUrl_http: 'http://',
-    serverUrl_ip: hostname,
-    serverUrl_port: port,
-    userPhone: NUMBER,
-    token: answer.item2.access_token,
-    loginInfo: createCipher(readSettings({}).credentialKey).stringtoAES(DEMO_PASSWORD),
-    AppUserState: '1',
-    readandAgree: '1',
-  };
-}
-
 /** Records every toast and dialog text the page shows, as it shows them. */
 function watchMessages(): void {
   const seen: string[] = [];
@@ -407,7 +386,7 @@ describe('answers that break the contract', () => {
   beforeAll(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    session = await storedSession(server.origin);
+    session = await storedSession(server.origin, NUMBER);
   });
   afterAll(async () => {
     await browser?.close();

@@ -131,7 +131,8 @@ export function readSettings(env: Env, servedFrom?: ServedFrom): EditionSettings
       'VITE_VISITOR_REGISTER_URL',
       `http://${servedHost ?? '127.0.0.1:1001'}/demo/visitor-register/`,
     ),
-    version: pick(env, 'VITE_APP_VERSION', __APP_VERSION__),
+    // Defined by the build and the tests; a script that only wants a key or a host reads none.
+    version: pick(env, 'VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),
     logRequests: pick(env, 'VITE_LOG_REQUESTS', '') === '1',
     pushDiagnostics: pick(env, 'VITE_PUSH_DIAGNOSTICS', '') === '1',
   };
