@@ -547,3 +547,20 @@ describe('route table', () => {
     expect(findRoute(path)?.path).toBe(found);
   });
 });
+
+describe('a navigation that names no screen', () => {
+  it.each([
+    { case: 'a path outside the route table', path: '/pages/Nowhere/index', loads: 0 },
+    { case: 'a route without a bound screen', path: '/pages/PackgesB/01home/index', loads: 1 },
+  ])('$case opens nothing and is reported', async ({ path, loads }) => {
+    const onMissing = vi.fn();
+    const t = setup({ onMissing });
+    await t.nav.relaunch(HOME_PATH);
+    t.load.mockClear();
+    if (loads) t.load.mockReturnValueOnce(null);
+    await t.nav.push(path);
+    expect(t.stack()).toEqual(['*00TotalIndex/00main']);
+    expect(t.load).toHaveBeenCalledTimes(loads);
+    expect(onMissing).toHaveBeenCalledTimes(1);
+  });
+});

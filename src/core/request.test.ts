@@ -484,7 +484,13 @@ describe('request logging', () => {
 });
 
 describe('what a caller learns of each attempt', () => {
-  it.each<{ case: string; answers: HttpAnswer[]; login?: HttpAnswer[]; outcomes: string[]; abandoned: number }>([
+  it.each<{
+    case: string;
+    answers: HttpAnswer[];
+    login?: HttpAnswer[];
+    outcomes: string[];
+    abandoned: number;
+  }>([
     { case: 'an answer', answers: [ok], outcomes: ['answered'], abandoned: 0 },
     { case: 'a lost connection', answers: [{ transportError: 'x' }], outcomes: ['failed'], abandoned: 0 },
     { case: 'a server error', answers: [{ status: 500 }], outcomes: ['status'], abandoned: 0 },
@@ -522,7 +528,16 @@ describe('what a caller learns of each attempt', () => {
     if (login) mem.http.reply('/connect/Login', ...login);
     const seen: string[] = [];
     let gaveUp = 0;
-    layer.uniRequest('', '/GetX', 'GET', {}, undefined, undefined, (o) => seen.push(o), () => gaveUp++);
+    layer.uniRequest(
+      '',
+      '/GetX',
+      'GET',
+      {},
+      undefined,
+      undefined,
+      (o) => seen.push(o),
+      () => gaveUp++,
+    );
     await mem.flush();
     expect(seen).toEqual(outcomes);
     expect(gaveUp).toBe(abandoned);
