@@ -238,12 +238,19 @@ function photoSection(r: BenchResults): string {
 function accessibilitySection(r: BenchResults): string {
   if (r.accessibility.length === 0) return '5. Accessibility: not run';
   const table = formatTable(
-    [{ title: 'screen' }, { title: 'score', align: 'right' }, { title: 'budget' }, { title: 'audits not passed' }],
+    [
+      { title: 'screen' },
+      { title: 'score', align: 'right' },
+      { title: 'budget' },
+      { title: 'audits not passed' },
+      { title: 'targets under 44 px' },
+    ],
     r.accessibility.map((a) => [
       a.screen,
       String(a.score),
       `>= ${BUDGETS.accessibility}: ${verdict(a.score >= BUDGETS.accessibility)}`,
       a.failed.join(', ') || '-',
+      a.smallTargets.length === 0 ? '-' : `${a.smallTargets.length}: ${a.smallTargets.join(', ')}`,
     ]),
   );
   return `5. Accessibility: Lighthouse 12 accessibility category per screen (snapshot of the screen as shown)\n\n${table}`;

@@ -6,11 +6,31 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { PHONE } from '../../e2e/browser';
 import { storedSession } from '../../e2e/stored-session';
 
-/** One screen's Lighthouse accessibility score (0 to 100) and the audits it failed. */
+/** One screen's Lighthouse accessibility score (0 to 100), the audits it failed, and its small targets. */
 export interface AccessibilityRun {
   screen: string;
   score: number;
   failed: string[];
+  /** Controls a finger taps that are less than 44 x 44 px, by their text or label. */
+  smallTargets: string[];
+}
+
+/** What a finger taps on the visible screen and its bars, smaller than 44 x 44 px. */
+function smallTargets(): string[] {
+  const controls = document.querySelectorAll<HTMLElement>(
+    'button, a[href], [role="button"], [role="checkbox"], [role="tab"], .van-tabbar-item',
+  );
+  return (
+    [...controls]
+      // A disabled control (the cloud products' locked module ticks) is not tapped.
+      .filter((el) => el.checkVisibility() && el.closest('[aria-hidden="true"]') === null)
+      .filter((el) => el.getAttribute('aria-disabled') !== 'true' && !el.matches(':disabled'))
+      .filter((el) => {
+        const { width, height } = el.getBoundingClientRect();
+        return width > 0 && (width < 44 || height < 44);
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 12))
+  );
 }
 
 const ACCOUNT = '13800000001';
@@ -38,7 +58,10 @@ const VISIBLE = '.screen-pane:not([aria-hidden="true"])';
 
 async function waitForText(page: Page, selector: string, text: string): Promise<void> {
   await page.waitForFunction(
-    (sel, t) => [...document.querySelectorAll<HTMLElement>(sel)].some((e) => e.checkVisibility() && e.innerText.includes(t)),
+    (sel, t) =>
+      [...document.querySelectorAll<HTMLElement>(sel)].some(
+        (e) => e.checkVisibility() && e.innerText.includes(t),
+      ),
     { timeout: 15_000 },
     selector,
     text,
@@ -61,7 +84,9 @@ async function tap(page: Page, selector: string, text: string): Promise<void> {
 }
 
 async function typeInto(page: Page, placeholder: string, value: string): Promise<void> {
-  const input = await page.waitForSelector(`${VISIBLE} input[placeholder="${placeholder}"]`, { visible: true });
+  const input = await page.waitForSelector(`${VISIBLE} input[placeholder="${placeholder}"]`, {
+    visible: true,
+  });
   await input?.type(value);
 }
 
@@ -220,7 +245,13 @@ export const SCREENS: Screen[] = [
     session: true,
     async reach(page) {
       await community(page);
-      const values = ['安居物业服务有限公司', '翠湖花园', '张伟', 'zhang_wei01@mail.cn', '11010519491231002X'];
+      const values = [
+        '安居物业服务有限公司',
+        '翠湖花园',
+        '张伟',
+        'zhang_wei01@mail.cn',
+        '11010519491231002X',
+      ];
       const inputs = await page.$$(`${VISIBLE} .community__item input`);
       for (const [i, input] of inputs.entries()) await input.type(values[i] ?? '');
       await tap(page, `${VISIBLE} button`, '下一步');
@@ -235,7 +266,13 @@ const CONFIG = {
   settings: {
     onlyCategories: ['accessibility'],
     formFactor: 'mobile' as const,
-    screenEmulation: { mobile: true, width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2, disabled: false },
+    screenEmulation: {
+      mobile: true,
+      width: PHONE.width,
+      height: PHONE.height,
+      deviceScaleFactor: 2,
+      disabled: false,
+    },
   },
 };
 
@@ -256,15 +293,19 @@ async function score(browser: Browser, origin: string, screen: Screen, session: 
     await screen.reach(page);
     // Transitions and pictures settle before the page is judged.
     await new Promise((r) => setTimeout(r, 800));
+    const small = await page.evaluate(smallTargets);
     const result = await snapshot(page, { config: CONFIG });
     const lhr = result?.lhr;
     const category = lhr?.categories.accessibility;
-    if (!lhr || !category || category.score === null) throw new Error(`no accessibility score for ${screen.name}`);
+    if (!lhr || !category || category.score === null)
+      throw new Error(`no accessibility score for ${screen.name}`);
     const failed = (category.auditRefs ?? [])
       .map((ref) => lhr.audits[ref.id])
-      .filter((a) => a !== undefined && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable')
+      .filter(
+        (a) => a !== undefined && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable',
+      )
       .map((a) => a!.id);
-    return { screen: screen.name, score: Math.round(category.score * 100), failed };
+    return { screen: screen.name, score: Math.round(category.score * 100), failed, smallTargets: small };
   } finally {
     await context.close();
   }
@@ -278,7 +319,10 @@ export async function accessibility(origin: string): Promise<AccessibilityRun[]>
     chromeFlags: [...CHROME_FLAGS, ...(root ? ['--no-sandbox'] : [])],
   });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
     try {
       const session = await storedSession(origin, ACCOUNT);
       const runs: AccessibilityRun[] = [];
