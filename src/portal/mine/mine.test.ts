@@ -196,8 +196,7 @@ describe('personal buttons', () => {
 
   it.each([
     { case: 'no unread items', noticeCount: '0', functionType: 'x' },
-    // A null from the server reads as no function type.
-    { case: 'no function type', noticeCount: '2', functionType: undefined },
+    { case: 'no function type', noticeCount: '2', functionType: null },
   ])('a module path opens below /pages; $case sends no read mark', async ({ noticeCount, functionType }) => {
     const { mine, mem, paths } = await openMine();
     mine.btnClick({ ...repair, url: '/PackgesB/01home/index', sysNo: '/inspect', noticeCount, functionType });
