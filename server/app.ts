@@ -39,15 +39,18 @@ import { hostsPlugin, LOOPBACK_HOSTS } from './http/hosts';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/rate-window';
 import { redactUrl } from './http/redact';
 import { PARAMETER_KEYWORDS } from './http/schema';
-import { inlineStyles, securityHeaders } from './http/security-headers';
+import { inlineScripts, inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
 import { pushStreamRoutes } from './push/push-stream';
+import { tlsServerFactory, type TlsFiles } from './tls';
 import { clientVersion } from './version';
 
 export interface ServerOptions {
   /** An open database, or the path of one (":memory:" for a throw-away one). */
   db: Database | string;
+  /** Where the server keeps files of its own (its Web Push keys); in memory only when not given. */
+  dataDir?: string;
   tokenTtlSeconds?: number;
   /** Newest client version reported by /VersionUpdating; default the client's own version. */
   latestVersion?: string;
@@ -69,6 +72,8 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** Threads that hash passwords; default 2. */
   hashWorkers?: number;
+  /** Serve over TLS with this key and certificate. */
+  tls?: TlsFiles;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -138,6 +143,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   seedDemoSite(ctx);
 
   const app = Fastify({
+    ...tlsServerFactory(options.tls),
     bodyLimit: BODY_LIMIT.form,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors,
@@ -162,8 +168,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;
   const clientPage = clientDir ? join(clientDir, 'index.html') : null;
-  const clientStyles =
-    clientPage && existsSync(clientPage) ? inlineStyles(readFileSync(clientPage, 'utf8')) : [];
+  const pageHtml = clientPage && existsSync(clientPage) ? readFileSync(clientPage, 'utf8') : '';
 
   installErrorHandlers(app);
   acceptFormBodies(app);
@@ -173,7 +178,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
     publicOrigin: options.publicOrigin,
   });
   void app.register(ownOriginOnly);
-  void app.register(securityHeaders, { clientStyles });
+  void app.register(securityHeaders, {
+    clientStyles: inlineStyles(pageHtml),
+    clientScripts: inlineScripts(pageHtml),
+  });
   void app.register(callConventions);
   void app.register(authPlugin);
 
