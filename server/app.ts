@@ -43,6 +43,8 @@ import { inlineScripts, inlineStyles, securityHeaders } from './http/security-he
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
 import { pushStreamRoutes } from './push/push-stream';
+import { vapidKeys, type WebPushSend } from './push/web-push';
+import { webPushRoutes } from './push/web-push-routes';
 import { tlsServerFactory, type TlsFiles } from './tls';
 import { clientVersion } from './version';
 
@@ -65,6 +67,12 @@ export interface ServerOptions {
   codeResendSeconds?: number;
   /** Keep-alive comment interval of the push streams; default 15000. */
   pushKeepAliveMs?: number;
+  /** Who sends the Web Push messages (mailto: or https address). */
+  vapidSubject?: string;
+  /** Origins of push services that Web Push subscriptions may name besides the browsers' own. */
+  webPushOrigins?: string[];
+  /** How Web Push messages leave the server; the library's own send unless a test hands in one. */
+  webPushSend?: WebPushSend;
   /** Host names the server answers to ("name" or "name:port"); default the loopback names. */
   allowedHosts?: string[];
   /** The origin the outside world reaches the server at, when a proxy stands in front. */
@@ -117,7 +125,7 @@ const BUSINESS_FAMILIES = [
  */
 const TOURIST_FALLBACK_FAMILIES = [homeRoutes, noticeDetailRoutes];
 
-const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes];
+const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes, webPushRoutes];
 
 /** The stand-in frame and business servers on one Fastify app, ready but not listening. */
 export function createServer(options: ServerOptions): FastifyInstance {
@@ -137,8 +145,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
       devCalls: options.devCalls ?? false,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       hashWorkers: options.hashWorkers ?? 2,
+      vapidKeys: vapidKeys(options.dataDir),
+      vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
+      webPushOrigins: options.webPushOrigins ?? [],
     },
     options.now ?? Date.now,
+    options.webPushSend,
   );
   seedDemoSite(ctx);
 

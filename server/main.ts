@@ -85,6 +85,8 @@ const app = frameUpstream
       publicOrigin,
       tls,
       hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
+      vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
+      webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
       logger: true,
     });
 

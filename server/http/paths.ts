@@ -3,7 +3,8 @@
  * and are never cached. The business servers' own pages (`/biz/<code>`, its notices) are pages;
  * `/upstream/...` is what the gateway forwards to the business servers it learned.
  */
-const CALL_PATH = /^\/(?:api|connect|dev|push|upstream)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|GetCloudProducts$)/;
+const CALL_PATH =
+  /^\/(?:api|connect|dev|push|upstream)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|GetCloudProducts$)/;
 
 /** `url` with or without its query. */
 export function isCallPath(url: string): boolean {
