@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
 import { precompress } from './build/precompress.ts';
@@ -52,15 +53,82 @@ function preloadEntryScreen(modules: readonly string[]): Plugin {
         });
         return [
           ...[...scripts].map((f) => link('modulepreload', f)),
-          ...[...styles].map((f) => link('stylesheet', f)),
+          ...[...styles].map((f) => ({ ...link('stylesheet', f), injectTo: 'body' as const })),
         ];
       },
     },
   };
 }
 
+/**
+ * The installable app: its manifest, and a service worker (Workbox precaching) that keeps every
+ * built file, so a second start needs no network for the shell. The page registers the worker
+ * itself, after the entry screen is up.
+ */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/web/sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: '物业服务',
+    short_name: '物业服务',
+    description: '物业服务移动客户端',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1668dc',
+    background_color: '#f7f8fa',
+    icons: [
+      { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The page, every chunk and style sheet, and the pictures the client ships; the precompressed
+    // twins are the same files for the server to send.
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,svg}', 'manifest.webmanifest'],
+    rollupFormat: 'iife',
+  },
+});
+
+/**
+ * The page's style sheets go to the end of its body: the first paint above them (markup and
+ * inline styles in the page) shows without waiting for them, while the app's script still runs
+ * only once they are there.
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // In the order the page had them: the entry's own sheet first, the screen's after it.
+        const links: string[] = [];
+        const without = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return without.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen(ENTRY_SCREEN), iconFontSubset(), precompress()],
+  plugins: [
+    vue(),
+    preloadEntryScreen(ENTRY_SCREEN),
+    iconFontSubset(),
+    stylesAfterFirstPaint(),
+    installableApp,
+    precompress(),
+  ],
   base: './',
   define: {
     // Every component (ours and Vant's) uses the Composition API; Vue then leaves the rest out.
