@@ -113,6 +113,20 @@ describe('web system information', () => {
   });
 
   it.each([
+    { case: 'read from an Android browser', override: undefined, updatesItself: true },
+    { case: 'chosen as android for the build or the tab', override: 'android', updatesItself: false },
+  ])('a platform $case: updates itself = $updatesItself', ({ override, updatesItself }) => {
+    const android = { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36' };
+    const system = createWebSystem({
+      version: '1.0.12',
+      platformOverride: override,
+      hints: android,
+      open: vi.fn(),
+    });
+    expect([system.platform(), system.updatesItself()]).toEqual(['android', updatesItself]);
+  });
+
+  it.each([
     { url: 'https://apps.apple.com/app/id1500000001', opens: true },
     { url: 'http://127.0.0.1:1001/download/app.apk', opens: true },
     { url: 'javascript:alert(1)', opens: false },
