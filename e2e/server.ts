@@ -9,7 +9,16 @@ export const PORT_ENV = 'E2E_PORT';
 
 export interface RunningServer {
   origin: string;
+  /** What the server printed so far (its start lines and its request log). */
+  log(): string;
   stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Listen on this port (a restart on the same origin); a free one, or `E2E_PORT`, otherwise. */
+  port?: number;
+  /** Keep the data directory between starts (removed by the caller). */
+  dataDir?: string;
 }
 
 /** A port nothing listens on right now: the system picks it for a moment's listener. */
@@ -56,12 +65,16 @@ function exited(child: ChildProcess): Promise<void> {
  * (`E2E_PORT`, or a free one): the client takes the address it was served from as its frame
  * server, so runs in several checkouts go on side by side.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = Number(process.env[PORT_ENV] ?? (await freePort()));
+export async function startServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const port = options.port ?? Number(process.env[PORT_ENV] ?? (await freePort()));
   const origin = `http://127.0.0.1:${port}`;
   // A server left over on a chosen port would answer in place of this one, with its own data.
   if (await answers(origin)) throw new Error(`port ${port} is already in use; stop the server that holds it`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'velna-e2e-'));
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velna-e2e-'));
   // Node itself, not npx: a signal to npx does not reach the server it started.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port), ...env },
@@ -74,18 +87,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await waitUntilUp(child, origin, () => log);
   } catch (error) {
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
     origin,
+    log: () => log,
     async stop() {
       const done = exited(child);
       child.kill('SIGTERM');
       const late = setTimeout(() => child.kill('SIGKILL'), 5000);
       await done;
       clearTimeout(late);
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
