@@ -217,6 +217,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     allowedPath: (pathname) => STATIC_FILE.test(pathname),
     decorateReply: false,
     wildcard: true,
+    // The demo site's public pictures, as an operator's picture server gives them to clients on
+    // other origins (a gateway in front of this server); everything else stays same-origin.
+    setHeaders: (reply) => void reply.header('cross-origin-resource-policy', 'cross-origin'),
   });
   if (clientDir) serveClientFiles(app, clientDir);
 
