@@ -5,7 +5,12 @@ import { acquireRunLock } from './run-lock';
 export default async function setup(): Promise<() => void> {
   const release = await acquireRunLock();
   try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    // Vite keeps a NODE_ENV it finds set, and the test runner sets "test": the build would then be
+    // a development one (Vue's development build, no service worker).
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
   } catch (error) {
     release();
     throw error;

@@ -46,6 +46,7 @@ const devCalls = devCallsWanted(host, process.env.DEV_CALLS);
 const frameUpstream = process.env.FRAME_UPSTREAM || undefined;
 const useTls = flag('HTTPS');
 const extraHosts = hostList(process.env.ALLOWED_HOSTS);
+const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
 mkdirSync(dataDir, { recursive: true });
 
 const lan = isWildcard(host) ? lanAddresses() : [];
@@ -63,7 +64,7 @@ const allowedHosts = listeningHosts(host, port, extraHosts);
 const app = frameUpstream
   ? createGateway({
       frameUpstream,
-      clientDir: join(root, 'dist'),
+      clientDir,
       dataDir,
       allowedHosts,
       publicOrigin,
@@ -79,7 +80,7 @@ const app = frameUpstream
       credentialKey: process.env.CREDENTIAL_KEY || '20181016',
       signingKey: process.env.SIGNING_KEY || 'quorin',
       codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
-      clientDir: join(root, 'dist'),
+      clientDir,
       devCalls,
       allowedHosts,
       publicOrigin,
