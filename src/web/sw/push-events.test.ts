@@ -10,15 +10,17 @@ import {
 
 const SCOPE = 'https://phone.example:1001/';
 
-function windowClient(visibilityState: string) {
+function windowClient(visibilityState: string, focused = visibilityState === 'visible', url = SCOPE) {
   const notes: WorkerNote[] = [];
-  let focused = 0;
+  let focusCalls = 0;
   const client: WindowClient = {
+    url,
     visibilityState,
+    focused,
     postMessage: (note) => void notes.push(note),
-    focus: async () => void focused++,
+    focus: async () => void focusCalls++,
   };
-  return { client, notes, focused: () => focused };
+  return { client, notes, focusCalls: () => focusCalls };
 }
 
 function scope(windows: WindowClient[]) {
@@ -41,7 +43,7 @@ const MESSAGE = {
 };
 
 describe('a Web Push in the service worker', () => {
-  it('goes to the visible page as an arrival, without a notification', async () => {
+  it('goes to the page in use as an arrival, without a notification', async () => {
     const front = windowClient('visible');
     const back = windowClient('hidden');
     const { s, shown } = scope([back.client, front.client]);
@@ -52,10 +54,11 @@ describe('a Web Push in the service worker', () => {
   });
 
   it.each([
-    { case: 'the app is in the background', windows: ['hidden'] },
+    { case: 'the app is in the background', windows: [{ v: 'hidden', f: false }] },
+    { case: 'another window is in front of the app', windows: [{ v: 'visible', f: false }] },
     { case: 'the app is closed', windows: [] },
   ])('shows a notification carrying the message when $case', async ({ windows }) => {
-    const clients = windows.map((v) => windowClient(v));
+    const clients = windows.map(({ v, f }) => windowClient(v, f));
     const { s, shown } = scope(clients.map((c) => c.client));
     await handlePush(MESSAGE, s);
     expect(shown).toEqual([
@@ -86,12 +89,22 @@ describe('a tap on a notification', () => {
     const { s, opened } = scope([page.client]);
     let closed = false;
     await handleNotificationClick({ data: MESSAGE, close: () => void (closed = true) }, s);
-    expect([closed, page.notes, page.focused(), opened]).toEqual([
+    expect([closed, page.notes, page.focusCalls(), opened]).toEqual([
       true,
       [{ type: 'push-tap', message: MESSAGE }],
       1,
       [],
     ]);
+  });
+
+  it('goes to the app, not to another page of the origin in front of it', async () => {
+    const policy = windowClient('visible', true, `${SCOPE}UploadFilesMng/privacypolicy.htm`);
+    const app = windowClient('visible', false, `${SCOPE}?platform=android`);
+    const { s, shown } = scope([policy.client, app.client]);
+    await handlePush(MESSAGE, s);
+    expect(shown).toHaveLength(1);
+    await handleNotificationClick({ data: MESSAGE, close: () => undefined }, s);
+    expect([policy.notes, app.notes]).toEqual([[], [{ type: 'push-tap', message: MESSAGE }]]);
   });
 
   it('opens the app with the message when no page is open', async () => {

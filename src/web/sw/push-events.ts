@@ -3,7 +3,9 @@ import { TAP_HASH, readPushMessage, type WorkerNote } from '../../platform/web/p
 
 /** The parts of a window the service worker talks to. */
 export interface WindowClient {
+  readonly url: string;
   readonly visibilityState: string;
+  readonly focused: boolean;
   postMessage(note: WorkerNote): void;
   focus(): Promise<unknown>;
 }
@@ -25,16 +27,17 @@ export interface WorkerScope {
 const TITLE_FALLBACK = '消息通知';
 
 /**
- * A Web Push arrived. A visible page gets it as an arrival (its stream may deliver it too; the
- * message id lets it handle one of them); otherwise the person sees a notification, as the app
- * is in the background or closed.
+ * A Web Push arrived. The page the person is using gets it as an arrival (its stream may deliver
+ * it too; the message id lets it handle one of them); otherwise the person sees a notification,
+ * as the app is in the background or closed. "In use" is a focused window, as browsers judge it
+ * when they require a push to show something.
  */
 export async function handlePush(data: unknown, scope: WorkerScope): Promise<void> {
   const message = readPushMessage(data);
   if (message === null) return;
-  const visible = (await scope.windows()).filter((w) => w.visibilityState === 'visible');
-  if (visible.length > 0) {
-    for (const w of visible) w.postMessage({ type: 'push-arrival', message });
+  const inUse = (await appWindows(scope)).filter((w) => w.focused && w.visibilityState === 'visible');
+  if (inUse.length > 0) {
+    for (const w of inUse) w.postMessage({ type: 'push-arrival', message });
     return;
   }
   await scope.showNotification(message.title || TITLE_FALLBACK, {
@@ -55,13 +58,18 @@ export async function handleNotificationClick(
 ): Promise<void> {
   notification.close();
   const message = readPushMessage(notification.data) ?? {};
-  const [first] = await scope.windows();
+  const [first] = await appWindows(scope);
   if (first) {
     first.postMessage({ type: 'push-tap', message });
     await first.focus().catch(() => undefined);
     return;
   }
   await scope.openWindow(scope.scope + TAP_HASH + encodeURIComponent(JSON.stringify(message)));
+}
+
+/** The windows showing the app: other pages of the origin (a server's own pages) are no app. */
+async function appWindows(scope: WorkerScope): Promise<WindowClient[]> {
+  return (await scope.windows()).filter((w) => isAppPage(new URL(w.url), scope.scope));
 }
 
 /**
