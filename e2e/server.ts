@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,8 @@ export interface StartOptions {
   port?: number;
   /** Keep the data directory between starts (removed by the caller). */
   dataDir?: string;
+  /** The server speaks TLS (`HTTPS=1`): its origin is https. */
+  https?: boolean;
 }
 
 /** A port nothing listens on right now: the system picks it for a moment's listener. */
@@ -34,8 +37,23 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether a server answers there; over TLS it is only asked whether it is up, not trusted. */
 async function answers(origin: string): Promise<boolean> {
   try {
+    if (origin.startsWith('https:')) {
+      return await new Promise<boolean>((resolve) => {
+        const req = httpsRequest(
+          `${origin}/UploadFilesMng/privacypolicy.htm`,
+          { rejectUnauthorized: false },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode === 200);
+          },
+        );
+        req.on('error', () => resolve(false));
+        req.end();
+      });
+    }
     return (await fetch(`${origin}/UploadFilesMng/privacypolicy.htm`)).ok;
   } catch {
     return false;
@@ -70,7 +88,7 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const port = options.port ?? Number(process.env[PORT_ENV] ?? (await freePort()));
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
   // A server left over on a chosen port would answer in place of this one, with its own data.
   if (await answers(origin)) throw new Error(`port ${port} is already in use; stop the server that holds it`);
   const ownDataDir = options.dataDir === undefined;
