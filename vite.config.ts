@@ -97,24 +97,34 @@ const installableApp = VitePWA({
 });
 
 /**
- * The page's style sheets go to the end of its body: the first paint above them (markup and
- * inline styles in the page) shows without waiting for them, while the app's script still runs
- * only once they are there.
+ * Everything the page's first paint does not need goes to the end of its body, behind it: the
+ * style sheets (the app's script still runs only once they are there), the module preloads
+ * (the browser's preload scanner still fetches them at once) and the icon font (whose decoding
+ * would hold up the first paint; the icons fill in a moment later, in boxes of their own size).
  */
-function stylesAfterFirstPaint(): Plugin {
+function firstPaintFirst(): Plugin {
   return {
-    name: 'styles-after-first-paint',
+    name: 'first-paint-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        // In the order the page had them: the entry's own sheet first, the screen's after it.
-        const links: string[] = [];
-        const without = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          links.push(tag.trim());
+        const moved: Record<'styles' | 'preloads' | 'font', string[]> = {
+          styles: [],
+          preloads: [],
+          font: [],
+        };
+        const take = (into: string[]) => (tag: string) => {
+          into.push(tag.trim());
           return '';
-        });
-        return without.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+        };
+        // In the order the page had them: the entry's own sheet first, the screen's after it.
+        const rest = html
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, take(moved.styles))
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, take(moved.preloads))
+          .replace(/\s*<style>@font-face\{font-family:vant-icon[\s\S]*?<\/style>/g, take(moved.font));
+        const tail = [...moved.styles, ...moved.preloads, ...moved.font].join('\n    ');
+        return rest.replace('</body>', `  ${tail}\n  </body>`);
       },
     },
   };
@@ -125,7 +135,7 @@ export default defineConfig({
     vue(),
     preloadEntryScreen(ENTRY_SCREEN),
     iconFontSubset(),
-    stylesAfterFirstPaint(),
+    firstPaintFirst(),
     installableApp,
     precompress(),
   ],

@@ -39,6 +39,7 @@ export interface PageMarks {
   timeOrigin: number;
   lcp: number;
   loginReady: number | null;
+  appReady: number | null;
   loginTap: number | null;
   homeReady: number | null;
 }
@@ -52,8 +53,13 @@ export async function waitForMark(
   page: Page,
   mark: keyof Omit<PageMarks, 'timeOrigin' | 'lcp'>,
 ): Promise<void> {
-  await page.waitForFunction(`window.__bench && window.__bench.${mark} !== null`, undefined, {
-    polling: 100,
-    timeout: 60_000,
-  });
+  // A function, not a text: the page's policy forbids evaluating text as script.
+  await page.waitForFunction(
+    (name) => {
+      const marks: unknown = Reflect.get(window, '__bench');
+      return typeof marks === 'object' && marks !== null && Reflect.get(marks, name) !== null;
+    },
+    mark,
+    { polling: 100, timeout: 60_000 },
+  );
 }

@@ -14,6 +14,8 @@ import type { TestPicture } from './test-pictures';
 export const BUDGETS = {
   entryGzip: 75 * 1024,
   floorRatio: 1.5,
+  /** The empty-cache largest paint: the page's first paint, one round trip and its bytes. */
+  lcpFloorRatio: 1.2,
   photoMs: 2000,
   photoBytes: 150 * 1024,
   accessibility: 95,
@@ -24,6 +26,8 @@ export interface BenchResults {
   origin: string;
   empty: ColdStartRun[];
   warm: ColdStartRun[];
+  /** The service worker keeps the app's files. */
+  installed: ColdStartRun[];
   login: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
@@ -125,7 +129,7 @@ interface Figure {
   name: string;
   values: number[];
   paths: CriticalPath[];
-  budget: 'ratio' | 'none';
+  budget: 'ratio' | 'lcp' | 'none';
 }
 
 function timingRow(f: Figure): string[] {
@@ -133,6 +137,7 @@ function timingRow(f: Figure): string[] {
   const floors = f.paths.map((p) => physicalFloorMs(p, MOBILE_PROFILE));
   const floor = median(floors);
   const ratio = figure / floor;
+  const limit = f.budget === 'lcp' ? BUDGETS.lcpFloorRatio : BUDGETS.floorRatio;
   return [
     f.name,
     ms(figure),
@@ -141,7 +146,7 @@ function timingRow(f: Figure): string[] {
     `${median(f.paths.map((x) => x.roundTrips))}`,
     `${bytes(median(f.paths.map((x) => x.receivedBytes)))} / ${bytes(median(f.paths.map((x) => x.sentBytes)))}`,
     floor > 0 ? ratio.toFixed(2) : '-',
-    f.budget === 'ratio' ? `<= ${BUDGETS.floorRatio}: ${verdict(ratio <= BUDGETS.floorRatio)}` : '-',
+    f.budget === 'none' ? '-' : `<= ${limit}: ${verdict(ratio <= limit)}`,
   ];
 }
 
@@ -151,7 +156,11 @@ function chainText(path: CriticalPath, origin: string): string {
     .join(' -> ');
 }
 
-function coldStartFigures(cache: string, runs: readonly ColdStartRun[]): Figure[] {
+function coldStartFigures(
+  cache: string,
+  runs: readonly ColdStartRun[],
+  lcpBudget: Figure['budget'],
+): Figure[] {
   return [
     {
       name: `cold start, ${cache}: 登录 usable`,
@@ -160,18 +169,25 @@ function coldStartFigures(cache: string, runs: readonly ColdStartRun[]): Figure[
       budget: 'ratio',
     },
     {
+      name: `cold start, ${cache}: app's 登录 usable`,
+      values: runs.map((x) => x.appReady),
+      paths: runs.map((x) => x.appReadyPath),
+      budget: 'ratio',
+    },
+    {
       name: `cold start, ${cache}: LCP`,
       values: runs.map((x) => x.lcp),
       paths: runs.map((x) => x.lcpPath),
-      budget: 'none',
+      budget: lcpBudget,
     },
   ];
 }
 
 function timingSection(r: BenchResults): string {
   const all: Figure[] = [
-    ...coldStartFigures('empty cache', r.empty),
-    ...coldStartFigures('warm cache', r.warm),
+    ...coldStartFigures('empty cache', r.empty, 'lcp'),
+    ...coldStartFigures('warm cache', r.warm, 'none'),
+    ...coldStartFigures('installed', r.installed, 'none'),
     {
       name: 'login to home: buttons visible',
       values: r.login.map((x) => x.elapsed),

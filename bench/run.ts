@@ -101,10 +101,13 @@ async function main(): Promise<void> {
     cleanup.push(() => browser.close());
 
     const empty = await repeat('cold start, empty cache', runs, () =>
-      coldStart(browser, server.origin, { warm: false }),
+      coldStart(browser, server.origin, 'empty'),
     );
     const warm = await repeat('cold start, warm cache', runs, () =>
-      coldStart(browser, server.origin, { warm: true }),
+      coldStart(browser, server.origin, 'warm'),
+    );
+    const installed = await repeat('cold start, installed', runs, () =>
+      coldStart(browser, server.origin, 'installed'),
     );
     const login = optional.has('login')
       ? await repeat('login to home', runs, () => loginToHome(browser, server.origin))
@@ -127,6 +130,7 @@ async function main(): Promise<void> {
         origin: server.origin,
         empty,
         warm,
+        installed,
         login,
         photos,
         pictures,
