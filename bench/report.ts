@@ -12,7 +12,8 @@ import { bytes, formatTable, kb, ms } from './table';
 import type { TestPicture } from './test-pictures';
 
 export const BUDGETS = {
-  entryGzip: 75 * 1024,
+  /** 75 KB, and 2.4 KB for the page's first paint of the login screen (see size-budget.test.ts). */
+  entryGzip: 77.4 * 1024,
   floorRatio: 1.5,
   /** The empty-cache largest paint: the page's first paint, one round trip and its bytes. */
   lcpFloorRatio: 1.2,
@@ -93,7 +94,7 @@ function entrySection(r: BenchResults): { text: string; eager: Set<string> } {
     ],
     rows,
   );
-  const budget = `budget: at most ${bytes(BUDGETS.entryGzip)} bytes gzip (75 KB) -> ${bytes(total.gzip)} (${kb(total.gzip)}): ${verdict(total.gzip <= BUDGETS.entryGzip)}`;
+  const budget = `budget: at most ${bytes(BUDGETS.entryGzip)} bytes gzip (75 KB and the first paint's 2.4 KB) -> ${bytes(total.gzip)} (${kb(total.gzip)}): ${verdict(total.gzip <= BUDGETS.entryGzip)}`;
   return {
     text: `1. Size: what the entry screen requested before "登录" was usable (run 1, empty cache; on the wire: as this server sent it)\n\n${table}\n${budget}`,
     eager,

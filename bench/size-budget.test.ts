@@ -8,7 +8,13 @@ import { eagerFiles, scriptFiles } from './eager-set';
 
 /** The login screen: the entry screen is usable only once its controller and view have loaded. */
 const ENTRY_SCREEN = ['src/login/login/login.ts', 'src/login/login/LoginView.vue'];
-const BUDGET_GZIP = 75 * 1024;
+/**
+ * The login screen's first paint, drawn by the page itself (its markup, its styles and the script
+ * that keeps taps made before the app is ready): page bytes that show the screen one round trip
+ * after the request, instead of after the app's code.
+ */
+const FIRST_PAINT_GZIP = 2.4 * 1024;
+const BUDGET_GZIP = 75 * 1024 + FIRST_PAINT_GZIP;
 
 /** Modules that only the screens using them may load. */
 const LAZY_ONLY = [

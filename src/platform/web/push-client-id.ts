@@ -16,13 +16,15 @@ function newId(random: Random): string {
   return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The id in use, made once per installation and kept for every later start. */
-export function installationClientId(store: Store, random: Random = systemRandom): string {
-  const kept = store.getItem(CLIENT_ID_KEY);
-  if (kept !== null && ID.test(kept)) return kept;
-  const id = newId(random);
+function inUse(store: Store, id: string): string {
   store.setItem(CLIENT_ID_KEY, id);
   return id;
+}
+
+/** The id in use, made once per installation and kept for every later start. */
+export function installationClientId(store: Store, random: Random = systemRandom): string {
+  const kept = store.getItem(CLIENT_ID_KEY) ?? '';
+  return ID.test(kept) ? kept : inUse(store, newId(random));
 }
 
 /**
@@ -35,17 +37,15 @@ export function accountClientId(store: Store, account: string, random: Random = 
   if (account === '') return installationClientId(store, random);
   let ids: Record<string, unknown> = {};
   try {
-    const kept: unknown = JSON.parse(store.getItem(ACCOUNT_IDS_KEY) ?? '{}');
-    if (typeof kept === 'object' && kept !== null && !Array.isArray(kept)) ids = { ...kept };
+    // Anything but a table of ids reads as none: every account then gets a new id.
+    ids = { ...(JSON.parse(store.getItem(ACCOUNT_IDS_KEY) ?? '{}') as object) };
   } catch {
-    // a damaged table: the account gets a new id
+    // a damaged table: as above
   }
-  const kept = ids[account];
-  let id = typeof kept === 'string' ? kept : '';
+  let id = String(ids[account] ?? '');
   if (!ID.test(id)) {
     id = newId(random);
     store.setItem(ACCOUNT_IDS_KEY, JSON.stringify({ ...ids, [account]: id }));
   }
-  store.setItem(CLIENT_ID_KEY, id);
-  return id;
+  return inUse(store, id);
 }
