@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -8,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { businessServer, projectByCode } from './business/business-server';
 import { cloudProductRoutes } from './business/cloud-products';
 import { homeRoutes } from './business/home';
+import { INSPECTION_FAMILIES } from './business/inspection/families';
 import { lifeServiceRoutes } from './business/life-services';
 import { messageReadStateRoutes } from './business/message-read-state';
 import { noticeDetailRoutes } from './business/notice-detail';
@@ -17,6 +19,7 @@ import { userPhotoRoutes } from './business/user-photo';
 import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
 import { seedDemoSite } from './db/seed';
+import { checkpointSheetRoutes } from './dev/checkpoint-sheet';
 import { devRoutes } from './dev/dev-calls';
 import { changePhoneNumberRoutes } from './frame/change-phone-number';
 import { communityRegistrationRoutes } from './frame/community-registration';
@@ -42,6 +45,7 @@ import { PARAMETER_KEYWORDS } from './http/schema';
 import { inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
+import { photoRoutes } from './photos/photo-routes';
 import { pushStreamRoutes } from './push/push-stream';
 import { clientVersion } from './version';
 
@@ -74,6 +78,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Where sent photos are kept; default a fresh temporary directory, removed on close. */
+  photoDir?: string;
 }
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
@@ -104,6 +110,7 @@ const BUSINESS_FAMILIES = [
   lifeServiceRoutes,
   personalMenuRoutes,
   userPhotoRoutes,
+  ...INSPECTION_FAMILIES,
 ];
 
 /**
@@ -112,13 +119,14 @@ const BUSINESS_FAMILIES = [
  */
 const TOURIST_FALLBACK_FAMILIES = [homeRoutes, noticeDetailRoutes];
 
-const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes];
+const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes, photoRoutes];
 
 /** The stand-in frame and business servers on one Fastify app, ready but not listening. */
 export function createServer(options: ServerOptions): FastifyInstance {
   const ownsDatabase = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDatabase) prepareDatabase(db);
+  const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'velna-photos-'));
   const ctx = createContext(
     db,
     {
@@ -132,6 +140,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       devCalls: options.devCalls ?? false,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       hashWorkers: options.hashWorkers ?? 2,
+      photoDir,
     },
     options.now ?? Date.now,
   );
@@ -186,6 +195,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   void app.register(cloudProductRoutes);
   for (const family of PAGE_FAMILIES) void app.register(family);
   if (options.devCalls) void app.register(devRoutes);
+  if (options.devCalls) void app.register(checkpointSheetRoutes);
 
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());
@@ -201,5 +211,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   if (clientDir) serveClientFiles(app, clientDir);
 
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
+  if (options.photoDir === undefined)
+    app.addHook('onClose', async () => rmSync(photoDir, { recursive: true, force: true }));
   return app;
 }

@@ -5,6 +5,11 @@ import { AccountRepository } from './db/accounts';
 import { CloudProductRepository } from './db/cloud-products';
 import { CommunityRegistrationRepository } from './db/community-registrations';
 import { HomeContentRepository } from './db/home-content';
+import { InspectionMenuRepository } from './db/inspection-menu';
+import { ProblemRepository } from './db/inspection-problems';
+import { InspectionRotaRepository } from './db/inspection-rota';
+import { InspectionSiteRepository } from './db/inspection-sites';
+import { InspectionTaskRepository } from './db/inspection-tasks';
 import { LifeServiceRepository } from './db/life-services';
 import { PersonalMenuRepository } from './db/personal-menu';
 import { ProjectRepository } from './db/projects';
@@ -16,6 +21,7 @@ import { Outbox } from './dev/outbox';
 import { WechatProofs } from './frame/wechat-proofs';
 import { createLimits, type LimitSettings, type Limits } from './http/rate-window';
 import { PushHub } from './push/push-hub';
+import { PhotoStore } from './photos/photo-store';
 
 export interface ServerSettings {
   tokenTtlSeconds: number;
@@ -34,6 +40,8 @@ export interface ServerSettings {
   limits: LimitSettings;
   /** Threads that hash passwords. */
   hashWorkers: number;
+  /** Where sent photos are kept as files. */
+  photoDir: string;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -62,6 +70,13 @@ export interface ServerContext {
   /** What WeChat vouched for lately, by open id. */
   wechat: WechatProofs;
   limits: Limits;
+  /** Photos sent inline, kept as files and served back by address. */
+  photoStore: PhotoStore;
+  inspectionMenu: InspectionMenuRepository;
+  inspectionSites: InspectionSiteRepository;
+  inspectionRota: InspectionRotaRepository;
+  inspectionTasks: InspectionTaskRepository;
+  problems: ProblemRepository;
 }
 
 export function createContext(db: Database, settings: ServerSettings, now: () => number): ServerContext {
@@ -88,6 +103,12 @@ export function createContext(db: Database, settings: ServerSettings, now: () =>
     hashing: new PasswordHashing({ workers: settings.hashWorkers }),
     wechat: new WechatProofs(),
     limits: createLimits(settings.limits),
+    photoStore: new PhotoStore(db, settings.photoDir, now),
+    inspectionMenu: new InspectionMenuRepository(db),
+    inspectionSites: new InspectionSiteRepository(db),
+    inspectionRota: new InspectionRotaRepository(db),
+    inspectionTasks: new InspectionTaskRepository(db),
+    problems: new ProblemRepository(db),
   };
 }
 

@@ -36,6 +36,7 @@ mkdirSync(dataDir, { recursive: true });
 
 const app = createServer({
   db: join(dataDir, 'velna.sqlite'),
+  photoDir: join(dataDir, 'photos'),
   tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS', 7200),
   latestVersion: process.env.LATEST_VERSION || clientVersion(),
   forceUpdate: flag('FORCE_UPDATE'),
