@@ -4,6 +4,8 @@
  * until stop (or until the next readTag replaces the handler).
  */
 export interface NfcReader {
+  /** Whether this phone and browser can read tags at all; false: reading would never deliver one. */
+  available(): boolean;
   startListening(): void;
   readTag(onText: (text: string) => void): void;
   stop(): void;

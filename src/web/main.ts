@@ -1,7 +1,7 @@
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import { createApp } from '../core/app';
 import { NETWORK_ERROR } from '../core/request';
-import { ENTRY_PATH, HOME_PATH } from '../core/routes';
+import { ENTRY_PATH, HOME_PATH, NO_SCREEN_YET } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { prefetchTapServices } from '../platform/web/lazy-services';
@@ -21,7 +21,11 @@ import { loadTabBar } from './tab-bar-loader';
 const settings = readSettings(import.meta.env, window.location);
 const platform = createWebPlatform({ settings });
 
-const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR));
+const load = createScreenLoader(
+  screens,
+  () => app.showToast(NETWORK_ERROR),
+  () => app.showToast(NO_SCREEN_YET),
+);
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
 // the other only when called.

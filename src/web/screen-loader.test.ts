@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, type AppContext } from '../core/app';
 import { NETWORK_ERROR } from '../core/request';
+import { NO_SCREEN_YET } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { StubScreen } from '../core/testing';
 import { createMemoryPlatform } from '../platform/memory/index';
@@ -52,5 +53,22 @@ describe('loading a screen for the navigator', () => {
     await app.nav.push('/pages/PackgesB/01home/index');
     expect(paths()).toEqual([LOGIN]);
     expect(mem.messages.toastTexts()).toEqual([]);
+  });
+
+  it('tells of a route without a screen where the shell asks it to', async () => {
+    const mem = createMemoryPlatform();
+    const screens = { [LOGIN]: async () => module };
+    const app: AppContext = createApp(mem.platform, readSettings({}), {
+      load: createScreenLoader(
+        screens,
+        () => app.showToast(NETWORK_ERROR),
+        () => app.showToast(NO_SCREEN_YET),
+      ),
+      observe: (s) => s,
+    });
+    await app.nav.relaunch('/' + LOGIN);
+    await app.nav.push('/pages/PackgesB/06problem/06problem');
+    expect(app.nav.screens().map((s) => s.path)).toEqual([LOGIN]);
+    expect(mem.messages.toastTexts()).toEqual([NO_SCREEN_YET]);
   });
 });

@@ -6,15 +6,20 @@ import type { ScreenModule } from '../screens';
 /**
  * Loads a screen's controller and view for the navigator. A screen's code arrives over the
  * network on first use; when that fails the tap would otherwise do nothing at all, so the person
- * is told, and the current screen stays. A later tap tries again.
+ * is told, and the current screen stays. A later tap tries again. `onMissing` hears of a route
+ * that has no screen in this client.
  */
 export function createScreenLoader(
   screens: Record<string, () => Promise<ScreenModule>>,
   onUnavailable: () => void,
+  onMissing?: () => void,
 ): (path: string, app: AppContext) => Promise<LoadedScreen | null> {
   return async (path, app) => {
     const bind = screens[path];
-    if (!bind) return null;
+    if (!bind) {
+      onMissing?.();
+      return null;
+    }
     let module: ScreenModule;
     try {
       module = await bind();

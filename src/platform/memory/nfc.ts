@@ -1,6 +1,8 @@
 import type { NfcReader } from '../nfc';
 
 export interface MemoryNfc extends NfcReader {
+  /** Whether the phone has NFC; true unless set otherwise. */
+  setAvailable(available: boolean): void;
   /** A tag is held to the phone; throws when no screen is reading, which is a test fault. */
   tag(text: string): void;
   /** Between startListening and stop. */
@@ -12,7 +14,12 @@ export interface MemoryNfc extends NfcReader {
 export function createMemoryNfc(): MemoryNfc {
   let listening = false;
   let handler: ((text: string) => void) | null = null;
+  let present = true;
   return {
+    available: () => present,
+    setAvailable(available) {
+      present = available;
+    },
     startListening() {
       listening = true;
     },

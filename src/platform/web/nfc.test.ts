@@ -73,6 +73,8 @@ describe('web NFC reader', () => {
   it('tells the person when the browser has no NFC', () => {
     const shown = messages();
     const nfc = createWebNfc(shown, undefined);
+    expect(nfc.available()).toBe(false);
+    expect(createWebNfc(shown, fakeReader().FakeReader).available()).toBe(true);
     nfc.startListening();
     nfc.readTag(() => undefined);
     expect(shown.toastTexts()).toEqual([NFC_UNSUPPORTED]);

@@ -16,7 +16,7 @@ interface NdefReaderLike extends EventTarget {
 }
 type NdefReaderConstructor = new () => NdefReaderLike;
 
-export const NFC_UNSUPPORTED = '当前浏览器不支持NFC，请使用支持NFC的手机浏览器';
+export const NFC_UNSUPPORTED = '此设备不支持NFC';
 export const NFC_UNAVAILABLE = '无法使用NFC，请确认手机已开启NFC并允许访问';
 
 /** The text a tag carries: its first text or address record, else its serial number. */
@@ -63,6 +63,7 @@ export function createWebNfc(
   }
 
   return {
+    available: () => Reader !== undefined,
     startListening,
     readTag(onText) {
       handler = onText;
