@@ -9,6 +9,8 @@ export const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 export interface RunningServer {
   origin: string;
+  /** The server's data directory: its database and stored photos, for checking what it kept. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     origin: ORIGIN,
+    dataDir,
     async stop() {
       const done = exited(child);
       child.kill('SIGTERM');

@@ -50,6 +50,7 @@ export const CHECKPOINT_SEEDS: PointSeed[] = [
     no: 'XJ002',
     qr: 'VELNA-XJD-0002',
     nfc: 'NFC-XJD-0002',
+    tickOff: true,
     items: ['柜体无异响', '指示灯正常'],
     devices: [
       { deviceNo: 'PD-01', name: '1号配电柜', params: [choice('运行状态', '正常|异常'), free('电压', 'V')] },

@@ -28,9 +28,9 @@ const SIGNATURES: [RasterType, (b: Buffer) => boolean][] = [
 export function pictureFromDataUri(text: string): { type: RasterType; bytes: Buffer } {
   if (text === '') throw new BadParam('请选择图片');
   if (text.length > MAX_PICTURE_TEXT) throw new BadParam('图片过大，请重新选择');
-  const match = DATA_URI.exec(text);
-  if (!match || match[2].length % 4 !== 0) throw new BadParam('图片格式有误');
-  const bytes = Buffer.from(match[2], 'base64');
+  const data = DATA_URI.exec(text)?.[2];
+  if (data === undefined || data.length % 4 !== 0) throw new BadParam('图片格式有误');
+  const bytes = Buffer.from(data, 'base64');
   const type = bytes.length < 12 ? undefined : SIGNATURES.find(([, matches]) => matches(bytes))?.[0];
   if (type === undefined) throw new BadParam('图片格式有误');
   return { type, bytes };

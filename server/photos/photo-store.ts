@@ -88,12 +88,12 @@ export class PhotoStore {
 
   /** The file and media type of a photo address's file part; null when there is no such photo. */
   find(fileName: string): { bytes: Buffer; mediaType: string } | null {
-    const match = FILE_NAME.exec(fileName);
-    if (!match) return null;
+    const [, id, extension] = FILE_NAME.exec(fileName) ?? [];
+    if (id === undefined) return null;
     const row = this.db
       .prepare<[string], PhotoRow>('SELECT id, type, byte_size FROM stored_photos WHERE id = ?')
-      .get(match[1]);
-    if (!row || EXTENSION[row.type] !== match[2]) return null;
+      .get(id);
+    if (!row || EXTENSION[row.type] !== extension) return null;
     try {
       return { bytes: readFileSync(this.fileOf(row)), mediaType: MEDIA_TYPE[row.type] };
     } catch {

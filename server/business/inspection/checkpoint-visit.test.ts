@@ -31,10 +31,11 @@ function row(
 const CABINET_1: [string, string] = ['PD-01', '1号配电柜'];
 const CABINET_2: [string, string] = ['PD-02', '2号配电柜'];
 
-/** Finishes the power room of today's day shift with `rows` and photos. */
+/** Finishes the power room of today's day shift (its items ticked off) with `rows` and photos. */
 function finishPower(rows: unknown[], extra: Record<string, string> = {}) {
   const task = site.taskOf('秩序白班');
   const sub = site.subTaskOf(task, 'XJ002');
+  for (const caption of ['柜体无异响', '指示灯正常']) site.tasks.tick(sub, site.itemId('XJ002', caption), Date.now());
   return site.answer('inspector', 'POST', '/Finish', {
     mainTaskId: task.id,
     pointId: site.pointId('XJ002'),
@@ -129,7 +130,7 @@ describe('/GetInspectionProjectsByTaskId', () => {
       pointId: site.pointId('XJ002'),
     });
     const [record] = power.data as { ZXQR: string; equipments: unknown[] }[];
-    expect(record?.ZXQR).toBe('否');
+    expect(record?.ZXQR).toBe('是');
     expect(record?.equipments).toEqual([
       {
         SBBH: 'PD-01',
@@ -380,11 +381,11 @@ describe('/Finish', () => {
     );
     const res = await site.call('inspector', 'POST', '/Finish', {
       mainTaskId: site.taskOf('秩序白班').id,
-      pointId: site.pointId('XJ002'),
+      pointId: site.pointId('XJ003'),
       parametersInfo: '[]',
       imageNames: JSON.stringify(['XCT1.png']),
       images: JSON.stringify([PNG_URI]),
-      subTaskId: site.subTaskOf(site.taskOf('秩序白班'), 'XJ002').id,
+      subTaskId: site.subTaskOf(site.taskOf('秩序白班'), 'XJ003').id,
     });
     expect(res.statusCode).toBe(500);
     expect(site.server.app.ctx.photoStore.count()).toBe(photos);
