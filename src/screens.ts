@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { AppContext } from './core/app';
 import type { ScreenHooks } from './core/screen';
+import { INSPECTION_SCREENS } from './inspection/screen-paths';
 
 export interface ScreenModule {
   create(app: AppContext): ScreenHooks;
@@ -10,7 +11,7 @@ export interface ScreenModule {
 type Lazy<T> = () => Promise<T>;
 
 /** Binds a controller module and a view module, each loaded on first use into its own chunk. */
-function screen<M>(
+export function screen<M>(
   controller: Lazy<M>,
   view: Lazy<{ default: Component }>,
   make: (module: M, app: AppContext) => ScreenHooks,
@@ -19,6 +20,27 @@ function screen<M>(
     const [m, v] = await Promise.all([controller(), view()]);
     return { create: (app) => make(m, app), view: v.default };
   };
+}
+
+/**
+ * Screens whose bindings live in a table of their own, loaded with the first of them: each lazy
+ * chunk costs the entry chunk a list of the files it needs, so a module's many screens keep
+ * theirs out of it.
+ */
+function group(
+  paths: readonly string[],
+  table: Lazy<Record<string, Lazy<ScreenModule>>>,
+): Record<string, Lazy<ScreenModule>> {
+  return Object.fromEntries(
+    paths.map((path) => [
+      path,
+      async () => {
+        const bind = (await table())[path];
+        if (!bind) throw new Error(`no screen bound to ${path}`);
+        return bind();
+      },
+    ]),
+  );
 }
 
 /** Every route path with a screen, bound lazily. Paths without an entry open nothing. */
@@ -113,64 +135,5 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./account/reset-password/ResetPasswordView.vue'),
     (m, app) => new m.ResetPasswordScreen(app),
   ),
-  'pages/PackgesB/01home/index': screen(
-    () => import('./inspection/home/inspection-home'),
-    () => import('./inspection/home/InspectionHomeView.vue'),
-    (m, app) => new m.InspectionHomeScreen(app),
-  ),
-  'pages/PackgesB/02signIn/index': screen(
-    () => import('./inspection/identify/identify'),
-    () => import('./inspection/identify/IdentifyView.vue'),
-    (m, app) => new m.IdentifyScreen(app),
-  ),
-  'pages/PackgesB/02signIn/NFC': screen(
-    () => import('./inspection/identify/nfc'),
-    () => import('./inspection/identify/NfcView.vue'),
-    (m, app) => new m.NfcScreen(app),
-  ),
-  'pages/PackgesB/02signIn/report': screen(
-    () => import('./inspection/task-list/task-list'),
-    () => import('./inspection/task-list/TaskListView.vue'),
-    (m, app) => new m.TaskListScreen(app),
-  ),
-  'pages/PackgesB/02signIn/reportSubmit': screen(
-    () => import('./inspection/item-entry/item-entry'),
-    () => import('./inspection/item-entry/ItemEntryView.vue'),
-    (m, app) => new m.ItemEntryScreen(app),
-  ),
-  'pages/PackgesB/02signIn/abnormalRP': screen(
-    () => import('./inspection/exception-report/exception-report'),
-    () => import('./inspection/exception-report/ExceptionReportView.vue'),
-    (m, app) => new m.ExceptionReportScreen(app),
-  ),
-  'pages/PackgesB/02signIn/repeat': screen(
-    () => import('./inspection/repeated-exceptions/repeated-exceptions'),
-    () => import('./inspection/repeated-exceptions/RepeatedExceptionsView.vue'),
-    (m, app) => new m.RepeatedExceptionsScreen(app),
-  ),
-  'pages/PackgesB/03getTask/03getTask': screen(
-    () => import('./inspection/task-pickup/post-shift'),
-    () => import('./inspection/task-pickup/PostShiftView.vue'),
-    (m, app) => new m.PostShiftScreen(app),
-  ),
-  'pages/PackgesB/03getTask/daytask': screen(
-    () => import('./inspection/task-pickup/day-preview'),
-    () => import('./inspection/task-pickup/DayPreviewView.vue'),
-    (m, app) => new m.DayPreviewScreen(app),
-  ),
-  'pages/PackgesB/04handintask/04handintask': screen(
-    () => import('./inspection/tasks-in-hand/tasks-in-hand'),
-    () => import('./inspection/tasks-in-hand/TasksInHandView.vue'),
-    (m, app) => new m.TasksInHandScreen(app),
-  ),
-  'pages/PackgesB/05execute/05execute': screen(
-    () => import('./inspection/execution/execution'),
-    () => import('./inspection/execution/ExecutionView.vue'),
-    (m, app) => new m.ExecutionScreen(app),
-  ),
-  'pages/PackgesB/07bindingPoint/07bindingPoint': screen(
-    () => import('./inspection/binding/binding'),
-    () => import('./inspection/binding/BindingView.vue'),
-    (m, app) => new m.BindingScreen(app),
-  ),
+  ...group(INSPECTION_SCREENS, () => import('./screens-inspection').then((m) => m.inspectionScreens)),
 };
