@@ -1,10 +1,10 @@
-import type { InspectionScreenPath } from './inspection/screen-paths';
+import type { RoutePath } from './core/routes';
 import { screen, type ScreenModule } from './screens';
 
 type Lazy<T> = () => Promise<T>;
 
 /** The inspection module's screens, bound lazily; this table loads with the first of them. */
-export const inspectionScreens: Record<InspectionScreenPath, Lazy<ScreenModule>> = {
+export const inspectionScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
   'pages/PackgesB/01home/index': screen(
     () => import('./inspection/home/inspection-home'),
     () => import('./inspection/home/InspectionHomeView.vue'),

@@ -1,7 +1,6 @@
 import type { Component } from 'vue';
 import type { AppContext } from './core/app';
 import type { ScreenHooks } from './core/screen';
-import { INSPECTION_SCREENS } from './inspection/screen-paths';
 
 export interface ScreenModule {
   create(app: AppContext): ScreenHooks;
@@ -20,27 +19,6 @@ export function screen<M>(
     const [m, v] = await Promise.all([controller(), view()]);
     return { create: (app) => make(m, app), view: v.default };
   };
-}
-
-/**
- * Screens whose bindings live in a table of their own, loaded with the first of them: each lazy
- * chunk costs the entry chunk a list of the files it needs, so a module's many screens keep
- * theirs out of it.
- */
-function group(
-  paths: readonly string[],
-  table: Lazy<Record<string, Lazy<ScreenModule>>>,
-): Record<string, Lazy<ScreenModule>> {
-  return Object.fromEntries(
-    paths.map((path) => [
-      path,
-      async () => {
-        const bind = (await table())[path];
-        if (!bind) throw new Error(`no screen bound to ${path}`);
-        return bind();
-      },
-    ]),
-  );
 }
 
 /** Every route path with a screen, bound lazily. Paths without an entry open nothing. */
@@ -135,5 +113,12 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./account/reset-password/ResetPasswordView.vue'),
     (m, app) => new m.ResetPasswordScreen(app),
   ),
-  ...group(INSPECTION_SCREENS, () => import('./screens-inspection').then((m) => m.inspectionScreens)),
 };
+
+/**
+ * The screens of a module in a table of their own, loaded with the first of them: every lazy
+ * chunk costs the entry chunk the list of files it needs, and a module has many screens.
+ */
+export const screenTables: Lazy<Record<string, Lazy<ScreenModule>>>[] = [
+  () => import('./screens-inspection').then((m) => m.inspectionScreens),
+];

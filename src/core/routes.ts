@@ -86,9 +86,6 @@ export function pagePath(path: RoutePath, query = ''): string {
   return `/${path}${query}`;
 }
 
-/** Said where a function opens a screen this client does not have (yet). */
-export const NO_SCREEN_YET = '该功能暂未开放';
-
 export const ENTRY_PATH: RoutePath = 'pages/01APPLogin/APPlogin';
 export const LOGIN_PATH: RoutePath = ENTRY_PATH;
 export const HOME_PATH: RoutePath = 'pages/00TotalIndex/00main';

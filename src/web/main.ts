@@ -1,12 +1,12 @@
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import { createApp } from '../core/app';
 import { NETWORK_ERROR } from '../core/request';
-import { ENTRY_PATH, HOME_PATH, NO_SCREEN_YET } from '../core/routes';
+import { ENTRY_PATH, HOME_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { prefetchTapServices } from '../platform/web/lazy-services';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
-import { screens } from '../screens';
+import { screenTables, screens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';
 import { createScreenLoader } from './screen-loader';
@@ -19,13 +19,10 @@ import { loadTabBar } from './tab-bar-loader';
 
 // Served from an address, the client takes it as its default frame server (see readSettings).
 const settings = readSettings(import.meta.env, window.location);
+const launchQuery = window.location.search;
 const platform = createWebPlatform({ settings });
 
-const load = createScreenLoader(
-  screens,
-  () => app.showToast(NETWORK_ERROR),
-  () => app.showToast(NO_SCREEN_YET),
-);
+const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR), screenTables);
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
 // the other only when called.
@@ -60,8 +57,12 @@ history.start();
 // than holding it up; the web push service reports nothing before they are registered.
 let pushHandlers: PushHandlers | null = null;
 function installPush(): void {
-  import('../core/push-handlers').then(
-    (m) => (pushHandlers = m.installPushHandlers(app)),
+  Promise.all([import('../core/push-handlers'), import('../platform/web/diagnostics-choice')]).then(
+    ([handlers, choice]) => {
+      // A tester's tab may ask for the push diagnostics a release build leaves off.
+      settings.pushDiagnostics ||= choice.readDiagnosticsChoice(launchQuery, choice.tabSession());
+      pushHandlers = handlers.installPushHandlers(app);
+    },
     (e: unknown) => console.error(e),
   );
 }

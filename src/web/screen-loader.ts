@@ -3,29 +3,39 @@ import type { AppContext } from '../core/app';
 import type { LoadedScreen } from '../core/screen';
 import type { ScreenModule } from '../screens';
 
+/** Route paths bound to their screens' code, loaded on first use. */
+export type ScreenTable = Record<string, () => Promise<ScreenModule>>;
+
+/** The binding of `path` in the first of the tables (each loaded when first asked) that has one. */
+async function boundIn(tables: readonly (() => Promise<ScreenTable>)[], path: string) {
+  for (const table of tables) {
+    const bind = (await table())[path];
+    if (bind) return bind;
+  }
+  return undefined;
+}
+
 /**
- * Loads a screen's controller and view for the navigator. A screen's code arrives over the
- * network on first use; when that fails the tap would otherwise do nothing at all, so the person
- * is told, and the current screen stays. A later tap tries again. `onMissing` hears of a route
- * that has no screen in this client.
+ * Loads a screen's controller and view for the navigator; null for a route without a screen.
+ * A screen's code arrives over the network on first use; when that fails the tap would
+ * otherwise do nothing at all, so the person is told and the navigation is refused (the
+ * current screen stays). A later tap tries again. A path that `screens` does not bind is looked
+ * up in `tables`, the screens of a module kept in a chunk of their own.
  */
 export function createScreenLoader(
-  screens: Record<string, () => Promise<ScreenModule>>,
+  screens: ScreenTable,
   onUnavailable: () => void,
-  onMissing?: () => void,
+  tables: readonly (() => Promise<ScreenTable>)[] = [],
 ): (path: string, app: AppContext) => Promise<LoadedScreen | null> {
   return async (path, app) => {
-    const bind = screens[path];
-    if (!bind) {
-      onMissing?.();
-      return null;
-    }
     let module: ScreenModule;
     try {
+      const bind = screens[path] ?? (await boundIn(tables, path));
+      if (!bind) return null;
       module = await bind();
-    } catch {
+    } catch (error) {
       onUnavailable();
-      return null;
+      throw error;
     }
     // The view is a component definition, never state to observe.
     return { controller: module.create(app), view: markRaw(module.view) };

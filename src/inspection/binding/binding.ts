@@ -1,7 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { list, optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { NFC_MISSING } from '../identify/nfc';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
-import { NO_SCREEN_YET } from '../../core/routes';
+import { SCREEN_MISSING } from '../../core/app';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { InspectionHomeScreen, type ButtonGroup } from './inspection-home';
 
@@ -105,7 +105,7 @@ describe('the inspection home', () => {
     });
     await mem.flush();
     expect(paths()).toEqual([HOME]);
-    expect(mem.messages.toastTexts()).toEqual([NO_SCREEN_YET]);
+    expect(mem.messages.toastTexts()).toEqual([SCREEN_MISSING]);
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { resolvePath, splitPath } from '../../core/query';
-import { list, nullable, optional, record, text as readText, textual, type ReadValue } from '../../core/read';
-import { NO_SCREEN_YET, findRoute } from '../../core/routes';
+import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { list, nullable } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { wholeNumber } from '../query-text';
@@ -78,14 +77,9 @@ export class InspectionHomeScreen implements ScreenHooks {
     });
   }
 
+  /** A path the client has no screen for opens nothing; the navigator says so. */
   navigate(button: InspectionButton): void {
     if (wholeNumber(button.noticeCount) > 0) this.UpdateMessagePushRecordState(button);
-    const target = '/pages' + button.url;
-    // A path the client has no route for would open nothing and say nothing.
-    if (!findRoute(resolvePath(undefined, splitPath(target).path))) {
-      this.app.showToast(NO_SCREEN_YET);
-      return;
-    }
-    void this.app.nav.push(target);
+    void this.app.nav.push('/pages' + button.url);
   }
 }

@@ -1,5 +1,6 @@
 /** The checkpoint records of `/GetInspectionProjectsByTaskId` and what the item entry makes of them. */
-import { boolean, list, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { boolean, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 import { text as asText } from '../../core/answers';
 
 export const readReading = record({

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { list, optional, record, text, type ReadValue } from '../../core/read';
+import { optional, record, text, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
 import type { Query, ScreenHooks } from '../../core/screen';
 import { queryText } from '../query-text';

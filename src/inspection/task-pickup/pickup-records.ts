@@ -1,4 +1,5 @@
-import { list, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 
 export const readPost = record({ Objid: textual, Name: text });
 export type Post = ReadValue<typeof readPost>;

@@ -1,5 +1,6 @@
 /** The task records of the tasks in hand and the execution overview, and their readers. */
-import { list, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 
 export const readCheckpointInTask = record({
   pointID: textual,
