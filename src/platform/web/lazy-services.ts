@@ -130,7 +130,7 @@ export const lazyNfc = (
 ): NfcReader => ({
   ...queued(load, ['startListening', 'readTag', 'stop']),
   // Known without the reader's code: Web NFC is there or it is not.
-  available: () => typeof (globalThis as { NDEFReader?: unknown }).NDEFReader === 'function',
+  available: () => 'NDEFReader' in globalThis,
 });
 
 // The file chooser and the dialler open only within the tap that asks for them, so these two are
