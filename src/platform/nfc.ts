@@ -4,9 +4,11 @@
  * until stop (or until the next readTag replaces the handler).
  */
 export interface NfcReader {
-  /** Whether this phone and browser can read tags at all; false: reading would never deliver one. */
-  available(): boolean;
   startListening(): void;
-  readTag(onText: (text: string) => void): void;
+  /**
+   * `onFailure` hears why no tag will come (the phone has no NFC, NFC is off or not allowed), so a
+   * screen need not wait for ever.
+   */
+  readTag(onText: (text: string) => void, onFailure?: (reason: string) => void): void;
   stop(): void;
 }

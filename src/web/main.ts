@@ -6,7 +6,7 @@ import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { prefetchTapServices } from '../platform/web/lazy-services';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
-import { screenTables, screens } from '../screens';
+import { moreScreens, screens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';
 import { createScreenLoader } from './screen-loader';
@@ -22,7 +22,7 @@ const settings = readSettings(import.meta.env, window.location);
 const launchQuery = window.location.search;
 const platform = createWebPlatform({ settings });
 
-const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR), screenTables);
+const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR), moreScreens);
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
 // the other only when called.
@@ -76,6 +76,7 @@ function prefetchHome(): void {
   idle(() => {
     const ignore = () => undefined;
     screens[HOME_PATH]?.().catch(ignore);
+    moreScreens().catch(ignore);
     loadPullRefresh().catch(ignore);
     loadTabBar().catch(ignore);
     prefetchMessageUi();

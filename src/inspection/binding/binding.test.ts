@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inspectionApp, ok, refused } from '../inspection-testing';
-import { NFC_MISSING } from '../identify/nfc';
+import { NO_NFC } from '../../platform/memory/nfc';
 import { BindingScreen, type PointBinding } from './binding';
 
 const BINDING = 'pages/PackgesB/07bindingPoint/07bindingPoint';
@@ -92,7 +92,7 @@ describe('checkpoint binding', () => {
     t.mem.nfc.setAvailable(false);
     t.screen.showTopPopup(tank);
     t.screen.navigateToNFC();
-    expect(t.mem.messages.toastTexts()).toEqual([NFC_MISSING]);
+    expect(t.mem.messages.toastTexts()).toEqual([NO_NFC]);
     expect(t.mem.nfc.isListening()).toBe(false);
   });
 

@@ -5,7 +5,6 @@ import { optional, record, text as readText, textual, type ReadValue } from '../
 import { list } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { NFC_MISSING } from '../identify/nfc';
 
 export const readPointBinding = record({
   pointID: textual,
@@ -101,13 +100,15 @@ export class BindingScreen implements ScreenHooks {
 
   navigateToNFC(): void {
     const { nfc, messages } = this.app.platform;
-    if (!nfc.available()) return this.app.showToast(NFC_MISSING);
     nfc.startListening();
-    nfc.readTag((tag) => {
-      if (tag === '' || !this.showPopupTop) return;
-      this.NFCnumber = tag;
-      messages.showToast({ title: tag, icon: 'none' });
-    });
+    nfc.readTag(
+      (tag) => {
+        if (tag === '' || !this.showPopupTop) return;
+        this.NFCnumber = tag;
+        messages.showToast({ title: tag, icon: 'none' });
+      },
+      (reason) => this.app.showToast(reason),
+    );
   }
 
   /** "保存". */

@@ -3,7 +3,8 @@ import { NETWORK_ERROR } from '../../core/request';
 import type { StubScreen } from '../../core/testing';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { IdentifyScreen } from './identify';
-import { NFC_MISSING, NfcScreen } from './nfc';
+import { NO_NFC } from '../../platform/memory/nfc';
+import { NfcScreen } from './nfc';
 
 const IDENTIFY = 'pages/PackgesB/02signIn/index';
 const NFC = 'pages/PackgesB/02signIn/NFC';
@@ -155,9 +156,8 @@ describe('the NFC screen', () => {
     t.screen.GONFC();
     await t.mem.flush();
     const nfc = t.top<NfcScreen>()!;
-    expect(nfc.unsupported).toBe(true);
-    expect(t.mem.nfc.isListening()).toBe(false);
-    expect(t.mem.messages.toastTexts()).toEqual([NFC_MISSING]);
+    expect(nfc.problem).toBe(NO_NFC);
+    expect(t.mem.nfc.isReading()).toBe(false);
     await t.app.nav.back(1);
     t.mem.http.reply('/GetInspectionPointInfo', ok(4));
     t.screen.input('no', 'XJ004');

@@ -1,27 +1,18 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks } from '../../core/screen';
 
-/** Said where the phone or its browser has no NFC at all. */
-export const NFC_MISSING = '此设备不支持NFC';
-
 /** Waits for a checkpoint's NFC tag and hands its text back to the identification screen. */
 export class NfcScreen implements ScreenHooks {
   NFC = '';
-  /** The phone cannot read tags: the screen says so instead of waiting for ever. */
-  unsupported = false;
+  /** Why no tag will come (no NFC on this phone, NFC off): said on the screen instead of waiting. */
+  problem = '';
 
   private done = false;
 
   constructor(private app: AppContext) {}
 
   onLoad(): void {
-    const { nfc } = this.app.platform;
-    if (!nfc.available()) {
-      this.unsupported = true;
-      this.app.showToast(NFC_MISSING);
-      return;
-    }
-    nfc.startListening();
+    this.app.platform.nfc.startListening();
     this.readTag();
   }
 
@@ -29,10 +20,15 @@ export class NfcScreen implements ScreenHooks {
     this.app.platform.nfc.stop();
   }
 
-  /** A tap on the picture: try reading again. */
+  /** On load, and on a tap on the picture: waits for the next tag. */
   readTag(): void {
-    if (this.unsupported) return this.app.showToast(NFC_MISSING);
-    this.app.platform.nfc.readTag((text) => this.onTag(text));
+    this.problem = '';
+    this.app.platform.nfc.readTag(
+      (text) => this.onTag(text),
+      (reason) => {
+        this.problem = reason;
+      },
+    );
   }
 
   private onTag(text: string): void {

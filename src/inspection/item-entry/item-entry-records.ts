@@ -1,5 +1,5 @@
 /** The checkpoint records of `/GetInspectionProjectsByTaskId` and what the item entry makes of them. */
-import { boolean, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { found, optional, record, text, textual, wrong, type ReadValue, type Reader } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { text as asText } from '../../core/answers';
 
@@ -18,11 +18,15 @@ export const readDevice = record({
   ZRWID: optional(textual, ''),
 });
 
+// The core's own boolean reader lives in the entry chunk only while the entry screen uses it.
+const ticked: Reader<boolean> = (value, at) =>
+  typeof value === 'boolean' ? found(value) : wrong(at, 'true or false', value);
+
 export const readItem = record({
   id: textual,
   project: text,
   className: optional(text, 'blueicon'),
-  ISWC: optional(boolean, false),
+  ISWC: optional(ticked, false),
 });
 
 export const readCheckpoint = record({

@@ -1,7 +1,7 @@
 import type { NfcReader } from '../nfc';
 
 export interface MemoryNfc extends NfcReader {
-  /** Whether the phone has NFC; true unless set otherwise. */
+  /** false: the phone has no NFC, and reading says so. True unless set otherwise. */
   setAvailable(available: boolean): void;
   /** A tag is held to the phone; throws when no screen is reading, which is a test fault. */
   tag(text: string): void;
@@ -11,19 +11,22 @@ export interface MemoryNfc extends NfcReader {
   isReading(): boolean;
 }
 
+/** What a phone without NFC reports. */
+export const NO_NFC = '此设备不支持NFC';
+
 export function createMemoryNfc(): MemoryNfc {
   let listening = false;
   let handler: ((text: string) => void) | null = null;
   let present = true;
   return {
-    available: () => present,
     setAvailable(available) {
       present = available;
     },
     startListening() {
-      listening = true;
+      if (present) listening = true;
     },
-    readTag(onText) {
+    readTag(onText, onFailure) {
+      if (!present) return onFailure?.(NO_NFC);
       handler = onText;
     },
     stop() {

@@ -55,7 +55,6 @@ describe('a service loaded on first use', () => {
     const m = manualLoad<NfcReader>();
     const calls: string[] = [];
     const reader: NfcReader = {
-      available: () => true,
       startListening: () => calls.push('start'),
       readTag: () => calls.push('read'),
       stop: () => calls.push('stop'),

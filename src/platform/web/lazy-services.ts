@@ -127,11 +127,7 @@ export function lazyPush(
 export const lazyNfc = (
   messages: Messages,
   load: () => Promise<NfcReader> = () => import('./nfc').then((m) => m.createWebNfc(messages)),
-): NfcReader => ({
-  ...queued(load, ['startListening', 'readTag', 'stop']),
-  // Known without the reader's code: Web NFC is there or it is not.
-  available: () => 'NDEFReader' in globalThis,
-});
+): NfcReader => queued(load, ['startListening', 'readTag', 'stop']);
 
 // The file chooser and the dialler open only within the tap that asks for them, so these two are
 // fetched once the page is idle and then called at once; a tap before that waits for the load,

@@ -41,9 +41,13 @@ export function createWebNfc(
     .NDEFReader,
 ): NfcReader {
   let handler: ((text: string) => void) | null = null;
+  let failure: ((reason: string) => void) | null = null;
   let session: AbortController | null = null;
 
-  const fail = (text: string) => messages.showToast({ title: text, icon: 'none', duration: 2000 });
+  const fail = (text: string) => {
+    messages.showToast({ title: text, icon: 'none', duration: 2000 });
+    failure?.(text);
+  };
 
   function startListening(): void {
     if (Reader === undefined) return fail(NFC_UNSUPPORTED);
@@ -63,15 +67,18 @@ export function createWebNfc(
   }
 
   return {
-    available: () => Reader !== undefined,
     startListening,
-    readTag(onText) {
+    readTag(onText, onFailure) {
       handler = onText;
+      failure = onFailure ?? null;
+      // Without Web NFC no tag will ever come; starting to listen has said so already.
+      if (Reader === undefined) return onFailure?.(NFC_UNSUPPORTED);
       // Reading needs a running scan; a screen that only asks to read still gets one.
-      if (session === null && Reader !== undefined) startListening();
+      if (session === null) startListening();
     },
     stop() {
       handler = null;
+      failure = null;
       session?.abort();
       session = null;
     },

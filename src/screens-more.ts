@@ -3,8 +3,48 @@ import { screen, type ScreenModule } from './screens';
 
 type Lazy<T> = () => Promise<T>;
 
-/** The inspection module's screens, bound lazily; this table loads with the first of them. */
-export const inspectionScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
+/**
+ * Screens bound in a table of their own, which loads with the first of them (and in idle time once
+ * the entry screen is up): account self-service and the modules (patrol inspection). Each lazy
+ * chunk costs the table that binds it the list of files it needs; here that list is out of the
+ * entry chunk.
+ */
+const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
+  'pages/00TotalIndex/signIn': screen(
+    () => import('./account/community/community'),
+    () => import('./account/community/CommunityView.vue'),
+    (m, app) => new m.CommunityScreen(app),
+  ),
+  'pages/00TotalIndex/chooseProduct': screen(
+    () => import('./account/choose-product/choose-product'),
+    () => import('./account/choose-product/ChooseProductView.vue'),
+    (m, app) => new m.ChooseProductScreen(app),
+  ),
+  'pages/01APPLogin/APPCode': screen(
+    () => import('./account/register/code-request'),
+    () => import('./account/register/CodeRequestView.vue'),
+    (m, app) => new m.CodeRequestScreen(app),
+  ),
+  'pages/01APPLogin/APPSign': screen(
+    () => import('./account/register/register'),
+    () => import('./account/register/RegisterView.vue'),
+    (m, app) => new m.RegisterScreen(app),
+  ),
+  'pages/01APPLogin/APPForgetPWD': screen(
+    () => import('./account/forget-password/forget-password'),
+    () => import('./account/forget-password/ForgetPasswordView.vue'),
+    (m, app) => new m.ForgetPasswordScreen(app),
+  ),
+  'pages/002resetInfo/002changePhone': screen(
+    () => import('./account/change-phone/change-phone'),
+    () => import('./account/change-phone/ChangePhoneView.vue'),
+    (m, app) => new m.ChangePhoneScreen(app),
+  ),
+  'pages/002resetInfo/002resetPwd': screen(
+    () => import('./account/reset-password/reset-password'),
+    () => import('./account/reset-password/ResetPasswordView.vue'),
+    (m, app) => new m.ResetPasswordScreen(app),
+  ),
   'pages/PackgesB/01home/index': screen(
     () => import('./inspection/home/inspection-home'),
     () => import('./inspection/home/InspectionHomeView.vue'),
@@ -66,3 +106,5 @@ export const inspectionScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> =
     (m, app) => new m.BindingScreen(app),
   ),
 };
+
+export default moreScreens;
