@@ -4,6 +4,7 @@ import { physicalFloorMs } from './floor';
 import { MOBILE_PROFILE, bytesPerSecond } from './profile';
 import { sentBy, type CriticalPath, type RecordedRequest } from './request-chain';
 import type { AccessibilityRun } from './scenarios/accessibility';
+import type { CheckpointRun } from './scenarios/checkpoint-visit';
 import type { ColdStartRun } from './scenarios/cold-start';
 import type { LoginRun } from './scenarios/login-home';
 import type { PhotoRun } from './scenarios/photo-pipeline';
@@ -14,6 +15,8 @@ import type { TestPicture } from './test-pictures';
 export const BUDGETS = {
   entryGzip: 75 * 1024,
   floorRatio: 1.5,
+  /** A checkpoint visit's steps: screens whose code loads on first use, and photos to upload. */
+  visitRatio: 2,
   photoMs: 2000,
   photoBytes: 150 * 1024,
   accessibility: 95,
@@ -27,6 +30,8 @@ export interface BenchResults {
   login: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
+  /** Checkpoint visits; empty when not run. */
+  visits: CheckpointRun[];
   /** One Lighthouse run per screen; empty when not run. */
   accessibility: AccessibilityRun[];
   /** Every file in dist/assets, as "assets/<name>". */
@@ -125,7 +130,8 @@ interface Figure {
   name: string;
   values: number[];
   paths: CriticalPath[];
-  budget: 'ratio' | 'none';
+  /** The most the ratio to the floor may be; null for none. */
+  budget: number | null;
 }
 
 function timingRow(f: Figure): string[] {
@@ -141,7 +147,7 @@ function timingRow(f: Figure): string[] {
     `${median(f.paths.map((x) => x.roundTrips))}`,
     `${bytes(median(f.paths.map((x) => x.receivedBytes)))} / ${bytes(median(f.paths.map((x) => x.sentBytes)))}`,
     floor > 0 ? ratio.toFixed(2) : '-',
-    f.budget === 'ratio' ? `<= ${BUDGETS.floorRatio}: ${verdict(ratio <= BUDGETS.floorRatio)}` : '-',
+    f.budget !== null ? `<= ${f.budget}: ${verdict(ratio <= f.budget)}` : '-',
   ];
 }
 
@@ -157,13 +163,13 @@ function coldStartFigures(cache: string, runs: readonly ColdStartRun[]): Figure[
       name: `cold start, ${cache}: 登录 usable`,
       values: runs.map((x) => x.ready),
       paths: runs.map((x) => x.readyPath),
-      budget: 'ratio',
+      budget: BUDGETS.floorRatio,
     },
     {
       name: `cold start, ${cache}: LCP`,
       values: runs.map((x) => x.lcp),
       paths: runs.map((x) => x.lcpPath),
-      budget: 'none',
+      budget: null,
     },
   ];
 }
@@ -176,7 +182,19 @@ function timingSection(r: BenchResults): string {
       name: 'login to home: buttons visible',
       values: r.login.map((x) => x.elapsed),
       paths: r.login.map((x) => x.path),
-      budget: 'ratio',
+      budget: BUDGETS.floorRatio,
+    },
+    {
+      name: 'checkpoint visit: number typed to items shown',
+      values: r.visits.map((x) => x.identify),
+      paths: r.visits.map((x) => x.identifyPath),
+      budget: BUDGETS.visitRatio,
+    },
+    {
+      name: 'checkpoint visit: 完成 with 3 photos to 巡检完成！',
+      values: r.visits.map((x) => x.finish),
+      paths: r.visits.map((x) => x.finishPath),
+      budget: BUDGETS.visitRatio,
     },
   ];
   const figures = all.filter((f) => f.values.length > 0);
