@@ -52,8 +52,13 @@ export async function waitForMark(
   page: Page,
   mark: keyof Omit<PageMarks, 'timeOrigin' | 'lcp'>,
 ): Promise<void> {
-  await page.waitForFunction(`window.__bench && window.__bench.${mark} !== null`, undefined, {
-    polling: 100,
-    timeout: 60_000,
-  });
+  // A function, not a text: the client's policy allows no eval, which a text predicate needs.
+  await page.waitForFunction(
+    (name) => {
+      const marks = (window as { __bench?: Record<string, unknown> }).__bench;
+      return marks !== undefined && marks[name] !== null;
+    },
+    mark,
+    { polling: 100, timeout: 60_000 },
+  );
 }

@@ -96,39 +96,36 @@ async function freshTask(origin: string): Promise<void> {
  * after it at which `selector` shows (laid out, not hidden).
  */
 async function arm(page: Page, caption: string, selector: string): Promise<void> {
-  await page.evaluate(
-    ([text, shown]) => {
-      const mark: { tap: number | null; ready: number | null } = { tap: null, ready: null };
-      Object.assign(window, { __visitMark: mark });
-      const visible = () => {
-        const el = document.querySelector(shown);
-        if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
-      };
-      document.addEventListener(
-        'click',
-        (event) => {
-          const button = (event.target as Element | null)?.closest('button');
-          if (mark.tap === null && button?.textContent?.trim() === text) mark.tap = event.timeStamp;
-        },
-        true,
-      );
-      const check = () => {
-        if (mark.tap !== null && mark.ready === null && visible()) mark.ready = performance.now();
-        if (mark.ready === null) requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    },
-    [caption, selector] as const,
-  );
+  // A text, not a function: the bench's compiler names inner functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const text = ${JSON.stringify(caption)};
+    const shown = ${JSON.stringify(selector)};
+    const mark = { tap: null, ready: null };
+    window.__visitMark = mark;
+    const visible = () => {
+      const el = document.querySelector(shown);
+      if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    document.addEventListener('click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (mark.tap === null && button && button.textContent.trim() === text) mark.tap = event.timeStamp;
+    }, true);
+    const check = () => {
+      if (mark.tap !== null && mark.ready === null && visible()) mark.ready = performance.now();
+      if (mark.ready === null) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
 }
 
 async function readMark(page: Page): Promise<{ tap: number; ready: number; timeOrigin: number }> {
-  await page.waitForFunction('window.__visitMark && window.__visitMark.ready !== null', undefined, {
-    polling: 50,
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as { __visitMark?: { ready: number | null } }).__visitMark?.ready != null,
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  );
   return page.evaluate('({ ...window.__visitMark, timeOrigin: performance.timeOrigin })');
 }
 

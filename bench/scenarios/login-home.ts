@@ -21,7 +21,8 @@ export async function loginToHome(browser: Browser, origin: string): Promise<Log
     const agree = page.getByRole('checkbox', { name: '同意隐私及信息保护政策' });
     await agree.tap();
     await page.waitForFunction(
-      `document.querySelector('[aria-label="同意隐私及信息保护政策"]')?.getAttribute('aria-checked') === 'true'`,
+      () =>
+        document.querySelector('[aria-label="同意隐私及信息保护政策"]')?.getAttribute('aria-checked') === 'true',
       undefined,
       { polling: 100 },
     );
