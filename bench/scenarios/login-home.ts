@@ -22,7 +22,8 @@ export async function loginToHome(browser: Browser, origin: string): Promise<Log
     await agree.tap();
     await page.waitForFunction(
       () =>
-        document.querySelector('[aria-label="同意隐私及信息保护政策"]')?.getAttribute('aria-checked') === 'true',
+        document.querySelector('[aria-label="同意隐私及信息保护政策"]')?.getAttribute('aria-checked') ===
+        'true',
       undefined,
       { polling: 100 },
     );
