@@ -217,7 +217,7 @@ describe('/ProjectSubmitted', () => {
     expect(site.tasks.tickedItems(sub.id).size).toBe(0);
   });
 
-  it('refuses ticking on a terminated task and at a finished checkpoint', async () => {
+  it('refuses ticking and finishing on a terminated task, and ticking at a finished checkpoint', async () => {
     const night = site.taskOf('秩序夜班');
     site.tasks.setState(night.id, '待执行', '已终止', site.memberId('supervisor'), Date.now());
     expect(
@@ -226,6 +226,15 @@ describe('/ProjectSubmitted', () => {
         projectId: site.itemId('XJ006', '对讲机正常'),
       }),
     ).toEqual({ isSuccess: false, data: '该任务已终止，不能继续巡检' });
+    expect(
+      await site.answer('inspector', 'POST', '/Finish', {
+        mainTaskId: night.id,
+        pointId: site.pointId('XJ006'),
+        parametersInfo: '[]',
+        subTaskId: site.subTaskOf(night, 'XJ006').id,
+      }),
+    ).toEqual({ isSuccess: false, data: '该任务已终止，不能继续巡检' });
+    expect(site.tasks.subTask(site.subTaskOf(night, 'XJ006').id)?.finishedAt).toBeNull();
     const day = site.taskOf('秩序白班');
     expect(
       await site.answer('inspector', 'POST', '/ProjectSubmitted', {
