@@ -38,7 +38,7 @@ export function isSupervisor(member: Member): boolean {
   return member.role === 'manager';
 }
 
-/** A task of the project; the holder's own, or any when `others` allows a supervisor in. */
+/** A task of the project: the holder's own, or any one for a supervisor where `supervisorsToo` says so. */
 export function visibleTask(
   ctx: ServerContext,
   member: Member,

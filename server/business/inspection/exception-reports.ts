@@ -98,7 +98,6 @@ export const exceptionReportRoutes = routeFamily('inspection-exception-reports',
       if (!department) return fail('上报部门不存在');
       const { texts, names } = photoFields(request.body.images, request.body.imageNames);
       const owner = { projectId: member.projectId, memberId: member.id };
-      // The names on record are the server's own: the ones the client sends along only echo them.
       ctx.photoStore.storeFor(texts, owner, (photos) =>
         ctx.problems.report(
           {
@@ -107,6 +106,7 @@ export const exceptionReportRoutes = routeFamily('inspection-exception-reports',
             reporterName: member.userName,
             reportedAt: ctx.now(),
             departmentId: department.id,
+            // The names on record are the server's own: the ones the client sends along only echo them.
             departmentName: department.name,
             pointId: sub.pointId,
             pointName: sub.pointName,
