@@ -109,7 +109,7 @@ describe('the database file', () => {
 
   it('applies each migration once', () => {
     const db = new BetterSqlite3(':memory:');
-    expect(migrate(db)).toEqual([1, 2]);
+    expect(migrate(db)).toEqual([1, 2, 20]);
     expect(migrate(db)).toEqual([]);
     db.close();
   });
