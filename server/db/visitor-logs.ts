@@ -244,13 +244,16 @@ export class VisitLogRepository {
    * this WeChat open id.
    */
   madeBy(projectId: number, who: { phone: string | null; openId: string | null }): HostedVisitLog[] {
-    return this.db
-      .prepare<[number, string, string], VisitLogRow>(
-        `${SELECT} WHERE v.project_id = ? AND v.state <> 'invited'
+    return (
+      this.db
+        // Unregistered visits keep '' as phone, and "= NULL" is never true: a missing value finds nothing.
+        .prepare<[number, string | null, string | null], VisitLogRow>(
+          `${SELECT} WHERE v.project_id = ? AND v.state <> 'invited'
            AND ((v.visitor_phone <> '' AND v.visitor_phone = ?) OR v.visitor_open_id = ?) ${NEWEST_FIRST}`,
-      )
-      .all(projectId, who.phone ?? '', who.openId ?? '')
-      .map(visitLogOf);
+        )
+        .all(projectId, who.phone, who.openId || null)
+        .map(visitLogOf)
+    );
   }
 
   /** The visits one WeChat user registered for invitations of one host. */
@@ -277,7 +280,8 @@ export class VisitLogRepository {
         registration.ou,
         registration.carNo,
         registration.count,
-        registration.openId,
+        // A visitor who came without WeChat has no open id, and no list by open id finds the visit.
+        registration.openId === '' ? null : registration.openId,
         now,
         id,
       );
