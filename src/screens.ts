@@ -108,6 +108,51 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./account/change-phone/ChangePhoneView.vue'),
     (m, app) => new m.ChangePhoneScreen(app),
   ),
+  'pages/PackagesD/NavIndex/visitor': screen(
+    () => import('./visitor/home/visitor-home'),
+    () => import('./visitor/home/VisitorHomeView.vue'),
+    (m, app) => new m.VisitorHomeScreen(app),
+  ),
+  'pages/PackagesD/53inviteWeichatFriends/inviteWeichatFriends': screen(
+    () => import('./visitor/invite/invite'),
+    () => import('./visitor/invite/InviteView.vue'),
+    (m, app) => new m.InviteScreen(app),
+  ),
+  'pages/PackagesD/51visitRecord/visitRecord': screen(
+    () => import('./visitor/records/visit-record'),
+    () => import('./visitor/records/VisitRecordView.vue'),
+    (m, app) => new m.VisitRecordScreen(app),
+  ),
+  'pages/PackagesD/54visitormangment/visitormangment': screen(
+    () => import('./visitor/approval/approval-list'),
+    () => import('./visitor/approval/ApprovalListView.vue'),
+    (m, app) => new m.ApprovalListScreen(app),
+  ),
+  'pages/PackagesD/54visitormangment/visterDetail': screen(
+    () => import('./visitor/detail/visit-approval'),
+    () => import('./visitor/detail/VisitApprovalView.vue'),
+    (m, app) => new m.VisitApprovalScreen(app),
+  ),
+  'pages/PackagesD/54visitormangment/UNvisterDetail': screen(
+    () => import('./visitor/detail/visit-detail'),
+    () => import('./visitor/detail/VisitDetailView.vue'),
+    (m, app) => new m.VisitDetailScreen(app),
+  ),
+  'pages/PackagesD/51visitRecord/DirectVisitRecord': screen(
+    () => import('./visitor/direct/direct-visit-record'),
+    () => import('./visitor/direct/DirectVisitRecordView.vue'),
+    (m, app) => new m.DirectVisitRecordScreen(app),
+  ),
+  'pages/WebView/WebView': screen(
+    () => import('./visitor/entry/visitor-entry'),
+    () => import('./visitor/entry/VisitorEntryView.vue'),
+    (m, app) => new m.VisitorEntryScreen(app),
+  ),
+  'pages/WebView/webview01': screen(
+    () => import('./visitor/entry/register-host'),
+    () => import('./visitor/entry/RegisterHostView.vue'),
+    (m, app) => new m.RegisterHostScreen(app),
+  ),
   'pages/002resetInfo/002resetPwd': screen(
     () => import('./account/reset-password/reset-password'),
     () => import('./account/reset-password/ResetPasswordView.vue'),

@@ -106,6 +106,16 @@ ${field('visitor_ou', '单位（选填）', entered.visitor_ou, 'maxlength="40" 
   return mobilePage(TITLE, '请填写来访信息，提交后由受访人审核', body);
 }
 
+/**
+ * A page with the form. Posted under "no-referrer" a form carries "Origin: null", which the server
+ * refuses as it refuses calls from other sites; under "same-origin" it names our own origin, and
+ * still no address leaves for another site.
+ */
+function sendForm(reply: FastifyReply, html: string) {
+  reply.header('referrer-policy', 'same-origin');
+  return sendPage(reply, html, { forms: true });
+}
+
 /** What was entered, or the first thing wrong with it. */
 function check(entered: Entered): string | null {
   if (entered.visitor_name === '' || entered.visitor_name.length > 20) return '请填写访客姓名（20字以内）';
@@ -132,7 +142,7 @@ export const visitorRegisterRoutes = routeFamily(
       if (!log) return notice(reply, '未找到该访客邀请，请确认邀请链接是否完整', 404);
       if (log.state !== 'invited') return notice(reply, '该邀请已有访客登记，请勿重复登记');
       if (!OPEN_ID.test(named.openid)) return notice(reply, '请从受访人分享的邀请进入登记');
-      return sendPage(reply, formPage(log, named, EMPTY), { forms: true });
+      return sendForm(reply, formPage(log, named, EMPTY));
     });
 
     app.post(VISITOR_REGISTER_PATH, async (request, reply) => {
@@ -149,7 +159,7 @@ export const visitorRegisterRoutes = routeFamily(
         visitor_ou: textOf(request.body, 'visitor_ou'),
       };
       const problem = check(entered);
-      if (problem) return sendPage(reply, formPage(log, named, entered, problem), { forms: true });
+      if (problem) return sendForm(reply, formPage(log, named, entered, problem));
       const registered = ctx.visitLogs.register(
         log.id,
         {

@@ -5,6 +5,8 @@ import { ENTRY_PATH, HOME_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { prefetchTapServices } from '../platform/web/lazy-services';
+import { takeSharedPath } from '../platform/web/share-address';
+import { sharedEntryPath } from '../visitor/entry/shared-link';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
 import { screens } from '../screens';
 import AppRoot from './AppRoot.vue';
@@ -19,6 +21,8 @@ import { loadTabBar } from './tab-bar-loader';
 
 // Served from an address, the client takes it as its default frame server (see readSettings).
 const settings = readSettings(import.meta.env, window.location);
+// An address shared by a host opens the visitor entry page instead of the login screen.
+const sharedEntry = sharedEntryPath(takeSharedPath(window.location, window.history));
 const platform = createWebPlatform({ settings });
 
 const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR));
@@ -82,4 +86,4 @@ const afterEntry = () => {
   installPush();
   prefetchHome();
 };
-nav.relaunch(ENTRY_PATH).then(afterEntry, afterEntry);
+nav.relaunch(sharedEntry ?? ENTRY_PATH).then(afterEntry, afterEntry);

@@ -1,5 +1,6 @@
 import { pagePath } from '../../core/routes';
 import { queryText } from '../shared/invitation-link';
+import { card, NO_PHOTO, vipMark, type CardRow, type VisitCardModel } from '../shared/visit-card';
 import { TAP_TO_REVIEW, visitLogQuery, type VisitLog } from '../shared/visit-log';
 import { VisitTabsScreen } from '../shared/visit-tabs';
 
@@ -40,6 +41,23 @@ export class ApprovalListScreen extends VisitTabsScreen {
       return { text: '未访', color: NOT_VISITED_COLOR };
     }
     return { text: visit.state ?? '', color: visit.state_color };
+  }
+
+  cardOf(visit: VisitLog): VisitCardModel {
+    const { data } = visit;
+    const type = { label: '事由类型', value: data.visit_type };
+    const name = { label: '访客姓名', value: data.visitor_name };
+    const ou = { label: '访客单位', value: data.visitor_ou };
+    const phone = { label: '访客手机号', value: data.visitor_phone };
+    // "未访" shows the phone number twice, as the host has always seen it.
+    const rows: CardRow[] =
+      this.current === NOT_VISITED ? [type, name, phone, ou, { ...phone }] : [type, name, ou, phone];
+    return card(visit, {
+      photo: visit.photo || NO_PHOTO,
+      vip: vipMark(visit, this.current),
+      rows,
+      state: this.stateOf(visit),
+    });
   }
 
   /** Whether a tap on the card opens anything. */

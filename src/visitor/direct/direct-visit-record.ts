@@ -1,8 +1,12 @@
 import type { Query } from '../../core/screen';
+import { card, vipMark, NO_PHOTO, type VisitCardModel } from '../shared/visit-card';
 import { closeEntryCode, openEntryCode, type HasEntryCode } from '../shared/entry-code';
 import { TAP_TO_USE, visitLogQuery, type VisitLog } from '../shared/visit-log';
 import { VisitTabsScreen } from '../shared/visit-tabs';
 import { VISITOR_TABS } from '../records/visit-record';
+
+/** The one line the entry-code popup shows here, in green. */
+export const DIRECT_CODE_LINES = ['请在出入/口扫码通行'];
 
 /**
  * The visits of a visitor who came in through a shared invitation: listed by the visitor's WeChat
@@ -36,6 +40,22 @@ export class DirectVisitRecordScreen extends VisitTabsScreen implements HasEntry
     this.userId = query.userId ?? '';
     this.current = 0;
     this.get_visitor_list();
+  }
+
+  /** The visit card without the department map; the VIP mark only on "不可用". */
+  cardOf(visit: VisitLog): VisitCardModel {
+    const { data } = visit;
+    const first = this.current === 0;
+    return card(visit, {
+      photo: first ? visit.photo || null : visit.photo || NO_PHOTO,
+      vip: this.current === 2 ? vipMark(visit, 2) : null,
+      rows: [
+        { label: '事由类型', value: data.visit_type },
+        { label: '访客姓名', value: data.visitor_name },
+        { label: '受访人部门', value: data.interviewees_ou },
+        { label: '受访人', value: data.interviewees_name },
+      ],
+    });
   }
 
   canUse(visit: VisitLog): boolean {

@@ -1,6 +1,10 @@
+import { card, NO_PHOTO, vipMark, type VisitCardModel } from '../shared/visit-card';
 import { closeEntryCode, openEntryCode, type HasEntryCode } from '../shared/entry-code';
 import { TAP_TO_USE, visitLogQuery, type VisitLog } from '../shared/visit-log';
 import { VisitTabsScreen } from '../shared/visit-tabs';
+
+/** What the entry-code popup says above the code. */
+export const ENTRY_CODE_LINES = ['在入口闸机处刷脸通行', '或', '在入口闸机处扫码通行'];
 
 /** Tabs of a visitor's own visits: to be used, visited, unavailable. */
 export const VISITOR_TABS = ['待使用', '已访问', '不可用'];
@@ -28,6 +32,21 @@ export class VisitRecordScreen extends VisitTabsScreen implements HasEntryCode {
   onShow(): void {
     this.current = 0;
     this.get_visitor_list();
+  }
+
+  cardOf(visit: VisitLog): VisitCardModel {
+    const { data } = visit;
+    return card(visit, {
+      photo: visit.photo || NO_PHOTO,
+      vip: vipMark(visit, this.current),
+      rows: [
+        { label: '事由类型', value: data.visit_type },
+        { label: '访客姓名', value: data.visitor_name },
+        // The map of the host's department, on the first tab only.
+        { label: '受访人部门', value: data.interviewees_ou, map: this.current === 0 && visit.ou_map !== '' },
+        { label: '受访人', value: data.interviewees_name },
+      ],
+    });
   }
 
   /** On the first two tabs a visit that may be used now shows its entry code. */
