@@ -127,6 +127,30 @@ describe('the entry page', () => {
     }
   });
 
+  it('is shared through the browser’s share sheet where there is one', async () => {
+    const host = await site.open();
+    await host.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          Reflect.set(window, '__shared', data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await host.reload();
+    const home = await loginToHome(host, '13800000001');
+    const invite = await openTile(host, await openVisitorHome(home, host), '邀请访客', INVITE);
+    await inviteTomorrowAfternoon(host, invite, '取快递');
+    await host.getByRole('button', { name: '转发' }).click();
+    await expect.poll(() => host.evaluate(() => Reflect.get(window, '__shared') !== undefined)).toBe(true);
+    const shared = await host.evaluate(() => Reflect.get(window, '__shared') as ShareData);
+    expect(shared.title).toBe('访客自登记');
+    expect(await host.locator('.share-panel').count()).toBe(0);
+    const visitor = await site.open({ path: `/${new URL(shared.url ?? '').search}` });
+    await registrationForm(visitor);
+  });
+
   it('says that a link without its three parts is incomplete, and leads out to the login screen', async () => {
     const visitor = await site.open({
       path: `/?share=${encodeURIComponent('pages/WebView/WebView?visit_log_id=abc')}`,
