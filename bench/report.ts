@@ -3,6 +3,7 @@ import { addSizes } from './compressed-size';
 import { physicalFloorMs } from './floor';
 import { MOBILE_PROFILE, bytesPerSecond } from './profile';
 import { sentBy, type CriticalPath, type RecordedRequest } from './request-chain';
+import type { AccessibilityRun } from './scenarios/accessibility';
 import type { ColdStartRun } from './scenarios/cold-start';
 import type { LoginRun } from './scenarios/login-home';
 import type { PhotoRun } from './scenarios/photo-pipeline';
@@ -15,6 +16,7 @@ export const BUDGETS = {
   floorRatio: 1.5,
   photoMs: 2000,
   photoBytes: 150 * 1024,
+  accessibility: 95,
 };
 
 export interface BenchResults {
@@ -25,6 +27,8 @@ export interface BenchResults {
   login: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
+  /** One Lighthouse run per screen; empty when not run. */
+  accessibility: AccessibilityRun[];
   /** Every file in dist/assets, as "assets/<name>". */
   assets: string[];
   /** Sizes of a file of dist/; null for what is no file there (a server call). */
@@ -231,6 +235,27 @@ function photoSection(r: BenchResults): string {
   return `4. Photo pipeline: ${r.pictures.length} generated ${'4000 x 3000'} JPEGs (${picked}) at the item entry's settings (500, 0.3)\n\n${table}`;
 }
 
+function accessibilitySection(r: BenchResults): string {
+  if (r.accessibility.length === 0) return '5. Accessibility: not run';
+  const table = formatTable(
+    [
+      { title: 'screen' },
+      { title: 'score', align: 'right' },
+      { title: 'budget' },
+      { title: 'audits not passed' },
+      { title: 'targets under 44 px' },
+    ],
+    r.accessibility.map((a) => [
+      a.screen,
+      String(a.score),
+      `>= ${BUDGETS.accessibility}: ${verdict(a.score >= BUDGETS.accessibility)}`,
+      a.failed.join(', ') || '-',
+      a.smallTargets.length === 0 ? '-' : `${a.smallTargets.length}: ${a.smallTargets.join(', ')}`,
+    ]),
+  );
+  return `5. Accessibility: Lighthouse 12 accessibility category per screen (snapshot of the screen as shown)\n\n${table}`;
+}
+
 /** The printed table of one bench run. */
 export function report(r: BenchResults): string {
   const down = bytesPerSecond(MOBILE_PROFILE.downloadKbps);
@@ -243,6 +268,13 @@ export function report(r: BenchResults): string {
   ].join('\n');
   const entry = entrySection(r);
   return (
-    [header, entry.text, lazySection(r, entry.eager), timingSection(r), photoSection(r)].join('\n\n') + '\n'
+    [
+      header,
+      entry.text,
+      lazySection(r, entry.eager),
+      timingSection(r),
+      photoSection(r),
+      accessibilitySection(r),
+    ].join('\n\n') + '\n'
   );
 }

@@ -9,6 +9,7 @@ import { startServer } from '../e2e/server';
 import { ROOT } from './build-client';
 import { compressedSizes } from './compressed-size';
 import { report } from './report';
+import { accessibility } from './scenarios/accessibility';
 import { coldStart } from './scenarios/cold-start';
 import { loginToHome } from './scenarios/login-home';
 import { photoPipeline, type PhotoRun } from './scenarios/photo-pipeline';
@@ -17,7 +18,7 @@ import { writeTestPictures, type TestPicture } from './test-pictures';
 
 const PHOTO = { count: 3, width: 4000, height: 3000 };
 /** The cold start always runs: the sizes come from it. */
-const OPTIONAL = ['login', 'photo'] as const;
+const OPTIONAL = ['login', 'photo', 'a11y'] as const;
 type Optional = (typeof OPTIONAL)[number];
 
 function option(name: string): string | undefined {
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
   // Undone in the reverse order of their making.
   const cleanup: (() => Promise<void>)[] = [];
   try {
-    // The browser tests share port 1001 and dist/ with the bench: runs take turns.
+    // The browser tests of this checkout share dist/ with the bench: runs take turns.
     const release = await acquireRunLock();
     cleanup.push(async () => release());
     const work = mkdtempSync(join(tmpdir(), 'velna-bench-'));
@@ -111,6 +112,8 @@ async function main(): Promise<void> {
     const { photos, pictures } = optional.has('photo')
       ? await photoRuns(browser, work, runs, cleanup)
       : { photos: [], pictures: [] };
+    if (optional.has('a11y')) step('scoring every screen with Lighthouse');
+    const a11y = optional.has('a11y') ? await accessibility(server.origin) : [];
 
     const distDir = join(ROOT, 'dist');
     const sizeOf = (file: string) => {
@@ -119,7 +122,18 @@ async function main(): Promise<void> {
     };
     const assets = readdirSync(join(distDir, 'assets')).map((f) => `assets/${f}`);
     console.log(
-      report({ runs, origin: server.origin, empty, warm, login, photos, pictures, assets, sizeOf }),
+      report({
+        runs,
+        origin: server.origin,
+        empty,
+        warm,
+        login,
+        photos,
+        pictures,
+        accessibility: a11y,
+        assets,
+        sizeOf,
+      }),
     );
   } finally {
     for (const stop of cleanup.reverse()) {

@@ -122,7 +122,7 @@ describe('personal center', () => {
       frameUrl_route: '',
       serverUrl_http: 'http://',
       serverUrl_ip: '127.0.0.1',
-      serverUrl_port: '1001',
+      serverUrl_port: new URL(site.origin).port,
     });
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001');
     expect(

@@ -17,7 +17,9 @@ import { NOTICE_DETAIL, NOTICE_LIST, confirmDialog } from './portal-helpers';
 const site = useSite();
 
 // Arrivals are turned into navigations on Android; elsewhere they only show the diagnostic modal.
-const ANDROID = '/?platform=android';
+// These runs ask for the diagnostic modals that a release build leaves off.
+const ANDROID = '/?platform=android&diagnostics=1';
+const ANDROID_RELEASE = '/?platform=android';
 const ARRIVAL_DEBOUNCE_MS = 1500;
 
 interface PushBody {
@@ -119,3 +121,57 @@ interface Notice {
   id: unknown;
   name: string;
 }
+
+describe('push messages in a release build', () => {
+  it('open their notice without diagnostic dialogs, once per message', async () => {
+    const page = await site.open({ path: ANDROID_RELEASE });
+    await loginToHome(page, '13800000001');
+    const cid = await clientId(page);
+    const body: PushBody = {
+      title: '停水通知',
+      content: '二号楼计划停水',
+      payload: { url: '/00NoticeList/00NoticeList?id=1' },
+    };
+    await push(cid, body);
+    await shown(screen(page, NOTICE_DETAIL));
+    await page.waitForTimeout(ARRIVAL_DEBOUNCE_MS + 500);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await screen(page, NOTICE_LIST).count()).toBe(1);
+    expect(await screen(page, NOTICE_DETAIL).count()).toBe(1);
+
+    // A second message, sent once the first is done with, opens its notice again.
+    await push(cid, body);
+    await expect.poll(() => screen(page, NOTICE_LIST).count(), { timeout: 5000 }).toBe(2);
+    await page.waitForTimeout(ARRIVAL_DEBOUNCE_MS + 500);
+    expect(await screen(page, NOTICE_LIST).count()).toBe(2);
+    expect(await dialog(page).count()).toBe(0);
+  });
+
+  it('handle a message that the stream delivers again (each reconnect replays it) once', async () => {
+    const page = await site.open({ path: ANDROID_RELEASE });
+    await loginToHome(page, '13800000001');
+    let connections = 0;
+    const event = JSON.stringify({
+      title: '停水',
+      content: '二号楼',
+      payload: { url: '/00NoticeList/00NoticeList?id=1' },
+    });
+    await page.route('**/push/stream?**', (route) => {
+      connections++;
+      // The whole answer at once: the stream ends, and the browser reconnects after the retry
+      // time, longer than the arrival debounce, so each replay would be a burst of its own.
+      void route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' },
+        body: `retry: 2000\nid: 7\nevent: message\ndata: ${event}\n\n`,
+      });
+    });
+    // The stream opened before the route was set up; a reload opens it through the route.
+    await page.reload();
+    await shown(screen(page, NOTICE_DETAIL));
+    await expect.poll(() => connections, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await page.waitForTimeout(ARRIVAL_DEBOUNCE_MS + 500);
+    expect(await screen(page, NOTICE_LIST).count()).toBe(1);
+    expect(await screen(page, NOTICE_DETAIL).count()).toBe(1);
+  });
+});

@@ -1,14 +1,20 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /**
- * The browser tests and the bench both need port 1001 and the one dist/ folder, so runs on the
- * same machine take turns. The lock is a directory (mkdir is atomic) holding the owner's pid;
- * a lock whose owner is gone is taken over.
+ * The browser tests and the bench of one checkout both build into its one dist/ folder, so their
+ * runs take turns; each starts its server on a port of its own, so other checkouts go on at the
+ * same time. The lock is a directory (mkdir is atomic) holding the owner's pid; a lock whose
+ * owner is gone is taken over.
  */
-const LOCK = join(tmpdir(), 'velna-port-1001.lock');
-export const LOCK_HELD_ENV = 'VELNA_PORT_LOCK_HELD';
+const CHECKOUT = dirname(dirname(fileURLToPath(import.meta.url)));
+const LOCK = join(
+  tmpdir(),
+  `velna-dist-${createHash('sha256').update(CHECKOUT).digest('hex').slice(0, 12)}.lock`,
+);
 
 function ownerAlive(): boolean {
   try {
@@ -28,11 +34,7 @@ export async function acquireRunLock(timeoutMs = 15 * 60 * 1000): Promise<() => 
     try {
       mkdirSync(LOCK);
       writeFileSync(join(LOCK, 'pid'), String(process.pid));
-      process.env[LOCK_HELD_ENV] = '1';
-      return () => {
-        delete process.env[LOCK_HELD_ENV];
-        rmSync(LOCK, { recursive: true, force: true });
-      };
+      return () => rmSync(LOCK, { recursive: true, force: true });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       // A lock directory without its pid file yet is being taken right now.
@@ -47,11 +49,10 @@ export async function acquireRunLock(timeoutMs = 15 * 60 * 1000): Promise<() => 
         continue;
       }
       if (!announced) {
-        console.log('waiting for another browser-test or bench run to free port 1001 ...');
+        console.log(`waiting for another browser-test or bench run of ${CHECKOUT} to free dist/ ...`);
         announced = true;
       }
-      if (Date.now() > deadline)
-        throw new Error('another run holds port 1001 for too long', { cause: error });
+      if (Date.now() > deadline) throw new Error('another run holds dist/ for too long', { cause: error });
     }
   }
 }

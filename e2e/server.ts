@@ -1,31 +1,44 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LOCK_HELD_ENV, acquireRunLock } from './run-lock';
 
-export const PORT = 1001;
-export const ORIGIN = `http://127.0.0.1:${PORT}`;
+/** A port of the test's own choosing (E2E_PORT), or a free one from the system. */
+export const PORT_ENV = 'E2E_PORT';
 
 export interface RunningServer {
   origin: string;
   stop(): Promise<void>;
 }
 
-async function answers(): Promise<boolean> {
+/** A port nothing listens on right now: the system picks it for a moment's listener. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(origin: string): Promise<boolean> {
   try {
-    return (await fetch(`${ORIGIN}/UploadFilesMng/privacypolicy.htm`)).ok;
+    return (await fetch(`${origin}/UploadFilesMng/privacypolicy.htm`)).ok;
   } catch {
     return false;
   }
 }
 
-async function waitUntilUp(child: ChildProcess, output: () => string): Promise<void> {
+async function waitUntilUp(child: ChildProcess, origin: string, output: () => string): Promise<void> {
   const deadline = Date.now() + 30000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`stand-in server exited:\n${output()}`);
     // The address is printed once the port is bound, so the answer is this server's own.
-    if (output().includes(ORIGIN) && (await answers())) return;
+    if (output().includes(origin) && (await answers(origin))) return;
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`stand-in server did not start:\n${output()}`);
@@ -39,35 +52,33 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the stand-in servers as `npm start` does, on a fresh database. The edition's frame
- * server is 127.0.0.1:1001, so the browser tests need that port.
+ * Starts the stand-in servers as `npm start` does, on a fresh database and a port of their own
+ * (`E2E_PORT`, or a free one): the client takes the address it was served from as its frame
+ * server, so runs in several checkouts go on side by side.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  // Under the browser-test run the lock is already held; a bench run takes it here.
-  const release = process.env[LOCK_HELD_ENV] === '1' ? () => {} : await acquireRunLock();
-  // A server left over on the port would answer in place of this one, with its own data.
-  if (await answers()) {
-    release();
-    throw new Error(`port ${PORT} is already in use; stop the server that holds it`);
-  }
+  const port = Number(process.env[PORT_ENV] ?? (await freePort()));
+  const origin = `http://127.0.0.1:${port}`;
+  // A server left over on a chosen port would answer in place of this one, with its own data.
+  if (await answers(origin)) throw new Error(`port ${port} is already in use; stop the server that holds it`);
   const dataDir = mkdtempSync(join(tmpdir(), 'velna-e2e-'));
   // Node itself, not npx: a signal to npx does not reach the server it started.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(PORT), ...env },
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
   try {
-    await waitUntilUp(child, () => log);
+    await waitUntilUp(child, origin, () => log);
   } catch (error) {
     child.kill('SIGKILL');
-    release();
+    rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
-    origin: ORIGIN,
+    origin,
     async stop() {
       const done = exited(child);
       child.kill('SIGTERM');
@@ -75,7 +86,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       await done;
       clearTimeout(late);
       rmSync(dataDir, { recursive: true, force: true });
-      release();
     },
   };
 }

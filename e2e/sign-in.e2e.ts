@@ -28,8 +28,9 @@ describe('login screen', () => {
     const page = await site.open();
     const login = await shown(screen(page, LOGIN));
     expect(await navTitle(page).innerText()).toBe('登录');
-    // Nothing was configured on this profile: the edition's own frame server is in place.
-    expect(await storageItem(page, 'frameUrl')).toBe('http://127.0.0.1:1001');
+    // Nothing was configured on this profile: the edition's own frame server, the address the
+    // client was served from, is in place.
+    expect(await storageItem(page, 'frameUrl')).toBe(site.origin);
 
     const loginCalls: string[] = [];
     page.on('request', (r) => {
@@ -147,7 +148,7 @@ describe('interface configuration', () => {
     // The edition's address is what the screen starts from.
     expect(await config.locator('.van-cell', { hasText: '协议:' }).innerText()).toContain('http://');
     expect(await config.getByPlaceholder('请输入IP地址').inputValue()).toBe('127.0.0.1');
-    expect(await config.getByPlaceholder('请输入端口号').inputValue()).toBe('1001');
+    expect(await config.getByPlaceholder('请输入端口号').inputValue()).toBe(new URL(site.origin).port);
 
     await config.getByPlaceholder('请输入IP地址').fill('');
     await config.getByRole('button', { name: '保存' }).click();

@@ -15,6 +15,9 @@ export interface KeySchedule {
   readonly words: Uint32Array;
 }
 
+// Every index into a box, a block or the key schedule is in range by construction, hence the
+// non-null assertions on them.
+
 /** Multiplication in GF(2^8) modulo x^8 + x^4 + x^3 + x + 1. */
 function gmul(a: number, b: number): number {
   let result = 0;
@@ -24,11 +27,6 @@ function gmul(a: number, b: number): number {
     b >>= 1;
   }
   return result;
-}
-
-/** An entry of a table or block whose index is in range by construction. */
-function at(table: ArrayLike<number>, i: number): number {
-  return table[i] ?? 0;
 }
 
 function rotl8(x: number, shift: number): number {
@@ -51,7 +49,7 @@ const INV_SBOX = new Uint8Array(256);
     }
   }
   for (let x = 0; x < 256; x++) {
-    const b = at(inverse, x);
+    const b = inverse[x]!;
     const s = b ^ rotl8(b, 1) ^ rotl8(b, 2) ^ rotl8(b, 3) ^ rotl8(b, 4) ^ 0x63;
     SBOX[x] = s;
     INV_SBOX[s] = x;
@@ -67,10 +65,10 @@ function rcon(j: number): number {
 
 function subWord(w: number): number {
   return (
-    ((at(SBOX, w >>> 24) << 24) |
-      (at(SBOX, (w >>> 16) & 0xff) << 16) |
-      (at(SBOX, (w >>> 8) & 0xff) << 8) |
-      at(SBOX, w & 0xff)) >>>
+    ((SBOX[w >>> 24]! << 24) |
+      (SBOX[(w >>> 16) & 0xff]! << 16) |
+      (SBOX[(w >>> 8) & 0xff]! << 8) |
+      SBOX[w & 0xff]!) >>>
     0
   );
 }
@@ -89,20 +87,16 @@ export function expandKey(key: Uint8Array): KeySchedule {
   const words = new Uint32Array((rounds + 1) * 4);
   for (let i = 0; i < nk; i++) {
     words[i] =
-      ((at(key, 4 * i) << 24) |
-        (at(key, 4 * i + 1) << 16) |
-        (at(key, 4 * i + 2) << 8) |
-        at(key, 4 * i + 3)) >>>
-      0;
+      ((key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!) >>> 0;
   }
   for (let i = nk; i < words.length; i++) {
-    let t = at(words, i - 1);
+    let t = words[i - 1]!;
     if (i % nk === 0) {
       t = (subWord(rotWord(t)) ^ (rcon(i / nk) << 24)) >>> 0;
     } else if (nk > 6 && i % nk === 4) {
       t = subWord(t);
     }
-    words[i] = (at(words, i - nk) ^ t) >>> 0;
+    words[i] = (words[i - nk]! ^ t) >>> 0;
   }
   return { rounds, words };
 }
@@ -111,16 +105,16 @@ export function expandKey(key: Uint8Array): KeySchedule {
 
 function addRoundKey(state: Uint8Array, words: Uint32Array, round: number): void {
   for (let c = 0; c < 4; c++) {
-    const w = at(words, round * 4 + c);
-    state[4 * c] = at(state, 4 * c) ^ (w >>> 24);
-    state[4 * c + 1] = at(state, 4 * c + 1) ^ ((w >>> 16) & 0xff);
-    state[4 * c + 2] = at(state, 4 * c + 2) ^ ((w >>> 8) & 0xff);
-    state[4 * c + 3] = at(state, 4 * c + 3) ^ (w & 0xff);
+    const w = words[round * 4 + c]!;
+    state[4 * c]! ^= w >>> 24;
+    state[4 * c + 1]! ^= (w >>> 16) & 0xff;
+    state[4 * c + 2]! ^= (w >>> 8) & 0xff;
+    state[4 * c + 3]! ^= w & 0xff;
   }
 }
 
 function substitute(state: Uint8Array, box: Uint8Array): void {
-  for (let i = 0; i < 16; i++) state[i] = at(box, at(state, i));
+  for (let i = 0; i < 16; i++) state[i] = box[state[i]!]!;
 }
 
 /** Row r moves r columns to the left (right when inverse). */
@@ -129,7 +123,7 @@ function shiftRows(state: Uint8Array, inverse: boolean): void {
   for (let r = 1; r < 4; r++) {
     for (let c = 0; c < 4; c++) {
       const from = inverse ? (c - r + 4) % 4 : (c + r) % 4;
-      state[4 * c + r] = at(copy, 4 * from + r);
+      state[4 * c + r] = copy[4 * from + r]!;
     }
   }
 }
@@ -139,10 +133,10 @@ function mixColumns(state: Uint8Array, m: readonly [number, number, number, numb
     const col = state.slice(4 * c, 4 * c + 4);
     for (let r = 0; r < 4; r++) {
       state[4 * c + r] =
-        gmul(at(col, r), m[0]) ^
-        gmul(at(col, (r + 1) % 4), m[1]) ^
-        gmul(at(col, (r + 2) % 4), m[2]) ^
-        gmul(at(col, (r + 3) % 4), m[3]);
+        gmul(col[r]!, m[0]) ^
+        gmul(col[(r + 1) % 4]!, m[1]) ^
+        gmul(col[(r + 2) % 4]!, m[2]) ^
+        gmul(col[(r + 3) % 4]!, m[3]);
     }
   }
 }
@@ -218,7 +212,7 @@ export function ecbDecrypt(key: Uint8Array | KeySchedule, data: Uint8Array): Uin
   for (let offset = 0; offset < data.length; offset += BLOCK_SIZE) {
     plain.set(decryptBlock(schedule, data.subarray(offset, offset + BLOCK_SIZE)), offset);
   }
-  const pad = at(plain, plain.length - 1);
+  const pad = plain[plain.length - 1]!;
   if (pad < 1 || pad > BLOCK_SIZE) return null;
   for (let i = plain.length - pad; i < plain.length; i++) {
     if (plain[i] !== pad) return null;

@@ -101,6 +101,18 @@ describe('envelope with a reader', () => {
     expect(mem.log.lines.at(-1)).toMatch(/^answer not read: data/);
   });
 
+  it('lets a screen tell a broken answer apart from a refusal', () => {
+    const { app } = setup();
+    const handlers = { success: vi.fn(), failure: vi.fn(), broken: vi.fn(), failed: vi.fn() };
+    const [onSuccess] = envelope(app, readNotice, handlers);
+    onSuccess({ statusCode: 200, data: { isSuccess: true, data: {} } });
+    expect([handlers.broken.mock.calls.length, handlers.failed.mock.calls.length]).toEqual([1, 1]);
+    expect(handlers.failure).not.toHaveBeenCalled();
+    onSuccess({ statusCode: 200, data: { isSuccess: false, data: '无权限' } });
+    expect(handlers.failure).toHaveBeenCalledWith('无权限');
+    expect(handlers.broken).toHaveBeenCalledTimes(1);
+  });
+
   it('gives a screen handler of its own the broken answer as a failure', () => {
     const { app } = setup();
     const failure = vi.fn();

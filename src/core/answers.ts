@@ -29,6 +29,11 @@ export interface EnvelopeHandlers<T = unknown> {
    * By default the message helper shows the message.
    */
   failure?(data: unknown): void;
+  /**
+   * A payload the reader refused, for a screen that treats it apart from a refusal; by default it
+   * goes to `failure` with `BAD_ANSWER` as the message.
+   */
+  broken?(): void;
   /** By default "网络错误，请检查网络！". */
   transportFailure?(error: TransportError): void;
   /**
@@ -78,7 +83,9 @@ export function envelope<T>(
     const payload = read(body.data, 'data');
     if (payload.ok) return handlers.success(payload.value, body);
     app.platform.log?.info(`answer not read: ${payload.problem}`);
-    fail(BAD_ANSWER);
+    if (!handlers.broken) return fail(BAD_ANSWER);
+    handlers.broken();
+    handlers.failed?.();
   };
   const onFail = (error: TransportError) => {
     hide();

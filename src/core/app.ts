@@ -12,6 +12,9 @@ import { createSigner, type Signer } from './sign';
 import { createRequestLayer, type RequestLayer } from './request';
 import { createNavigator, type Navigator } from './navigator';
 import { LOGIN_PATH } from './routes';
+
+/** Said when a navigation names a screen the client does not have. */
+export const SCREEN_MISSING = '该功能暂未开放';
 import type { Observe, ScreenLoader } from './screen';
 
 /** The one app-wide object every screen receives. */
@@ -42,6 +45,8 @@ export function createApp(platform: Platform, settings: EditionSettings, options
     load: (path) => options.load(path, app),
     observe: options.observe,
     onExit: options.onExit,
+    // A server-driven button may name a module the client does not have yet.
+    onMissing: () => app.showToast(SCREEN_MISSING),
   });
   const requests = createRequestLayer({
     platform,

@@ -363,6 +363,33 @@ describe('lifecycle', () => {
   });
 });
 
+describe('a screen whose code fails to load', () => {
+  it.each([
+    { case: 'a tab switched to', go: (nav: ReturnType<typeof setup>['nav']) => nav.switchTab(MINE_PATH) },
+    { case: 'a tab pushed', go: (nav: ReturnType<typeof setup>['nav']) => nav.push('/' + MINE_PATH) },
+    { case: 'a relaunch', go: (nav: ReturnType<typeof setup>['nav']) => nav.relaunch(LOGIN_PATH) },
+  ])('$case leaves the stack as it was, and the next try opens it', async ({ go }) => {
+    const onError = vi.fn();
+    const t = setup({ onError });
+    await t.nav.relaunch(HOME_PATH);
+    await t.nav.push('../00NoticeList/00NoticeList');
+    t.take();
+    t.load.mockImplementationOnce(() => {
+      throw new Error('chunk');
+    });
+    await expect(go(t.nav)).resolves.toBeUndefined();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(t.stack()).toEqual(['00TotalIndex/00main', '*00NoticeList/00NoticeList']);
+    // Nothing was closed or hidden on the way: the screens still answer as the open ones they are.
+    expect(t.take()).toEqual([]);
+    t.nav.reachBottom();
+    expect(t.take()).toEqual(['00NoticeList/00NoticeList bottom']);
+
+    await go(t.nav);
+    expect(t.nav.top()?.path).not.toBe('pages/00NoticeList/00NoticeList');
+  });
+});
+
 describe('system back', () => {
   it.each([
     { paths: [LOGIN_PATH, 'setUrl'], exits: false, after: ['*01APPLogin/APPlogin'] },
@@ -398,7 +425,14 @@ describe('navigation bar and shell hooks', () => {
     const [login, web] = nav.screens();
     if (web === undefined) throw new Error('no web');
     if (login === undefined) throw new Error('no login');
-    expect(login.bar).toEqual({ title: '登录', ...DEFAULT_BAR_COLORS, loading: false });
+    // White on the theme's primary colour, as the literal values the bar is painted with.
+    expect(login.bar).toEqual({
+      title: '登录',
+      frontColor: '#ffffff',
+      backgroundColor: '#1668dc',
+      loading: false,
+    });
+    expect(DEFAULT_BAR_COLORS).toEqual({ frontColor: '#ffffff', backgroundColor: '#1668dc' });
     expect(web.bar.title).toBe('');
   });
 
@@ -421,7 +455,12 @@ describe('navigation bar and shell hooks', () => {
       loading: true,
     });
     await nav.back();
-    expect(nav.top()!.bar).toEqual({ title: '首页', ...DEFAULT_BAR_COLORS, loading: false });
+    expect(nav.top()!.bar).toEqual({
+      title: '首页',
+      frontColor: '#ffffff',
+      backgroundColor: '#1668dc',
+      loading: false,
+    });
   });
 
   it('pull-down refresh runs only on screens that have it, until stopped', async () => {
@@ -471,6 +510,19 @@ describe('navigation bar and shell hooks', () => {
     ]);
   });
 
+  it('stops telling a scroll handler that unsubscribed', async () => {
+    const { nav } = await opened(LOGIN_PATH);
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    nav.onPageScroll(kept);
+    const off = nav.onPageScroll(dropped);
+    nav.pageScrollTo({ scrollTop: 10 });
+    off();
+    nav.pageScrollTo({ scrollTop: 20 });
+    expect(dropped.mock.calls.map(([r]) => (r as { scrollTop: number }).scrollTop)).toEqual([10]);
+    expect(kept.mock.calls.map(([r]) => (r as { scrollTop: number }).scrollTop)).toEqual([10, 20]);
+  });
+
   it('hands out copies, so the shell cannot change the navigator by accident', async () => {
     const { nav } = await opened(LOGIN_PATH);
     nav.top()!.bar.title = 'changed';
@@ -493,5 +545,22 @@ describe('route table', () => {
     { path: 'pages/PackagesD/55refuse/refuse', found: undefined },
   ])('findRoute($path)', ({ path, found }) => {
     expect(findRoute(path)?.path).toBe(found);
+  });
+});
+
+describe('a navigation that names no screen', () => {
+  it.each([
+    { case: 'a path outside the route table', path: '/pages/Nowhere/index', loads: 0 },
+    { case: 'a route without a bound screen', path: '/pages/PackgesB/01home/index', loads: 1 },
+  ])('$case opens nothing and is reported', async ({ path, loads }) => {
+    const onMissing = vi.fn();
+    const t = setup({ onMissing });
+    await t.nav.relaunch(HOME_PATH);
+    t.load.mockClear();
+    if (loads) t.load.mockReturnValueOnce(null);
+    await t.nav.push(path);
+    expect(t.stack()).toEqual(['*00TotalIndex/00main']);
+    expect(t.load).toHaveBeenCalledTimes(loads);
+    expect(onMissing).toHaveBeenCalledTimes(1);
   });
 });

@@ -75,6 +75,11 @@ export interface NavigatorOptions {
   onExit?(): void;
   /** A screen that fails to load or a hook that throws; the navigation goes on regardless. */
   onError?(error: unknown): void;
+  /**
+   * A navigation named no screen: a path outside the route table, or a route whose screen the
+   * client does not have (yet). Nothing opens; the current screen stays.
+   */
+  onMissing?(path: string): void;
 }
 
 interface Entry {
@@ -92,6 +97,7 @@ interface Target {
 export function createNavigator(options: NavigatorOptions): Navigator {
   const { load, observe } = options;
   const onError = options.onError ?? ((error: unknown) => console.error(error));
+  const onMissing = options.onMissing ?? (() => {});
   let stack: Entry[] = [];
   /** Live tab screens by path; one of them may also be the bottom of the stack. */
   const tabs = new Map<string, Entry>();
@@ -167,7 +173,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   async function create({ route, query }: Target): Promise<Entry | undefined> {
     const loaded = await load(route.path);
-    if (!loaded) return undefined;
+    if (!loaded) {
+      onMissing(route.path);
+      return undefined;
+    }
     const screen: OpenScreen = {
       id: ++lastId,
       path: route.path,
@@ -224,7 +233,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   function openOnTop(path: string, makeRoom: () => void): Promise<void> {
     const target = resolve(path);
     return enqueue(async () => {
-      if (!target) return;
+      if (!target) return onMissing(path);
       if (target.route.tab) return switchTo(target.route);
       const entry = await create(target);
       if (!entry) return;
@@ -254,7 +263,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     relaunch(path) {
       const target = resolve(path);
       return enqueue(async () => {
-        if (!target) return;
+        if (!target) return onMissing(path);
         const entry = await create(target);
         if (!entry) return;
         for (const e of [...stack].reverse()) if (!e.route.tab) close(e);

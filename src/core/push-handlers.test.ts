@@ -15,10 +15,18 @@ const SESSION = {
   loginInfo: 'ab+c/d==',
 };
 
-async function setup(options: { platformName?: string; storage?: Record<string, string> } = {}) {
+interface Setup {
+  platformName?: string;
+  storage?: Record<string, string>;
+  /** The diagnostic dialogs a tester's build or tab asks for; on unless a test says otherwise. */
+  diagnostics?: boolean;
+}
+
+async function setup(options: Setup = {}) {
   const t = createTestApp({
     platformName: options.platformName ?? 'android',
     storage: { ...SESSION, ...options.storage },
+    settings: { pushDiagnostics: options.diagnostics ?? true },
   });
   await t.app.nav.relaunch(HOME);
   const handlers = installPushHandlers(t.app);
@@ -46,6 +54,65 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('a release build', () => {
+  it.each([
+    { case: 'a tap', send: (t: Awaited<ReturnType<typeof setup>>, m: PushMessage) => t.mem.push.tap(m) },
+    {
+      case: 'an arrival',
+      send: (t: Awaited<ReturnType<typeof setup>>, m: PushMessage) => t.mem.push.arrive(m),
+    },
+  ])("opens $case's screen without a diagnostic dialog", async ({ send }) => {
+    const t = await setup({ diagnostics: false });
+    send(t, { title: '停水', content: '二号楼', payload: { url: '/00NoticeList/00NoticeList?id=3' } });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.mem.messages.modals).toEqual([]);
+    expect(t.paths()).toEqual([HOME, NOTICES]);
+  });
+});
+
+describe('once per message', () => {
+  const message = (id: string | undefined, notice: number): PushMessage => ({
+    id,
+    title: '通知',
+    content: '内容',
+    payload: { url: `/00NoticeList/00NoticeList?id=${notice}` },
+  });
+
+  it('a message delivered again after its burst is over opens nothing more', async () => {
+    const t = await setup({ diagnostics: false });
+    t.mem.push.arrive(message('41', 1));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.paths()).toEqual([HOME, NOTICES]);
+    // The same delivery once more, as a second stream of the installation or a replay brings it.
+    t.mem.push.arrive(message('41', 1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.paths()).toEqual([HOME, NOTICES]);
+  });
+
+  it('a second delivery inside the burst does not push the first one out', async () => {
+    const t = await setup({ diagnostics: false });
+    t.mem.push.arrive(message('41', 1));
+    t.mem.push.arrive(message('42', 2));
+    await vi.advanceTimersByTimeAsync(1000);
+    t.mem.push.arrive(message('41', 1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.paths()).toEqual([HOME, NOTICES]);
+    expect(t.query()).toEqual({ id: '2' });
+  });
+
+  it.each([
+    { case: 'other ids', ids: ['41', '42'] },
+    { case: 'no ids (a tapped local notification)', ids: [undefined, undefined] },
+  ])('messages with $case each open their screen', async ({ ids }) => {
+    const t = await setup({ diagnostics: false });
+    for (const id of ids) {
+      t.mem.push.arrive(message(id, 1));
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(t.paths()).toEqual([HOME, NOTICES, NOTICES]);
+  });
 });
 
 describe('debounce', () => {

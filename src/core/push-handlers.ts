@@ -8,6 +8,9 @@ import { pushWebViewPath, type PushPayload } from './launch-record';
 export const TAP_DEBOUNCE_MS = 2500;
 export const ARRIVAL_DEBOUNCE_MS = 1500;
 
+/** How many message ids are remembered to drop a second delivery. */
+const RECEIVED_KEPT = 50;
+
 /** The local notification's text when an iOS arrival carries none. */
 export const DEFAULT_NOTIFICATION_TEXT = '您有一条消息';
 
@@ -49,12 +52,22 @@ export function installPushHandlers(app: AppContext): PushHandlers {
   const { push, timers, messages, system } = app.platform;
   let disposed = false;
 
+  /** Ids of the messages received, newest last: a message delivered again is not handled again. */
+  const received: string[] = [];
+  function seenBefore(message: PushMessage): boolean {
+    if (message.id === undefined) return false;
+    if (received.includes(message.id)) return true;
+    received.push(message.id);
+    if (received.length > RECEIVED_KEPT) received.shift();
+    return false;
+  }
+
   /** Runs `process` for the last message of a burst, `ms` after it; `cancel` drops a pending one. */
   function lastOfBurst(ms: number, process: (message: PushMessage) => void) {
     let timer: unknown = null;
     return {
       receive(message: PushMessage): void {
-        if (disposed) return;
+        if (disposed || seenBefore(message)) return;
         if (timer !== null) timers.clearTimeout(timer);
         timer = timers.setTimeout(() => {
           timer = null;
@@ -68,8 +81,10 @@ export function installPushHandlers(app: AppContext): PushHandlers {
     };
   }
 
-  // Diagnostic modals: nothing waits for them to be answered.
-  const diagnose = (title: string, content: string) => void messages.showModal({ title, content });
+  // Diagnostic modals, for a build or a tab that asks for them; nothing waits for their answer.
+  const diagnose = (title: string, content: string) => {
+    if (app.settings.pushDiagnostics) void messages.showModal({ title, content });
+  };
 
   /** Opens what a message points to; shared by taps and Android arrivals. */
   function open(message: PushMessage, payload: Payload, onTap: boolean): void {
@@ -90,13 +105,16 @@ export function installPushHandlers(app: AppContext): PushHandlers {
     void app.nav.push('/pages' + url);
   }
 
+  /** The message as the push service delivered it, without the delivery's id. */
+  const shown = ({ id: _id, ...message }: PushMessage) => jsonText(message);
+
   function processTap(message: PushMessage): void {
-    diagnose('click', jsonText(message));
+    diagnose('click', shown(message));
     open(message, readPayload(message.payload), true);
   }
 
   function processArrival(message: PushMessage): void {
-    diagnose('receive', jsonText(message));
+    diagnose('receive', shown(message));
     const payload = readPayload(message.payload);
     const platform = system.platform();
     if (platform === 'ios') {

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  anything,
-  boolean,
-  list,
-  map,
-  nullable,
-  oneOf,
-  optional,
-  record,
-  text,
-  textual,
-  type Reader,
-} from './read';
+import { anything, boolean, optional, record, text, textual, type Reader } from './read';
+import { list, map, nullable, oneOf } from './read-compound';
 
 const row = record({
   name: text,

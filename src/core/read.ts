@@ -25,9 +25,11 @@ function kindOf(value: unknown): string {
   return Array.isArray(value) ? 'a list' : typeof value;
 }
 
-const found = <T>(value: T): Read<T> => ({ ok: true, value });
+/** A value the reader accepts. */
+export const found = <T>(value: T): Read<T> => ({ ok: true, value });
 
-function wrong(at: string, expected: string, value: unknown): Read<never> {
+/** Where and how a value is not what the reader expects. */
+export function wrong(at: string, expected: string, value: unknown): Read<never> {
   return { ok: false, problem: `${at}: expected ${expected}, got ${kindOf(value)}` };
 }
 
@@ -51,30 +53,15 @@ export const textual: Reader<string | number> = (value, at) =>
 /** Whatever the server sent, untouched: for values only passed on (a launch record's field). */
 export const anything: Reader<unknown> = (value) => found(value);
 
+/** A value that must be there (neither missing nor null), of whatever kind: compared, not read. */
+export const present: Reader<unknown> = (value, at) =>
+  value === undefined || value === null ? wrong(at, 'a value', value) : found(value);
+
 /** A field the server may leave out or send as null: undefined, or `fallback` when given. */
 export function optional<T>(reader: Reader<T>): Reader<T | undefined>;
 export function optional<T>(reader: Reader<T>, fallback: T): Reader<T>;
 export function optional<T>(reader: Reader<T>, fallback?: T): Reader<T | undefined> {
   return (value, at) => (value === undefined || value === null ? found(fallback) : reader(value, at));
-}
-
-/** A field the server may send as null or leave out, kept as sent: null and missing stay apart. */
-export function nullable<T>(reader: Reader<T>): Reader<T | null | undefined> {
-  return (value, at) => (value === undefined || value === null ? found(value) : reader(value, at));
-}
-
-/** A list whose every entry the reader accepts. */
-export function list<T>(reader: Reader<T>): Reader<T[]> {
-  return (value, at) => {
-    if (!Array.isArray(value)) return wrong(at, 'a list', value);
-    const items: T[] = [];
-    for (const [i, item] of value.entries()) {
-      const r = reader(item, `${at}[${i}]`);
-      if (!r.ok) return r;
-      items.push(r.value);
-    }
-    return found(items);
-  };
 }
 
 type Shape = Record<string, Reader<unknown>>;
@@ -95,21 +82,5 @@ export function record<S extends Shape>(shape: S): Reader<Fields<S>> {
       out[key] = r.value;
     }
     return found(out as Fields<S>);
-  };
-}
-
-/** The first reader that accepts the value; the problem of the last one otherwise. */
-export function oneOf<A, B>(first: Reader<A>, second: Reader<B>): Reader<A | B> {
-  return (value, at) => {
-    const r = first(value, at);
-    return r.ok ? r : second(value, at);
-  };
-}
-
-/** A reader whose value is mapped once it is read. */
-export function map<T, U>(reader: Reader<T>, to: (value: T) => U): Reader<U> {
-  return (value, at) => {
-    const r = reader(value, at);
-    return r.ok ? found(to(r.value)) : r;
   };
 }

@@ -122,6 +122,26 @@ describe('outcome of a call', () => {
       logins: 1,
       loading: false,
     },
+    ...[
+      { name: 'without item1', body: { item2: { access_token: 'new-token' } } },
+      { name: 'without item2', body: { item1: { isSuccess: true, data: { userState: '正常' } } } },
+      {
+        name: 'without its token',
+        body: { item1: { isSuccess: true, data: { userState: '正常' } }, item2: {} },
+      },
+      {
+        name: 'with an empty token',
+        body: { item1: { isSuccess: true, data: { userState: '正常' } }, item2: { access_token: '' } },
+      },
+    ].map(({ name, body }) => ({
+      name: `renewal answer ${name}: the modal, no token stored, no repeat`,
+      call: 'business' as const,
+      answers: [{ status: 401 }],
+      login: [{ status: 200, body }],
+      modals: ['登录信息超时，请重新登录'],
+      logins: 1,
+      loading: false,
+    })),
     {
       name: 'renewal for an account whose state is not "正常"',
       call: 'business',
@@ -460,5 +480,66 @@ describe('request logging', () => {
     layer.uniRequest('', '/GetX', 'GET', {});
     await mem.flush();
     expect(mem.log.lines).toEqual([]);
+  });
+});
+
+describe('what a caller learns of each attempt', () => {
+  it.each<{
+    case: string;
+    answers: HttpAnswer[];
+    login?: HttpAnswer[];
+    outcomes: string[];
+    abandoned: number;
+  }>([
+    { case: 'an answer', answers: [ok], outcomes: ['answered'], abandoned: 0 },
+    { case: 'a lost connection', answers: [{ transportError: 'x' }], outcomes: ['failed'], abandoned: 0 },
+    { case: 'a server error', answers: [{ status: 500 }], outcomes: ['status'], abandoned: 0 },
+    {
+      case: 'a renewed repeat',
+      answers: [{ status: 401 }, ok],
+      login: [loginAnswer('t1')],
+      outcomes: ['renewing', 'answered'],
+      abandoned: 0,
+    },
+    {
+      case: 'a refused renewal',
+      answers: [{ status: 401 }],
+      login: [loginAnswer('t1', '正常', false)],
+      outcomes: ['renewing'],
+      abandoned: 1,
+    },
+    {
+      case: 'a renewal that fails on the way',
+      answers: [{ status: 401 }],
+      login: [{ transportError: 'x' }],
+      outcomes: ['renewing'],
+      abandoned: 1,
+    },
+    {
+      case: 'a server that refuses every repeat',
+      answers: [{ status: 401 }],
+      login: [loginAnswer('t1'), loginAnswer('t2'), loginAnswer('t3')],
+      outcomes: ['renewing', 'renewing', 'renewing', 'status'],
+      abandoned: 0,
+    },
+  ])('$case', async ({ answers, login, outcomes, abandoned }) => {
+    const { mem, layer } = setup();
+    mem.http.reply('/GetX', ...answers);
+    if (login) mem.http.reply('/connect/Login', ...login);
+    const seen: string[] = [];
+    let gaveUp = 0;
+    layer.uniRequest(
+      '',
+      '/GetX',
+      'GET',
+      {},
+      undefined,
+      undefined,
+      (o) => seen.push(o),
+      () => gaveUp++,
+    );
+    await mem.flush();
+    expect(seen).toEqual(outcomes);
+    expect(gaveUp).toBe(abandoned);
   });
 });

@@ -209,9 +209,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           outcome = 'answered';
           call.onSuccess?.(result.response);
         } else if (result.response.statusCode === 401 && call.renews) {
+          // The modal ends the chain; the completion reports it like any other refused status.
           if (renewals >= MAX_RENEWALS) {
             userInfoTimeout();
-            call.onAbandoned?.();
           } else {
             outcome = 'renewing';
             getApiToken(

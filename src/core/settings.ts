@@ -52,6 +52,8 @@ export interface EditionSettings {
   version: string;
   /** Log requests (address and call name only). */
   logRequests: boolean;
+  /** Show every push message's diagnostic dialogs ("receive", "click"); off in a release build. */
+  pushDiagnostics: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -129,8 +131,10 @@ export function readSettings(env: Env, servedFrom?: ServedFrom): EditionSettings
       'VITE_VISITOR_REGISTER_URL',
       `http://${servedHost ?? '127.0.0.1:1001'}/demo/visitor-register/`,
     ),
-    version: pick(env, 'VITE_APP_VERSION', __APP_VERSION__),
+    // Defined by the build and the tests; a script that only wants a key or a host reads none.
+    version: pick(env, 'VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),
     logRequests: pick(env, 'VITE_LOG_REQUESTS', '') === '1',
+    pushDiagnostics: pick(env, 'VITE_PUSH_DIAGNOSTICS', '') === '1',
   };
 }
 

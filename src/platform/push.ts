@@ -1,5 +1,10 @@
 /** A push message as the push service delivers it. */
 export interface PushMessage {
+  /**
+   * The push service's id of the message, when it has one: a message delivered again (a stream
+   * that reconnects, a second stream of the same installation) carries the same id.
+   */
+  id?: string;
   title?: string;
   content?: string;
   /** A record, or the JSON text of one. */

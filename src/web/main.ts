@@ -21,6 +21,7 @@ import { loadTabBar } from './tab-bar-loader';
 
 // Served from an address, the client takes it as its default frame server (see readSettings).
 const settings = readSettings(import.meta.env, window.location);
+const launchQuery = window.location.search;
 // An address shared by a host opens the visitor entry page instead of the login screen.
 const sharedEntry = sharedEntryPath(takeSharedPath(window.location, window.history));
 const platform = createWebPlatform({ settings });
@@ -60,8 +61,12 @@ history.start();
 // than holding it up; the web push service reports nothing before they are registered.
 let pushHandlers: PushHandlers | null = null;
 function installPush(): void {
-  import('../core/push-handlers').then(
-    (m) => (pushHandlers = m.installPushHandlers(app)),
+  Promise.all([import('../core/push-handlers'), import('../platform/web/diagnostics-choice')]).then(
+    ([handlers, choice]) => {
+      // A tester's tab may ask for the push diagnostics a release build leaves off.
+      settings.pushDiagnostics ||= choice.readDiagnosticsChoice(launchQuery, choice.tabSession());
+      pushHandlers = handlers.installPushHandlers(app);
+    },
     (e: unknown) => console.error(e),
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, type AppContext } from '../core/app';
+import { SCREEN_MISSING, createApp, type AppContext } from '../core/app';
 import { NETWORK_ERROR } from '../core/request';
 import { readSettings } from '../core/settings';
 import { StubScreen } from '../core/testing';
@@ -45,12 +45,15 @@ describe('loading a screen for the navigator', () => {
     expect(mem.messages.toastTexts()).toEqual([NETWORK_ERROR]);
   });
 
-  it('opens nothing and says nothing for a route without a screen', async () => {
+  it.each([
+    { case: 'a route without a screen yet', path: '/pages/PackgesB/01home/index' },
+    { case: 'a path outside the route table', path: '/pages/PackgesX/none' },
+  ])('opens nothing for $case and says the function is not open', async ({ path }) => {
     const { app, mem, paths } = appWithFlakyAbout(0);
     await app.nav.relaunch('/' + LOGIN);
 
-    await app.nav.push('/pages/PackgesB/01home/index');
+    await app.nav.push(path);
     expect(paths()).toEqual([LOGIN]);
-    expect(mem.messages.toastTexts()).toEqual([]);
+    expect(mem.messages.toastTexts()).toEqual([SCREEN_MISSING]);
   });
 });

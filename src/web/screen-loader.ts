@@ -4,9 +4,10 @@ import type { LoadedScreen } from '../core/screen';
 import type { ScreenModule } from '../screens';
 
 /**
- * Loads a screen's controller and view for the navigator. A screen's code arrives over the
- * network on first use; when that fails the tap would otherwise do nothing at all, so the person
- * is told, and the current screen stays. A later tap tries again.
+ * Loads a screen's controller and view for the navigator; null for a route without a screen.
+ * A screen's code arrives over the network on first use; when that fails the tap would
+ * otherwise do nothing at all, so the person is told and the navigation is refused (the
+ * current screen stays). A later tap tries again.
  */
 export function createScreenLoader(
   screens: Record<string, () => Promise<ScreenModule>>,
@@ -18,9 +19,9 @@ export function createScreenLoader(
     let module: ScreenModule;
     try {
       module = await bind();
-    } catch {
+    } catch (error) {
       onUnavailable();
-      return null;
+      throw error;
     }
     // The view is a component definition, never state to observe.
     return { controller: module.create(app), view: markRaw(module.view) };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOME_PATH, LOGIN_PATH, MINE_PATH } from '../core/routes';
 import type { MountedScreen } from '../core/screen';
-import { APP_TITLE, shellView } from './shell-view';
+import { shellView } from './shell-view';
 
 const NOTICES = 'pages/00NoticeList/00NoticeList';
 const NOTICE_PAGE = 'pages/00NoticeList/webView';
@@ -40,7 +40,7 @@ describe('shell view', () => {
 
   it.each([
     { title: '通知公告', expected: '通知公告' },
-    { title: '', expected: APP_TITLE },
+    { title: '', expected: '物业服务' },
   ])('titles the document "$expected" for a bar title "$title"', ({ title, expected }) => {
     expect(shellView(mounted([HOME_PATH, NOTICE_PAGE], title)).documentTitle).toBe(expected);
   });

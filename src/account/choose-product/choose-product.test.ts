@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../core/app';
+import { BAD_ANSWER } from '../../core/answers';
+import { NETWORK_ERROR } from '../../core/request';
 import { createTestApp } from '../../core/testing';
 import type { ScreenStatus } from '../../core/screen';
 import type { HttpAnswer } from '../../platform/memory/http';
@@ -145,4 +147,28 @@ describe('cloud product choice: while the products load', () => {
       expect(screen?.status).toBe(status);
     },
   );
+});
+
+describe('cloud product choice: products of the wrong shape', () => {
+  it.each([
+    { case: 'a product without its name', Result: [{ module: [], yearPrice: 1 }] },
+    { case: 'a price of the wrong type', Result: [{ productName: '基础版', module: [], yearPrice: {} }] },
+    {
+      case: 'a module without its name',
+      Result: [{ productName: '基础版', module: [{ moduleID: 'm' }], yearPrice: 1 }],
+    },
+  ])('$case: the failure state says the answer is broken, and shows no card', async ({ Result }) => {
+    const { screen } = await openProducts({ status: 200, body: { isError: 0, Result } });
+    expect([screen.status, screen.errorText, screen.moduleList]).toEqual(['error', BAD_ANSWER, []]);
+  });
+
+  it('a lost connection: the failure state with the network message, and a retry', async () => {
+    const { screen, mem } = await openProducts({ transportError: 'request:fail' });
+    expect([screen.status, screen.errorText]).toEqual(['error', NETWORK_ERROR]);
+    mem.http.reply(PRODUCTS, { status: 200, body: { isError: 0, Result: CATALOGUE } });
+    screen.retry();
+    await mem.flush();
+    expect(screen.status).toBe('ready');
+    expect(screen.moduleList).toEqual(CATALOGUE);
+  });
 });

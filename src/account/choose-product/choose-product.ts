@@ -1,7 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { BAD_ANSWER } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { isRecord, list, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { isRecord, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 import { NETWORK_ERROR, messageText } from '../../core/request';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { loadFailed, loaded } from '../../core/status';

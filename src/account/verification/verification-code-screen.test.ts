@@ -9,7 +9,7 @@ import { ForgetPasswordScreen } from '../forget-password/forget-password';
 import { CodeRequestScreen } from '../register/code-request';
 import { ResetPasswordScreen } from '../reset-password/reset-password';
 import { isPhoneNumber } from '../../core/phone';
-import { GET_CODE, type VerificationCodeScreen } from './verification-code-screen';
+import type { VerificationCodeScreen } from './verification-code-screen';
 
 const FRAME = 'http://frame.test:1001';
 const STORED_PHONE = '13800000001';
@@ -160,7 +160,7 @@ describe.each(VARIANTS)('code sender on the $name screen', (variant) => {
     await advance(mem, 999);
     expect(screen.counting).toBe(true);
     await advance(mem, 1);
-    expect(screen.codeCaption).toBe(GET_CODE);
+    expect(screen.codeCaption).toBe('获取验证码');
     expect(screen.counting).toBe(false);
     expect(mem.storage.read('signCodeTimer')).toBe('-1');
     expect(mem.timers.active()).toBe(0);
@@ -209,7 +209,7 @@ describe.each(VARIANTS)('code sender on the $name screen', (variant) => {
     await mem.flush();
     expect(mem.messages.toastTexts()).toEqual([toast]);
     expect(mem.messages.isLoading()).toBe(false);
-    expect(screen.codeCaption).toBe(GET_CODE);
+    expect(screen.codeCaption).toBe('获取验证码');
     expect(screen.isRequest).toBe(false);
     await advance(mem, 3000);
     expect(mem.storage.read('signCodeTimer')).toBe('');
@@ -231,7 +231,7 @@ describe.each(VARIANTS)('code sender on the $name screen', (variant) => {
     await mem.flush();
     const reopened = app.nav.top()?.controller as VerificationCodeScreen;
     expect(reopened).not.toBe(screen);
-    expect(reopened.codeCaption).toBe(GET_CODE);
+    expect(reopened.codeCaption).toBe('获取验证码');
   });
 
   it('keeps counting while another screen lies on top of it', async () => {
@@ -296,7 +296,7 @@ describe.each(VARIANTS.filter((v) => !v.guarded))('two quick taps on the $name s
     await advance(mem, 60000);
     expect(screen.codeCaption).toBe(`${variant.seconds - 60}秒后可重新获取`);
     await advance(mem, (variant.seconds - 60 + 1) * 1000);
-    expect(screen.codeCaption).toBe(GET_CODE);
+    expect(screen.codeCaption).toBe('获取验证码');
     expect(mem.timers.active()).toBe(0);
   });
 });

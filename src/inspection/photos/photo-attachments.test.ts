@@ -239,6 +239,34 @@ describe('late results', () => {
   });
 });
 
+describe('a submission and pictures added while it waits', () => {
+  it('waits for the pictures picked after it started, and carries their texts too', async () => {
+    const { photos, mem } = setup();
+    const gated = gatedConverter(mem.converter);
+    mem.platform.converter = gated.converter;
+    mem.imagePicker.willPick('a.jpg');
+    await photos.chooseImage();
+
+    let fields: { imageNames: string; images: string } | undefined;
+    void photos.submission().then((f) => (fields = f));
+    await flushMicrotasks();
+    // Another pick while the first text is still being made: the work chain grows under the wait.
+    mem.imagePicker.willPick('c.jpg');
+    await photos.chooseImage();
+    await gated.release('reduced-500-0.7/a.jpg');
+    await flushMicrotasks();
+    expect(fields).toBeUndefined();
+
+    await gated.release('reduced-500-0.7/c.jpg');
+    await flushMicrotasks();
+    expect(fields).toBeDefined();
+    expect((JSON.parse(fields!.images) as string[]).map(sourceOf)).toEqual([
+      'reduced-500-0.7/a.jpg',
+      'reduced-500-0.7/c.jpg',
+    ]);
+  });
+});
+
 describe('observed by the shell', () => {
   // The shell wraps screens in Vue's reactive proxy; identity checks must survive it.
   it('drops a late text of a deleted picture and keeps the rest, through the proxy', async () => {

@@ -1,3 +1,4 @@
+import { BAD_ANSWER } from '../../core/answers';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type StubScreen, type TestAppOptions } from '../../core/testing';
 import type { AppContext } from '../../core/app';
@@ -171,5 +172,23 @@ describe('About screen: privacy policy', () => {
       goUrl: 'http://policy.example/UploadFilesMng/privacypolicy.htm',
       urlData: '{"name":"隐私及信息保护政策"}',
     });
+  });
+});
+
+describe('About screen: a version answer of the wrong shape', () => {
+  it.each([
+    { case: 'no version payload', data: null },
+    { case: 'no highVersion', data: { url: 'http://dl.example/new.apk' } },
+    {
+      case: 'a download address of the wrong type',
+      data: { highVersion: 1, isForcedUpdating: '否', url: 5 },
+    },
+  ])('$case: says so and offers no update', async ({ data }) => {
+    const { screen, mem } = await openAbout({
+      platformName: 'android',
+      answers: [{ status: 200, body: { isSuccess: true, data } }],
+    });
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect(screen.updateRow).toBe('latest');
   });
 });

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks } from '../../core/screen';
-import { envelope } from '../../core/answers';
+import { BAD_ANSWER, envelope } from '../../core/answers';
 import {
   UPDATE_CONTENT,
   UPDATE_TITLE,
@@ -50,8 +50,9 @@ export class AboutScreen implements ScreenHooks {
       versionRequestParams(this.app.settings, system.appVersion()),
       ...envelope(this.app, readVersionInfo, {
         success: (info) => this.onVersionInfo(info),
-        // A refused answer changes nothing here and shows nothing.
+        // A refused answer changes nothing here and shows nothing; a broken one says so.
         failure: () => {},
+        broken: () => this.app.showToast(BAD_ANSWER),
       }),
     );
   }

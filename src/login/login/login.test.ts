@@ -3,6 +3,8 @@ import { HOME_PATH, LOGIN_PATH } from '../../core/routes';
 import { createTestApp, type StubScreen, type TestAppOptions } from '../../core/testing';
 import type { AppContext } from '../../core/app';
 import type { HttpAnswer } from '../../platform/memory/http';
+import { BAD_ANSWER } from '../../core/answers';
+import { STORAGE_FULL } from '../../core/session';
 import { LoginScreen, PRIVACY_REMINDER } from './login';
 
 const FRAME = 'http://127.0.0.1:1001';
@@ -494,5 +496,105 @@ describe('login screen: agreement, fields and links', () => {
       settings: { appInfo: { name: edition, iosID: '1', icon: 'logo.png' } },
     });
     expect(screen.isPalzet).toBe(isPalzet);
+  });
+});
+
+describe('login screen: answers that break the contract, and a full storage', () => {
+  const ready = (storage: Record<string, string> = {}) =>
+    openLogin({ storage: { frameUrl: FRAME, readandAgree: '1', ...storage } });
+
+  const submit = async (t: Awaited<ReturnType<typeof ready>>) => {
+    t.screen.userno = '13800000001';
+    t.screen.pwd = 'demo1234';
+    t.screen.login();
+    await t.mem.flush();
+  };
+
+  const accepted = (overrides: { item1?: unknown; item2?: unknown }) => ({
+    status: 200,
+    body: {
+      item1: { isSuccess: true, data: { userState: '正常', userId: 'frame-7' } },
+      item2: { access_token: 'tok' },
+      ...overrides,
+    },
+  });
+
+  it.each([
+    { case: 'no item2', answer: accepted({ item2: undefined }), toast: BAD_ANSWER },
+    { case: 'a token of null', answer: accepted({ item2: { access_token: null } }), toast: BAD_ANSWER },
+    { case: 'an empty token', answer: accepted({ item2: { access_token: '' } }), toast: BAD_ANSWER },
+    {
+      case: 'a token of the wrong type',
+      answer: accepted({ item2: { access_token: 7 } }),
+      toast: BAD_ANSWER,
+    },
+    {
+      case: 'no account state',
+      answer: accepted({ item1: { isSuccess: true, data: {} } }),
+      toast: BAD_ANSWER,
+    },
+    {
+      case: 'isSuccess as text',
+      answer: accepted({ item1: { isSuccess: 'true', data: {} } }),
+      toast: '出现错误',
+    },
+    { case: 'no item1', answer: accepted({ item1: undefined }), toast: '出现错误' },
+  ])('$case: says "$toast", stores no session and enters nothing', async ({ answer, toast }) => {
+    const t = await ready();
+    t.mem.http.reply('/connect/Login', answer);
+    await submit(t);
+    expect(t.mem.messages.toastTexts()).toEqual([toast]);
+    expect(t.mem.storage.contents()).toEqual({
+      frameUrl: FRAME,
+      readandAgree: '1',
+      userPhone: '13800000001',
+    });
+    expect(t.mem.http.sent('/connect/Login')).toHaveLength(1);
+    expect(t.paths()).toEqual([LOGIN_PATH]);
+  });
+
+  it('says the storage is full and sends nothing when even the number cannot be stored', async () => {
+    const t = await ready();
+    t.mem.storage.limit(0);
+    await submit(t);
+    expect(t.mem.messages.toastTexts()).toEqual([STORAGE_FULL]);
+    expect(t.mem.http.requests).toHaveLength(0);
+  });
+
+  it('stores the session whole or not at all when a field does not fit', async () => {
+    const t = await ready();
+    t.mem.http.reply(
+      '/connect/Login',
+      accepted({ item1: { isSuccess: true, data: { userState: '正常', userId: 'x'.repeat(5000) } } }),
+    );
+    t.mem.storage.limit(1000);
+    await submit(t);
+    expect(t.mem.messages.toastTexts()).toEqual([STORAGE_FULL]);
+    const stored = t.mem.storage.contents();
+    expect([stored.AppUserState, stored.token, stored.loginInfo, stored.frameUserId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(t.paths()).toEqual([LOGIN_PATH]);
+  });
+});
+
+describe('login screen: a version check that fails', () => {
+  it.each([
+    { case: 'a server error', answer: { status: 500 } },
+    { case: 'an answer without highVersion', answer: versionAnswer({}) },
+  ])('after $case still shows the agreement given before', async ({ answer }) => {
+    let screen: LoginScreen | undefined;
+    const t = createTestApp({
+      platformName: 'android',
+      storage: { frameUrl: FRAME, readandAgree: '1' },
+      screens: { [LOGIN_PATH]: (a: AppContext) => (screen = new LoginScreen(a)) },
+    });
+    t.mem.http.reply('/connect/VersionUpdating', answer);
+    await t.app.nav.relaunch(LOGIN_PATH);
+    await t.mem.flush();
+    expect(screen?.readandAgree).toBe(true);
   });
 });

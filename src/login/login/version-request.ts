@@ -1,5 +1,5 @@
 import type { EditionSettings } from '../../core/settings';
-import { anything, optional, record, text, type ReadValue } from '../../core/read';
+import { anything, optional, present, record, text, type ReadValue } from '../../core/read';
 import type { Params } from '../../platform/http';
 
 /** The update prompt texts shared by the login and About screens. */
@@ -14,11 +14,12 @@ export function versionRequestParams(settings: EditionSettings, installedVersion
 /**
  * The version answer's payload, as far as the screens read it. `highVersion` and
  * `isForcedUpdating` stay as sent: they are compared, and a value that matches nothing known
- * leads nowhere (no prompt, no entry), as the servers' older answers expect.
+ * leads nowhere (no prompt, no entry), as the servers' older answers expect. An answer without
+ * `highVersion` says nothing about versions: it is read as broken.
  */
 export const readVersionInfo = record({
   url: optional(text),
-  highVersion: anything,
+  highVersion: present,
   isForcedUpdating: anything,
 });
 export type VersionInfo = ReadValue<typeof readVersionInfo>;

@@ -137,3 +137,59 @@ describe('interface configuration: scan', () => {
     expect(paths()).toEqual([LOGIN_PATH, SET_URL_PATH]);
   });
 });
+
+describe('interface configuration: the form after a scan', () => {
+  it.each([
+    { text: 'https://scan.example:8443', shown: ['https://', 'scan.example', '8443'] },
+    { text: 'https://scan.example', shown: ['https://', 'scan.example', '443'] },
+    { text: 'http://10.0.0.5', shown: ['http://', '10.0.0.5', '80'] },
+  ])('shows the scanned "$text" when opened again, and saving keeps it', async ({ text, shown }) => {
+    const stored = { serverUrl_http: 'http://', serverUrl_ip: 'old', serverUrl_port: '1001' };
+    const { screen, mem, app } = await openSetUrl(stored);
+    mem.scanner.willScan(text);
+    await screen.scanCode();
+    expect([screen.http, screen.ip, screen.port]).toEqual(shown);
+
+    await app.nav.push('setUrl');
+    const again = app.nav.top()?.controller as SetUrlScreen;
+    expect([again.http, again.ip, again.port]).toEqual(shown);
+    again.keep();
+    await mem.flush();
+    const saved = mem.storage.read('frameUrl');
+    expect(saved.startsWith(shown[0]! + shown[1]!)).toBe(true);
+    expect(new URL(saved).origin).toBe(new URL(text).origin);
+  });
+
+  it('keeps the typed parts when the stored address is their own', async () => {
+    const stored = {
+      serverUrl_http: 'http://',
+      serverUrl_ip: 'h',
+      serverUrl_port: '1',
+      frameUrl: 'http://h:1',
+    };
+    const { screen } = await openSetUrl(stored);
+    expect([screen.http, screen.ip, screen.port]).toEqual(['http://', 'h', '1']);
+  });
+
+  it('keeps the typed parts for a scanned text it cannot take apart', async () => {
+    const stored = {
+      serverUrl_http: 'http://',
+      serverUrl_ip: 'h',
+      serverUrl_port: '1',
+      frameUrl: 'see-http://x/y',
+    };
+    const { screen } = await openSetUrl(stored);
+    expect([screen.http, screen.ip, screen.port]).toEqual(['http://', 'h', '1']);
+  });
+
+  it('stores nothing and stays when the storage is full', async () => {
+    const { screen, mem, paths } = await openSetUrl({ frameUrl: 'http://old:1' });
+    mem.storage.limit(0);
+    Object.assign(screen, { http: 'http://', ip: 'new', port: '2' });
+    screen.keep();
+    await mem.flush();
+    expect(mem.storage.read('frameUrl')).toBe('http://old:1');
+    expect(paths()).toEqual([LOGIN_PATH, SET_URL_PATH]);
+    expect(mem.messages.toastTexts()).toEqual(['存储空间不足，请清理手机存储后重试']);
+  });
+});

@@ -113,3 +113,18 @@ describe('web push service', () => {
     expect(() => createWebPush({ store: mapStore() }).setBadge(3)).not.toThrow();
   });
 });
+
+describe('stream events as messages', () => {
+  it.each([
+    {
+      case: 'with the event id',
+      data: '{"title":"t","payload":{"url":"/x"}}',
+      id: '7',
+      message: { id: '7', title: 't', payload: { url: '/x' } },
+    },
+    { case: 'without an event id', data: '{"content":"c"}', id: '', message: { content: 'c' } },
+    { case: 'that is no record', data: '[1]', id: '7', message: null },
+  ])('reads one $case', ({ data, id, message }) => {
+    expect(pushMessageOf(data, id)).toEqual(message);
+  });
+});

@@ -10,8 +10,11 @@ export const STREAM_PATH = '/push/stream';
 
 const TITLE_FALLBACK = '消息通知';
 
-/** A stream event's data as a push message; anything that is not a JSON record is dropped. */
-export function pushMessageOf(data: string): PushMessage | null {
+/**
+ * A stream event's data as a push message, with the event's id; anything that is not a JSON
+ * record is dropped.
+ */
+export function pushMessageOf(data: string, eventId = ''): PushMessage | null {
   let value: unknown;
   try {
     value = JSON.parse(data);
@@ -19,7 +22,7 @@ export function pushMessageOf(data: string): PushMessage | null {
     return null;
   }
   if (!isRecord(value)) return null;
-  const message: PushMessage = {};
+  const message: PushMessage = eventId === '' ? {} : { id: eventId };
   if (typeof value.title === 'string') message.title = value.title;
   if (typeof value.content === 'string') message.content = value.content;
   if ('payload' in value) message.payload = value.payload;
@@ -66,7 +69,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     // EventSource reconnects by itself after a dropped connection.
     stream = new EventSource(`${STREAM_PATH}?cid=${encodeURIComponent(clientId())}`);
     stream.addEventListener('message', (event) => {
-      const message = pushMessageOf(String(event.data));
+      const message = pushMessageOf(String(event.data), event.lastEventId);
       if (message !== null) emit(arrivalHandlers, message);
     });
   }

@@ -69,3 +69,46 @@ describe('web storage', () => {
     expect(storage.readValue('AreaNameList')).toBe('[]');
   });
 });
+
+/** A Map-backed store that throws QuotaExceededError, as a full `localStorage` does, past `room` characters. */
+function fullAfter(room: number, initial: Record<string, string> = {}) {
+  const store = mapStorage(initial);
+  const used = () => [...store.entries].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  const setItem = store.setItem;
+  store.setItem = (k, v) => {
+    const before = store.entries.get(k);
+    const grows = k.length + String(v).length - (before === undefined ? 0 : k.length + before.length);
+    if (used() + grows > room) throw new DOMException('full', 'QuotaExceededError');
+    setItem(k, v);
+  };
+  return store;
+}
+
+describe('web storage when it is full', () => {
+  it('answers false for a write that does not fit, keeping the old text, and true for one that does', () => {
+    const store = fullAfter(40, { token: 'old' });
+    const storage = createWebStorage(store);
+    expect(storage.write('token', 'x'.repeat(100))).toBe(false);
+    expect(storage.read('token')).toBe('old');
+    expect(storage.write('token', 'new')).toBe(true);
+    expect(storage.read('token')).toBe('new');
+  });
+
+  it('writes all of the entries or none of them', () => {
+    const store = fullAfter(80, { token: 'old', AppUserState: '' });
+    const storage = createWebStorage(store);
+    const session = { token: 'new', loginInfo: 'cipher', frameUserId: 'x'.repeat(60), AppUserState: '1' };
+    expect(storage.writeAll(session)).toBe(false);
+    expect(Object.fromEntries(store.entries)).toEqual({ token: 'old', AppUserState: '' });
+    expect(storage.writeAll({ ...session, frameUserId: 'f7' })).toBe(true);
+    expect(storage.read('AppUserState')).toBe('1');
+  });
+
+  it('keeps a structured value and its index together when the value does not fit', () => {
+    const storage = createWebStorage(fullAfter(60));
+    expect(storage.writeValue('AreaNameList', ['x'.repeat(80)])).toBe(false);
+    expect(storage.readValue('AreaNameList')).toBeUndefined();
+    expect(storage.writeValue('AreaNameList', [1])).toBe(true);
+    expect(storage.readValue('AreaNameList')).toEqual([1]);
+  });
+});

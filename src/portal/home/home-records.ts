@@ -1,5 +1,6 @@
 /** Records the home screen reads from the frame server and the business server, and their readers. */
-import { anything, list, nullable, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { anything, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list, nullable } from '../../core/read-compound';
 
 /** One entry of `/GetUserDBListWithDB`: every field is stored as the current selection. */
 export const readDatabaseRecord = record({

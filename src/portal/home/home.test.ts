@@ -6,6 +6,7 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import { LOAD_FAILED } from '../../core/status';
+import { STORAGE_FULL } from '../../core/session';
 import { HomeScreen } from './home';
 import type { DatabaseRecord, FunctionMenuRecord, HomeShowInfo } from './home-records';
 
@@ -821,5 +822,44 @@ describe('while the content is on its way', () => {
     await t.passing(200);
     expect(t.home.pageShow).toBe(true);
     expect(t.home.status).toBe('ready');
+  });
+});
+
+describe('home content of the wrong shape', () => {
+  const info = homeInfo();
+  it.each([
+    { case: 'no function menu', data: { ...info, functionMenu: undefined } },
+    { case: 'a slideshow that is no list', data: { ...info, slideshow: 'x' } },
+    { case: 'a button without its name', data: { ...info, functionMenu: [{ ...repair, name: undefined }] } },
+    {
+      case: 'a notice id of the wrong type',
+      data: { ...info, noticeList: [{ newsType: '通知', noticeList: [{ name: 'a', id: {} }] }] },
+    },
+    { case: 'no content at all', data: null },
+  ])('$case: the failure state with a clear message, no half-filled tab', async ({ data }) => {
+    const { home, mem } = await openHome({ home: ok(data) });
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect([home.status, home.errorText]).toEqual(['error', BAD_ANSWER]);
+    expect([home.btnList, home.swiperList, home.noticeData]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    { case: 'a database without its address', db: { ...garden1, Ip: undefined } },
+    { case: 'a database id of the wrong type', db: { ...garden1, DbId: [1] } },
+  ])('$case: the failure state, and no database is selected', async ({ db }) => {
+    const { home, mem } = await openHome({ dbs: ok([db, garden2]) });
+    expect([home.status, home.errorText]).toEqual(['error', BAD_ANSWER]);
+    expect(mem.storage.read('serverUrl')).toBe('');
+    expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(0);
+  });
+
+  it('keeps the selection whole when the storage cannot take it', async () => {
+    const t = await openHome();
+    t.mem.storage.limit(0);
+    t.home.bindPickerChange1(1);
+    await t.mem.flush();
+    expect(t.home.AreaNameIndex).toBe(0);
+    expect(t.mem.storage.read('serverUrl')).toBe('http://biz1.test');
+    expect(t.mem.messages.toastTexts()).toContain(STORAGE_FULL);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseLaunchRecord } from '../../core/launch-record';
+import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { ScreenStatus } from '../../core/screen';
 import { LOAD_FAILED } from '../../core/status';
@@ -201,5 +202,17 @@ describe('loading and empty states', () => {
     app.nav.pullDownRefresh();
     expect(mem.http.sent('/GetLifeServicesData')).toHaveLength(2);
     expect(life.status).toBe('ready');
+  });
+});
+
+describe('life services of the wrong shape', () => {
+  it.each([
+    { case: 'no list', data: { list: [] } },
+    { case: 'a card without its name', data: [{ ...laundry, NAME: undefined }] },
+    { case: 'a route of the wrong type', data: [{ ...laundry, sysNo: true }] },
+  ])('$case: the failure state with a clear message', async ({ data }) => {
+    const { life, mem } = await openLife(ok(data));
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect([life.status, life.errorText, life.btnList]).toEqual(['error', BAD_ANSWER, []]);
   });
 });

@@ -4,7 +4,8 @@ import { lifeWebViewPath } from '../../core/launch-record';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { keyed, type Keyed } from '../../core/keyed';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { list, optional, record, text as aText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text as aText, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 
 /** One life-service card (upper-case keys as the server sends them). */
 export const readLifeService = record({

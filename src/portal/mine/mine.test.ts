@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BAD_ANSWER } from '../../core/answers';
 import { parseLaunchRecord } from '../../core/launch-record';
 import { LOGIN_PATH, MINE_PATH } from '../../core/routes';
 import { DEFAULT_AVATAR } from '../../core/session';
@@ -195,8 +196,7 @@ describe('personal buttons', () => {
 
   it.each([
     { case: 'no unread items', noticeCount: '0', functionType: 'x' },
-    // A null from the server reads as no function type.
-    { case: 'no function type', noticeCount: '2', functionType: undefined },
+    { case: 'no function type', noticeCount: '2', functionType: null },
   ])('a module path opens below /pages; $case sends no read mark', async ({ noticeCount, functionType }) => {
     const { mine, mem, paths } = await openMine();
     mine.btnClick({ ...repair, url: '/PackgesB/01home/index', sysNo: '/inspect', noticeCount, functionType });
@@ -316,5 +316,26 @@ describe('logout', () => {
     await leaving;
     expect(mem.storage.contents()).toEqual(before);
     expect(paths()).toEqual([MINE_PATH]);
+  });
+});
+
+describe('personal center answers of the wrong shape', () => {
+  it.each([
+    { case: 'a menu that is no list', menu: ok({ buttons: [] }) },
+    { case: 'a button without its route', menu: ok([{ ...repair, sysNo: undefined }]) },
+  ])('$case: says so and shows no buttons', async ({ menu }) => {
+    const { mine, mem } = await openMine({ menu });
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect(mine.btnData).toEqual([]);
+  });
+
+  it('a picture that is no text: says so and keeps the picture it had', async () => {
+    const { mine, mem } = await openMine({
+      photo: ok({ src: 'x' }),
+      storage: { userPhoto: 'data:image/png;base64,AA' },
+    });
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect(mem.storage.read('userPhoto')).toBe('data:image/png;base64,AA');
+    expect(mine.photoUrl).toBe('data:image/png;base64,AA');
   });
 });

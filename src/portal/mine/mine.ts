@@ -8,7 +8,8 @@ import { PhotoAttachments } from '../../inspection/photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../../inspection/photos/photo-settings';
 import { buttonId, readFunctionMenuRecord, type FunctionMenuRecord } from '../home/home-records';
 import { keyed, type Keyed } from '../../core/keyed';
-import { list, optional, text as aText } from '../../core/read';
+import { optional, text as aText } from '../../core/read';
+import { list } from '../../core/read-compound';
 import { formatCacheSize } from './cache-size';
 
 const CACHE_CLEARED = '缓存清理完成';

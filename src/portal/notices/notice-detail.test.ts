@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { ScreenStatus } from '../../core/screen';
 import { createTestApp } from '../../core/testing';
@@ -109,4 +110,18 @@ describe('notice detail while it loads', () => {
       expect(detail.status).toBe(status);
     },
   );
+});
+
+describe('notice detail of the wrong shape', () => {
+  it.each([
+    { case: 'no notice at all', data: null },
+    { case: 'a notice without its title', data: { content: '<p>x</p>' } },
+    { case: 'a title of the wrong type', data: { title: 12, content: '' } },
+    { case: 'content that is no text', data: { title: '停水', content: { html: 'x' } } },
+  ])('$case: the failure state with a clear message, not an empty page', async ({ data }) => {
+    const { detail, mem } = await openDetail({ status: 200, body: { isSuccess: true, data } });
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect([detail.status, detail.errorText]).toEqual(['error', BAD_ANSWER]);
+    expect(detail.Title).toBe('');
+  });
 });

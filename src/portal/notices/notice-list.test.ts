@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { ScreenStatus } from '../../core/screen';
 import { createTestApp, type StubScreen } from '../../core/testing';
@@ -227,5 +228,29 @@ describe('opening a notice', () => {
     await list.openNotice(list.pageData[0]!);
     expect(paths()).toEqual([NOTICE_LIST_PATH, NOTICE_WEB_PATH]);
     expect(top<StubScreen>()!.query).toEqual({ url: 'https://web.test/n/2' });
+  });
+});
+
+describe('a notice list of the wrong shape', () => {
+  it.each([
+    { case: 'no notice list', data: {} },
+    { case: 'a notice without its name', data: { noticeList: [{ id: 1, publishedDate: '2024-05-01' }] } },
+    {
+      case: 'a tab whose notices are no list',
+      data: { noticeList: [{ newsType: '通知', noticeList: 'x' }] },
+    },
+    {
+      case: 'an id of the wrong type',
+      data: { noticeList: [notice('停水', '2024-05-01', '', [1] as unknown as number)] },
+    },
+  ])('$case: the failure state with a clear message and a retry', async ({ data }) => {
+    const { list, mem } = await openList('', ok(data));
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+    expect([list.status, list.errorText, list.pageData]).toEqual(['error', BAD_ANSWER, []]);
+    mem.http.reply('/GetHomeShowInfo', ok({ noticeList: [notice('停水', '2024-05-01', '', 1)] }));
+    list.retry();
+    expect(list.status).toBe('loading');
+    await mem.flush();
+    expect(list.status).toBe('ready');
   });
 });

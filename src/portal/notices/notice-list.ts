@@ -1,7 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { list, oneOf, record } from '../../core/read';
+import { record } from '../../core/read';
+import { list, oneOf } from '../../core/read-compound';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { readNoticeRecord, readNoticeTab, type NoticeRecord } from '../home/home-records';

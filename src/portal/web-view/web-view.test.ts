@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeWebViewPath, WEB_VIEW_PATH } from '../../core/launch-record';
 import { privacyWebViewPath } from '../../core/web-view-path';
-import { DEFAULT_BAR_COLORS } from '../../core/navigator';
 import { HOME_PATH } from '../../core/routes';
 import { createTestApp } from '../../core/testing';
 import { NoticeWebViewScreen } from './notice-web-view';
@@ -131,7 +130,7 @@ describe('title colour', () => {
     vi.advanceTimersByTime(1000);
     await t.app.nav.push('/' + NOTICE_PATH + '?url=http://web.test/n');
     vi.advanceTimersByTime(2000);
-    expect(t.bar()).toMatchObject(DEFAULT_BAR_COLORS);
+    expect(t.bar()).toMatchObject({ frontColor: '#ffffff', backgroundColor: '#1668dc' });
 
     await t.app.nav.back();
     expect(t.bar()).toMatchObject(WHITE);
@@ -145,7 +144,7 @@ describe('title colour', () => {
     await t.app.nav.back();
     vi.advanceTimersByTime(1500);
     expect(t.paths()).toEqual([HOME_PATH]);
-    expect(t.bar()).toMatchObject(DEFAULT_BAR_COLORS);
+    expect(t.bar()).toMatchObject({ frontColor: '#ffffff', backgroundColor: '#1668dc' });
     expect(t.mem.timers.active()).toBe(0);
   });
 });
