@@ -2,7 +2,8 @@ import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { resolvePath, splitPath } from '../../core/query';
-import { list, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
 import { findRoute } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text as textOf } from '../../core/answers';
-import { anything, isRecord, list, optional, record, text, textual } from '../../core/read';
+import { anything, isRecord, optional, record, text, textual } from '../../core/read';
+import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';

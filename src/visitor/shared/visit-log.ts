@@ -1,5 +1,5 @@
-import { list, nullable, optional, record, text, textual, type ReadValue } from '../../core/read';
-import { map } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
+import { list, map, nullable } from '../../core/read-compound';
 
 /** The details record of a visit-log entry; a field the server leaves out reads as "". */
 const readVisitDetails = record({

@@ -1,4 +1,5 @@
-import { nullable, optional, record, text, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
+import { nullable } from '../../core/read-compound';
 
 /**
  * The visitor detail record: what the host's screens show of one visit log, and (at the top of
