@@ -8,7 +8,9 @@ import { eagerFiles, scriptFiles } from './eager-set';
 
 /** The login screen: the entry screen is usable only once its controller and view have loaded. */
 const ENTRY_SCREEN = ['src/login/login/login.ts', 'src/login/login/LoginView.vue'];
-const BUDGET_GZIP = 75 * 1024;
+// 76 KB since the visitor module: the entry chunk binds its ten screens (one import for all) and
+// opens the visitor entry page from a shared address.
+const BUDGET_GZIP = 76 * 1024;
 
 /** Modules that only the screens using them may load. */
 const LAZY_ONLY = [

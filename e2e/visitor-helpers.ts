@@ -55,7 +55,7 @@ export async function inviteTomorrowAfternoon(page: Page, invite: Locator, reaso
 
 /** The visit log id, database id and host id that a shared entry address carries. */
 export function invitationOf(address: string): { id: string; dbId: string; userId: string } {
-  const shared = new URL(address).searchParams.get('share') ?? '';
+  const shared = new URL(address).searchParams.get('shared') ?? '';
   const value = new URLSearchParams(shared.slice(shared.indexOf('?') + 1)).get('visit_log_id') ?? '';
   const [id = '', dbId = '', userId = ''] = value.split('|');
   return { id, dbId, userId };
@@ -64,7 +64,7 @@ export function invitationOf(address: string): { id: string; dbId: string; userI
 /** A shared entry address for a triple, as the demonstration WeChat builds one. */
 export function entryAddress(origin: string, triple: { id: string; dbId: string; userId: string }): string {
   const path = `pages/WebView/WebView?visit_log_id=${triple.id}|${triple.dbId}|${triple.userId}`;
-  return `${origin}/?share=${encodeURIComponent(path)}`;
+  return `${origin}/?shared=${encodeURIComponent(path)}`;
 }
 
 /** The self-registration page inside the registration host. */

@@ -44,7 +44,7 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       await host.getByRole('button', { name: '转发' }).click();
       const panel = await shown(host.locator('.share-panel'));
       const address = await panel.locator('.share-panel__address').inputValue();
-      expect(address.startsWith(`${site.origin}/?share=`)).toBe(true);
+      expect(address.startsWith(`${site.origin}/?shared=`)).toBe(true);
       // The panel's code carries the same address, for a phone that scans it.
       const panelCode = panel.locator('.share-panel__code');
       await shown(panelCode);
@@ -153,7 +153,7 @@ describe('the entry page', () => {
 
   it('says that a link without its three parts is incomplete, and leads out to the login screen', async () => {
     const visitor = await site.open({
-      path: `/?share=${encodeURIComponent('pages/WebView/WebView?visit_log_id=abc')}`,
+      path: `/?shared=${encodeURIComponent('pages/WebView/WebView?visit_log_id=abc')}`,
     });
     const entry = await shown(screen(visitor, ENTRY));
     await shown(entry.getByText('邀请链接不完整，请向受访人重新获取邀请'));
@@ -162,9 +162,9 @@ describe('the entry page', () => {
   });
 
   it('opens no other screen by a shared address', async () => {
-    const page = await site.open({ path: `/?share=${encodeURIComponent('pages/00TotalIndex/00mine')}` });
+    const page = await site.open({ path: `/?shared=${encodeURIComponent('pages/00TotalIndex/00mine')}` });
     await shown(screen(page, 'pages/01APPLogin/APPlogin'));
-    expect(new URL(page.url()).search).toBe('');
+    expect(await screen(page, 'pages/00TotalIndex/00mine').count()).toBe(0);
   });
 });
 

@@ -1,16 +1,18 @@
 import type { Component } from 'vue';
 import type { AppContext } from './core/app';
 import type { ScreenHooks } from './core/screen';
+import { ROUTES, type RoutePath } from './core/routes';
+import type { VisitorPath } from './visitor/visitor-screens';
 
 export interface ScreenModule {
   create(app: AppContext): ScreenHooks;
   view: Component;
 }
 
-type Lazy<T> = () => Promise<T>;
+export type Lazy<T> = () => Promise<T>;
 
 /** Binds a controller module and a view module, each loaded on first use into its own chunk. */
-function screen<M>(
+export function screen<M>(
   controller: Lazy<M>,
   view: Lazy<{ default: Component }>,
   make: (module: M, app: AppContext) => ScreenHooks,
@@ -19,6 +21,20 @@ function screen<M>(
     const [m, v] = await Promise.all([controller(), view()]);
     return { create: (app) => make(m, app), view: v.default };
   };
+}
+
+/**
+ * The visitor module's screens, bound in the module's own table: the entry chunk carries one
+ * import, and one list of files to fetch, for all of them.
+ */
+function visitorScreens(): Record<string, Lazy<ScreenModule>> {
+  const table = () => import('./visitor/visitor-screens').then((m) => m.visitorScreens);
+  const ofVisitor = (path: RoutePath): path is VisitorPath => /^pages\/(PackagesD|WebView)\//.test(path);
+  return Object.fromEntries(
+    ROUTES.flatMap(({ path }) =>
+      ofVisitor(path) ? [[path, () => table().then((t) => t[path]())] as const] : [],
+    ),
+  );
 }
 
 /** Every route path with a screen, bound lazily. Paths without an entry open nothing. */
@@ -108,51 +124,7 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./account/change-phone/ChangePhoneView.vue'),
     (m, app) => new m.ChangePhoneScreen(app),
   ),
-  'pages/PackagesD/NavIndex/visitor': screen(
-    () => import('./visitor/home/visitor-home'),
-    () => import('./visitor/home/VisitorHomeView.vue'),
-    (m, app) => new m.VisitorHomeScreen(app),
-  ),
-  'pages/PackagesD/53inviteWeichatFriends/inviteWeichatFriends': screen(
-    () => import('./visitor/invite/invite'),
-    () => import('./visitor/invite/InviteView.vue'),
-    (m, app) => new m.InviteScreen(app),
-  ),
-  'pages/PackagesD/51visitRecord/visitRecord': screen(
-    () => import('./visitor/records/visit-record'),
-    () => import('./visitor/records/VisitRecordView.vue'),
-    (m, app) => new m.VisitRecordScreen(app),
-  ),
-  'pages/PackagesD/54visitormangment/visitormangment': screen(
-    () => import('./visitor/approval/approval-list'),
-    () => import('./visitor/approval/ApprovalListView.vue'),
-    (m, app) => new m.ApprovalListScreen(app),
-  ),
-  'pages/PackagesD/54visitormangment/visterDetail': screen(
-    () => import('./visitor/detail/visit-approval'),
-    () => import('./visitor/detail/VisitApprovalView.vue'),
-    (m, app) => new m.VisitApprovalScreen(app),
-  ),
-  'pages/PackagesD/54visitormangment/UNvisterDetail': screen(
-    () => import('./visitor/detail/visit-detail'),
-    () => import('./visitor/detail/VisitDetailView.vue'),
-    (m, app) => new m.VisitDetailScreen(app),
-  ),
-  'pages/PackagesD/51visitRecord/DirectVisitRecord': screen(
-    () => import('./visitor/direct/direct-visit-record'),
-    () => import('./visitor/direct/DirectVisitRecordView.vue'),
-    (m, app) => new m.DirectVisitRecordScreen(app),
-  ),
-  'pages/WebView/WebView': screen(
-    () => import('./visitor/entry/visitor-entry'),
-    () => import('./visitor/entry/VisitorEntryView.vue'),
-    (m, app) => new m.VisitorEntryScreen(app),
-  ),
-  'pages/WebView/webview01': screen(
-    () => import('./visitor/entry/register-host'),
-    () => import('./visitor/entry/RegisterHostView.vue'),
-    (m, app) => new m.RegisterHostScreen(app),
-  ),
+  ...visitorScreens(),
   'pages/002resetInfo/002resetPwd': screen(
     () => import('./account/reset-password/reset-password'),
     () => import('./account/reset-password/ResetPasswordView.vue'),

@@ -5,8 +5,7 @@ import { ENTRY_PATH, HOME_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { prefetchTapServices } from '../platform/web/lazy-services';
-import { takeSharedPath } from '../platform/web/share-address';
-import { sharedEntryPath } from '../visitor/entry/shared-link';
+import { sharedEntry } from '../visitor/entry/shared-link';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
 import { screens } from '../screens';
 import AppRoot from './AppRoot.vue';
@@ -22,8 +21,6 @@ import { loadTabBar } from './tab-bar-loader';
 // Served from an address, the client takes it as its default frame server (see readSettings).
 const settings = readSettings(import.meta.env, window.location);
 const launchQuery = window.location.search;
-// An address shared by a host opens the visitor entry page instead of the login screen.
-const sharedEntry = sharedEntryPath(takeSharedPath(window.location, window.history));
 const platform = createWebPlatform({ settings });
 
 const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR));
@@ -91,4 +88,5 @@ const afterEntry = () => {
   installPush();
   prefetchHome();
 };
-nav.relaunch(sharedEntry ?? ENTRY_PATH).then(afterEntry, afterEntry);
+// An address shared by a host opens the visitor entry page instead of the login screen.
+nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterEntry, afterEntry);

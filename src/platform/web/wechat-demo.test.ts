@@ -54,7 +54,7 @@ const CARD = {
   path: 'pages/WebView/WebView?visit_log_id=V1|garden1|7',
   imageUrl: '/static/share.png',
 };
-const ADDRESS = `http://phone.test:1001/?share=${encodeURIComponent(CARD.path)}`;
+const ADDRESS = `http://phone.test:1001/?shared=${encodeURIComponent(CARD.path)}`;
 
 describe('the demonstration WeChat in the browser', () => {
   it('logs in as one device, kept under the installation’s own key', async () => {

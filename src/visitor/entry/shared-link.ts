@@ -1,16 +1,9 @@
-import { resolvePath, splitPath } from '../../core/query';
-import type { RoutePath } from '../../core/routes';
-
-/** The one page another phone may open by a shared address: the visitor entry with its invitation. */
-export const SHARED_ENTRY: RoutePath = 'pages/WebView/WebView';
-
 /**
- * The screen a shared address opens, as a path for the navigator; null for no shared page or for
- * one that is not the visitor entry, so a link cannot open the client's inner screens.
+ * The screen a shared address opens (`?shared=` + the page's path, see
+ * `platform/web/share-address.ts`), as a path for the navigator. Only the visitor entry with its
+ * invitation opens that way, so a link cannot open the client's inner screens; null otherwise.
  */
-export function sharedEntryPath(shared: string | null): string | null {
-  if (shared === null) return null;
-  const { path, query } = splitPath(shared);
-  if (resolvePath(undefined, path) !== SHARED_ENTRY) return null;
-  return `/${SHARED_ENTRY}${query === '' ? '' : `?${query}`}`;
+export function sharedEntry(search: string): string | null {
+  const match = /^\/?(pages\/WebView\/WebView(\?.*)?)$/.exec(new URLSearchParams(search).get('shared') ?? '');
+  return match ? `/${match[1]}` : null;
 }

@@ -33,14 +33,14 @@ export class VisitorEntryScreen implements ScreenHooks {
   /** `loading` while the calls run (the waiting text), `error` once they cannot go on. */
   status: ScreenStatus = 'loading';
   errorText = '';
-  private invitation = '';
+  private link = '';
   /** A retry starts over; what an earlier attempt still receives is dropped. */
   private attempt = 0;
 
   constructor(private app: AppContext) {}
 
   onLoad(query: Query): void {
-    this.invitation = query.visit_log_id ?? '';
+    this.link = query.visit_log_id ?? '';
     this.start();
   }
 
@@ -55,7 +55,7 @@ export class VisitorEntryScreen implements ScreenHooks {
 
   private start(): void {
     const attempt = ++this.attempt;
-    const triple = splitInvitation(this.invitation);
+    const triple = splitInvitation(this.link);
     if (triple === null) return this.fail(BROKEN_LINK);
     this.objid = triple.objid;
     this.DbId = triple.DbId;

@@ -5,7 +5,7 @@ import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';
-import { GetDateStr, isEarlier, stringToDate } from './visit-dates';
+import { GetDateStr, isEarlier } from './visit-dates';
 
 /** The reason picker's caption while no reason type is chosen. */
 export const NO_REASON = '请选择事由类型';
@@ -86,11 +86,6 @@ export class InviteScreen implements ScreenHooks {
   /** The half-day button `n` is marked: `isSelectTime` read as a number ("" reads as 0). */
   halfDayMarked(n: number): boolean {
     return Number(this.isSelectTime) === n;
-  }
-
-  /** Earliest day the end-date picker offers (the start date); null for no limit. */
-  get endDateMin(): Date | null {
-    return stringToDate(this.startTimeData);
   }
 
   /** Every text field of the view goes through here. */
