@@ -163,7 +163,7 @@ describe('what the server refuses', () => {
     id = await invitedId(server.app, token, garden);
   });
 
-  it('no decision before a visitor registered, and none by another host', async () => {
+  it('no decision before a visitor registered, and neither decision nor detail for another host', async () => {
     expect((await check(id, '1')).json()).toEqual({ isSuccess: false, data: '访客尚未登记，暂不能审核' });
     await submitRegistration(server.app, triple(id));
     const other = await login(server.app, '13800000002');
@@ -172,6 +172,13 @@ describe('what the server refuses', () => {
       isSuccess: false,
       data: '未找到该访客记录',
     });
+    const detail = await post(
+      server.app,
+      visitorCall(inspector!, 'GetVisitorDetail'),
+      { visit_log_id: id, DbId: inspector!.DbId, userId: inspector!.UserId },
+      other,
+    );
+    expect(detail.json()).toEqual({ isSuccess: false, data: '未找到该访客记录' });
   });
 
   it.each([
