@@ -3,7 +3,7 @@ import { envelope } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { NETWORK_ERROR, messageText } from '../../core/request';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
-import { loadFailed, loaded, startLoading } from '../../core/status';
+import { LOAD_FAILED, loadFailed, loaded, startLoading } from '../../core/status';
 import type { Params } from '../../platform/http';
 import { readVisitLogs, type VisitLog } from './visit-log';
 
@@ -78,7 +78,7 @@ export abstract class VisitTabsScreen implements ScreenHooks {
         },
         // A failed load leaves the cards that were shown; with none, the failure state says why.
         failed: () => {
-          if (current()) loadFailed(this, reason || '加载失败，请稍后重试');
+          if (current()) loadFailed(this, reason || LOAD_FAILED);
         },
         complete: () => done?.(),
       }),
