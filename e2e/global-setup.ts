@@ -1,11 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { acquireRunLock } from './run-lock';
 
-/** The browser tests run against the production build, built once per run. */
+/** The browser tests run against the client as `npm start` builds it, built once per run. */
 export default async function setup(): Promise<() => void> {
   const release = await acquireRunLock();
   try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    // Built as `npm start` builds it, with the demonstration WeChat the visitor road runs on.
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_DEMO_WECHAT: '1' },
+    });
   } catch (error) {
     release();
     throw error;

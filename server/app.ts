@@ -16,6 +16,14 @@ import { noticeDetailRoutes } from './business/notice-detail';
 import { businessPageRoutes } from './business/pages';
 import { personalMenuRoutes } from './business/personal-menu';
 import { userPhotoRoutes } from './business/user-photo';
+import { visitorHomeRoutes } from './business/visitor/home-page-data';
+import { invitationRoutes } from './business/visitor/invitation';
+import { visitorRootRoutes } from './business/visitor/root-calls';
+import { visitCheckRoutes } from './business/visitor/visit-check';
+import { visitListRoutes } from './business/visitor/visit-lists';
+import { demoWechatRoutes } from './demo-wechat/demo-wechat';
+import { databaseAddressRoutes } from './frame/database-address';
+import { visitorRegisterRoutes } from './pages/visitor-register';
 import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
 import { seedDemoSite } from './db/seed';
@@ -60,6 +68,8 @@ export interface ServerOptions {
   clientDir?: string;
   /** Registers the development-only calls under /dev/ (answered to the loopback interface only). */
   devCalls?: boolean;
+  /** Registers the demonstration WeChat under /demo/wechat/ (login codes, subscription consents). */
+  demoWechat?: boolean;
   credentialKey?: string;
   signingKey?: string;
   /** Least time between two verification codes to one number; default 60. */
@@ -100,6 +110,7 @@ const FRAME_FAMILIES = [
   passwordChangeRoutes,
   changePhoneNumberRoutes,
   communityRegistrationRoutes,
+  databaseAddressRoutes,
 ];
 
 /** The calls of every project's business server, below `/biz/<code>/api`. */
@@ -111,6 +122,10 @@ const BUSINESS_FAMILIES = [
   personalMenuRoutes,
   userPhotoRoutes,
   ...INSPECTION_FAMILIES,
+  visitorHomeRoutes,
+  invitationRoutes,
+  visitListRoutes,
+  visitCheckRoutes,
 ];
 
 /**
@@ -119,7 +134,14 @@ const BUSINESS_FAMILIES = [
  */
 const TOURIST_FALLBACK_FAMILIES = [homeRoutes, noticeDetailRoutes];
 
-const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes, photoRoutes];
+const PAGE_FAMILIES = [
+  businessPageRoutes,
+  demoWebRoutes,
+  staticPageRoutes,
+  pushStreamRoutes,
+  photoRoutes,
+  visitorRegisterRoutes,
+];
 
 /** The stand-in frame and business servers on one Fastify app, ready but not listening. */
 export function createServer(options: ServerOptions): FastifyInstance {
@@ -193,9 +215,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     { prefix: '/api' },
   );
   void app.register(cloudProductRoutes);
+  void app.register(visitorRootRoutes);
   for (const family of PAGE_FAMILIES) void app.register(family);
   if (options.devCalls) void app.register(devRoutes);
   if (options.devCalls) void app.register(checkpointSheetRoutes);
+  if (options.demoWechat) void app.register(demoWechatRoutes);
 
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());

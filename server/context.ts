@@ -16,6 +16,10 @@ import { ProjectRepository } from './db/projects';
 import { PushClientRepository } from './db/push-clients';
 import { TokenRepository } from './db/tokens';
 import { VerificationCodeRepository } from './db/verification-codes';
+import { VisitorConfigRepository } from './db/visitor-config';
+import { VisitLogRepository } from './db/visitor-logs';
+import { WechatConsentRepository } from './db/visitor-wechat-consents';
+import { WechatLogins } from './demo-wechat/wechat-logins';
 import { PasswordHashing } from './db/passwords';
 import { Outbox } from './dev/outbox';
 import { WechatProofs } from './frame/wechat-proofs';
@@ -61,6 +65,12 @@ export interface ServerContext {
   codes: VerificationCodeRepository;
   communities: CommunityRegistrationRepository;
   cloudProducts: CloudProductRepository;
+  visitorConfig: VisitorConfigRepository;
+  visitLogs: VisitLogRepository;
+  /** Subscription consents given through the demonstration WeChat. */
+  wechatConsents: WechatConsentRepository;
+  /** Login codes the demonstration WeChat handed out. */
+  wechatLogins: WechatLogins;
   /** The open push streams, by push client id. */
   push: PushHub;
   /** Codes that would have gone out by text message; only with the development calls. */
@@ -95,6 +105,10 @@ export function createContext(db: Database, settings: ServerSettings, now: () =>
     codes: new VerificationCodeRepository(db),
     communities: new CommunityRegistrationRepository(db),
     cloudProducts: new CloudProductRepository(db),
+    visitorConfig: new VisitorConfigRepository(db),
+    visitLogs: new VisitLogRepository(db),
+    wechatConsents: new WechatConsentRepository(db),
+    wechatLogins: new WechatLogins(),
     push: new PushHub({
       keepAliveMs: settings.pushKeepAliveMs,
       maxPerClient: settings.limits.pushStreamsPerClient,

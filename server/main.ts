@@ -45,6 +45,8 @@ const app = createServer({
   codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
   clientDir: join(root, 'dist'),
   devCalls,
+  // The browser client's demonstration WeChat talks to these; DEMO_WECHAT=0 turns them off.
+  demoWechat: process.env.DEMO_WECHAT !== '0',
   allowedHosts: listeningHosts(host, port, hostList(process.env.ALLOWED_HOSTS)),
   publicOrigin,
   hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),

@@ -1,11 +1,12 @@
 import type { RoutePath } from './core/routes';
 import { screen, type ScreenModule } from './screens';
+import { visitorScreens } from './visitor/visitor-screens';
 
 type Lazy<T> = () => Promise<T>;
 
 /**
  * Screens bound in a table of their own, which loads with the first of them (and in idle time once
- * the entry screen is up): account self-service and the modules (patrol inspection). Each lazy
+ * the entry screen is up): account self-service and the modules (patrol inspection, visitors). Each lazy
  * chunk costs the table that binds it the list of files it needs; here that list is out of the
  * entry chunk.
  */
@@ -105,6 +106,7 @@ const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
     () => import('./inspection/binding/BindingView.vue'),
     (m, app) => new m.BindingScreen(app),
   ),
+  ...visitorScreens,
 };
 
 export default moreScreens;

@@ -7,7 +7,7 @@ export interface ScreenModule {
   view: Component;
 }
 
-type Lazy<T> = () => Promise<T>;
+export type Lazy<T> = () => Promise<T>;
 
 /** Binds a controller module and a view module, each loaded on first use into its own chunk. */
 export function screen<M>(

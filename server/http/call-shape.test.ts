@@ -45,6 +45,8 @@ interface CallCase {
 const NEW_NUMBER = '13900000123';
 const OPEN_ID = openIdFor('wx0000000000000000', 'shape');
 const CID = '0123456789abcdef0123456789abcdef';
+/** A visit log id of the right form that names no visit. */
+const VISIT_LOG_ID = 'AAAAAAAAAAAAAAAAAAAAAA';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function signedParams(params: Params): Params {
@@ -554,6 +556,115 @@ const CASES: Record<string, CallCase> = {
     params: () => ({}),
     missing: {},
     wrong: [],
+  },
+  dbServerAddress: {
+    method: 'POST',
+    urls: ['/api/GetDbServerAddress'],
+    params: () => ({ DbId: 'garden1' }),
+    missing: { DbId: '缺少项目数据库编号' },
+    wrong: [twice('DbId')],
+  },
+  visitorHome: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Visitor/GetHomePageData', '/biz/garden1/api/GetHomePageData'],
+    token: true,
+    params: ({ garden }) => ({ userId: garden.UserId, systemName: '访客系统', DbId: garden.DbId }),
+    missing: { userId: '缺少用户编号', systemName: '缺少系统名称', DbId: '缺少项目数据库编号' },
+    wrong: [twice('systemName')],
+  },
+  visitorHost: {
+    method: 'POST',
+    urls: [
+      '/biz/garden1/api/Visitor/GetUserInfo',
+      '/biz/garden1/api/GetUserInfo',
+      '/biz/garden1/api/Visitor/GetDateConfig',
+      '/biz/garden1/api/GetDateConfig',
+    ],
+    token: true,
+    params: ({ garden }) => ({ DbId: garden.DbId, userId: garden.UserId }),
+    missing: { DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [twice('DbId'), { name: 'DbId', value: 'garden2', message: '项目数据库编号不符' }],
+  },
+  visitTypes: {
+    method: 'GET',
+    urls: ['/biz/garden1/api/Visitor/GetVisitType', '/biz/garden1/api/GetVisitType'],
+    token: true,
+    params: ({ garden }) => ({ DbId: garden.DbId, userId: garden.UserId }),
+    missing: { DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [twice('userId'), { name: 'userId', value: '999999', message: '用户信息与当前登录账号不符' }],
+  },
+  invitation: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Visitor/InvitationVisitor', '/biz/garden1/api/InvitationVisitor'],
+    token: true,
+    params: ({ garden }) => ({ formData: '{}', DbId: garden.DbId, userId: garden.UserId }),
+    missing: { formData: '缺少邀请内容', DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [{ name: 'formData', value: '[1]', message: '邀请内容格式有误' }],
+  },
+  visitLists: {
+    method: 'POST',
+    urls: [
+      '/biz/garden1/api/Visitor/GetVisitLogListBy',
+      '/biz/garden1/api/GetVisitLogListBy',
+      '/biz/garden1/api/Visitor/GetVisitLogListBy_new',
+      '/biz/garden1/api/GetVisitLogListBy_new',
+    ],
+    token: true,
+    params: ({ garden }) => ({
+      formData: JSON.stringify({ user_id: garden.UserId, user_role: '2', tag: 1, openid: OPEN_ID }),
+      DbId: garden.DbId,
+      userId: garden.UserId,
+    }),
+    missing: { formData: '缺少查询条件', DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [
+      { name: 'formData', value: 'not json', message: '查询条件格式有误' },
+      { name: 'formData', value: '{"user_role":"3","tag":1}', message: '查询角色有误' },
+      { name: 'formData', value: '{"user_role":"2","tag":4}', message: '查询分类有误' },
+    ],
+  },
+  visitorDetail: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Visitor/GetVisitorDetail', '/biz/garden1/api/GetVisitorDetail'],
+    token: true,
+    params: ({ garden }) => ({ visit_log_id: VISIT_LOG_ID, DbId: garden.DbId, userId: garden.UserId }),
+    missing: { visit_log_id: '缺少访客记录编号', DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [{ name: 'visit_log_id', value: "1' OR '1'='1", message: '访客记录编号有误' }],
+  },
+  checkVisit: {
+    method: 'POST',
+    urls: ['/biz/garden1/api/Visitor/CheckVisit', '/biz/garden1/api/CheckVisit'],
+    token: true,
+    params: ({ garden }) => ({ formData: '{}', DbId: garden.DbId, userId: garden.UserId }),
+    missing: { formData: '缺少审核内容', DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [
+      { name: 'formData', value: '{"visit_log_id":"x"}', message: '访客记录编号有误' },
+      {
+        name: 'formData',
+        value: JSON.stringify({ visit_log_id: VISIT_LOG_ID, check_state: '3' }),
+        message: '审核结果有误',
+      },
+    ],
+  },
+  rootOpenId: {
+    method: 'GET',
+    urls: ['/biz/garden1/GetOpenId'],
+    shape: 'visitor',
+    params: () => ({ code: 'shape', appID: 'wx0000000000000000' }),
+    missing: { code: '缺少微信登录凭证', appID: '缺少微信应用标识' },
+    wrong: [twice('code')],
+  },
+  rootVisitorDetail: {
+    method: 'POST',
+    urls: ['/biz/garden1/GetVisitorDetail'],
+    json: true,
+    shape: 'visitor',
+    params: ({ garden }) => ({ visit_log_id: VISIT_LOG_ID, DbId: garden.DbId, userId: garden.UserId }),
+    missing: { visit_log_id: '缺少访客记录编号', DbId: '缺少项目数据库编号', userId: '缺少用户编号' },
+    wrong: [
+      { name: 'visit_log_id', value: 'short', message: '未找到该访客邀请' },
+      { name: 'userId', value: { id: 1 }, message: '未找到该访客邀请' },
+      { name: 'DbId', value: 7, message: '参数DbId格式有误' },
+    ],
   },
   pushStream: {
     method: 'GET',

@@ -2,7 +2,8 @@
  * Paths of calls, as opposed to pages and files: they answer in an envelope whatever happens,
  * and are never cached. The business servers' own pages (`/biz/<code>`, its notices) are pages.
  */
-const CALL_PATH = /^\/(?:api|connect|dev|push)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|GetCloudProducts$)/;
+const CALL_PATH =
+  /^\/(?:api|connect|dev|push)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|(?:GetCloudProducts|GetOpenId|GetVisitorDetail)$)/;
 
 /** `url` with or without its query. */
 export function isCallPath(url: string): boolean {

@@ -5,6 +5,7 @@ import { ENTRY_PATH, HOME_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { prefetchTapServices } from '../platform/web/lazy-services';
+import { sharedEntry } from '../visitor/entry/shared-link';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
 import { moreScreens, screens } from '../screens';
 import AppRoot from './AppRoot.vue';
@@ -88,4 +89,5 @@ const afterEntry = () => {
   installPush();
   prefetchHome();
 };
-nav.relaunch(ENTRY_PATH).then(afterEntry, afterEntry);
+// An address shared by a host opens the visitor entry page instead of the login screen.
+nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterEntry, afterEntry);
