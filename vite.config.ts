@@ -156,7 +156,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(connect|api|biz|demo|UploadFilesMng|dev|static-files|push)': 'http://127.0.0.1:1001',
+      '^/(connect|api|biz|demo|UploadFilesMng|dev|static-files|push|photos)': 'http://127.0.0.1:1001',
     },
   },
 });

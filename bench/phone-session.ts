@@ -53,11 +53,11 @@ export async function waitForMark(
   page: Page,
   mark: keyof Omit<PageMarks, 'timeOrigin' | 'lcp'>,
 ): Promise<void> {
-  // A function, not a text: the page's policy forbids evaluating text as script.
+  // A function, not a text: the client's policy allows no eval, which a text predicate needs.
   await page.waitForFunction(
     (name) => {
-      const marks: unknown = Reflect.get(window, '__bench');
-      return typeof marks === 'object' && marks !== null && Reflect.get(marks, name) !== null;
+      const marks = (window as { __bench?: Record<string, unknown> }).__bench;
+      return marks !== undefined && marks[name] !== null;
     },
     mark,
     { polling: 100, timeout: 60_000 },

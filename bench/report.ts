@@ -4,6 +4,7 @@ import { physicalFloorMs } from './floor';
 import { MOBILE_PROFILE, bytesPerSecond } from './profile';
 import { sentBy, type CriticalPath, type RecordedRequest } from './request-chain';
 import type { AccessibilityRun } from './scenarios/accessibility';
+import type { CheckpointRun } from './scenarios/checkpoint-visit';
 import type { ColdStartRun } from './scenarios/cold-start';
 import type { LoginRun } from './scenarios/login-home';
 import type { PhotoRun } from './scenarios/photo-pipeline';
@@ -17,6 +18,8 @@ export const BUDGETS = {
   floorRatio: 1.5,
   /** The empty-cache largest paint: the page's first paint, one round trip and its bytes. */
   lcpFloorRatio: 1.2,
+  /** A checkpoint visit's steps: screens whose code loads on first use, and photos to upload. */
+  visitRatio: 2,
   photoMs: 2000,
   photoBytes: 150 * 1024,
   accessibility: 95,
@@ -32,6 +35,8 @@ export interface BenchResults {
   login: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
+  /** Checkpoint visits; empty when not run. */
+  visits: CheckpointRun[];
   /** One Lighthouse run per screen; empty when not run. */
   accessibility: AccessibilityRun[];
   /** Every file in dist/assets, as "assets/<name>". */
@@ -130,7 +135,8 @@ interface Figure {
   name: string;
   values: number[];
   paths: CriticalPath[];
-  budget: 'ratio' | 'lcp' | 'none';
+  /** The most the ratio to the floor may be; null for none. */
+  budget: number | null;
 }
 
 function timingRow(f: Figure): string[] {
@@ -138,7 +144,6 @@ function timingRow(f: Figure): string[] {
   const floors = f.paths.map((p) => physicalFloorMs(p, MOBILE_PROFILE));
   const floor = median(floors);
   const ratio = figure / floor;
-  const limit = f.budget === 'lcp' ? BUDGETS.lcpFloorRatio : BUDGETS.floorRatio;
   return [
     f.name,
     ms(figure),
@@ -147,7 +152,7 @@ function timingRow(f: Figure): string[] {
     `${median(f.paths.map((x) => x.roundTrips))}`,
     `${bytes(median(f.paths.map((x) => x.receivedBytes)))} / ${bytes(median(f.paths.map((x) => x.sentBytes)))}`,
     floor > 0 ? ratio.toFixed(2) : '-',
-    f.budget === 'none' ? '-' : `<= ${limit}: ${verdict(ratio <= limit)}`,
+    f.budget !== null ? `<= ${f.budget}: ${verdict(ratio <= f.budget)}` : '-',
   ];
 }
 
@@ -167,13 +172,13 @@ function coldStartFigures(
       name: `cold start, ${cache}: 登录 usable`,
       values: runs.map((x) => x.ready),
       paths: runs.map((x) => x.readyPath),
-      budget: 'ratio',
+      budget: BUDGETS.floorRatio,
     },
     {
       name: `cold start, ${cache}: app's 登录 usable`,
       values: runs.map((x) => x.appReady),
       paths: runs.map((x) => x.appReadyPath),
-      budget: 'ratio',
+      budget: BUDGETS.floorRatio,
     },
     {
       name: `cold start, ${cache}: LCP`,
@@ -186,14 +191,26 @@ function coldStartFigures(
 
 function timingSection(r: BenchResults): string {
   const all: Figure[] = [
-    ...coldStartFigures('empty cache', r.empty, 'lcp'),
-    ...coldStartFigures('warm cache', r.warm, 'none'),
-    ...coldStartFigures('installed', r.installed, 'none'),
+    ...coldStartFigures('empty cache', r.empty, BUDGETS.lcpFloorRatio),
+    ...coldStartFigures('warm cache', r.warm, null),
+    ...coldStartFigures('installed', r.installed, null),
     {
       name: 'login to home: buttons visible',
       values: r.login.map((x) => x.elapsed),
       paths: r.login.map((x) => x.path),
-      budget: 'ratio',
+      budget: BUDGETS.floorRatio,
+    },
+    {
+      name: 'checkpoint visit: number typed to items shown',
+      values: r.visits.map((x) => x.identify),
+      paths: r.visits.map((x) => x.identifyPath),
+      budget: BUDGETS.visitRatio,
+    },
+    {
+      name: 'checkpoint visit: 完成 with 3 photos to 巡检完成！',
+      values: r.visits.map((x) => x.finish),
+      paths: r.visits.map((x) => x.finishPath),
+      budget: BUDGETS.visitRatio,
     },
   ];
   const figures = all.filter((f) => f.values.length > 0);

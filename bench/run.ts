@@ -10,6 +10,7 @@ import { ROOT } from './build-client';
 import { compressedSizes } from './compressed-size';
 import { report } from './report';
 import { accessibility } from './scenarios/accessibility';
+import { checkpointVisit } from './scenarios/checkpoint-visit';
 import { coldStart } from './scenarios/cold-start';
 import { loginToHome } from './scenarios/login-home';
 import { photoPipeline, type PhotoRun } from './scenarios/photo-pipeline';
@@ -18,7 +19,7 @@ import { writeTestPictures, type TestPicture } from './test-pictures';
 
 const PHOTO = { count: 3, width: 4000, height: 3000 };
 /** The cold start always runs: the sizes come from it. */
-const OPTIONAL = ['login', 'photo', 'a11y'] as const;
+const OPTIONAL = ['login', 'photo', 'visit', 'a11y'] as const;
 type Optional = (typeof OPTIONAL)[number];
 
 function option(name: string): string | undefined {
@@ -115,6 +116,19 @@ async function main(): Promise<void> {
     const { photos, pictures } = optional.has('photo')
       ? await photoRuns(browser, work, runs, cleanup)
       : { photos: [], pictures: [] };
+    const visitPictures =
+      pictures.length > 0 || !optional.has('visit')
+        ? pictures
+        : await writeTestPictures(browser, work, PHOTO);
+    const visits = optional.has('visit')
+      ? await repeat('checkpoint visit', runs, () =>
+          checkpointVisit(
+            browser,
+            server.origin,
+            visitPictures.map((p) => p.path),
+          ),
+        )
+      : [];
     if (optional.has('a11y')) step('scoring every screen with Lighthouse');
     const a11y = optional.has('a11y') ? await accessibility(server.origin) : [];
 
@@ -134,6 +148,7 @@ async function main(): Promise<void> {
         login,
         photos,
         pictures,
+        visits,
         accessibility: a11y,
         assets,
         sizeOf,

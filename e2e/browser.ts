@@ -8,7 +8,7 @@ function chromiumPath(): string {
   return execSync('command -v chromium', { encoding: 'utf8' }).trim();
 }
 
-/** Chromium for the tests; `extraArgs` for a test that needs more of it (a camera, a trusted key). */
+/** `extraArgs`: switches for one suite's needs (a fake camera, say). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

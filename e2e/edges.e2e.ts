@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import {
-  HOME,
-  LOGIN,
-  SET_URL,
-  WEB_VIEW,
-  loginToHome,
-  screen,
-  shown,
-  storageItem,
-  toast,
-  useSite,
-} from './helpers';
+import { LOGIN, SET_URL, WEB_VIEW, loginToHome, screen, shown, storageItem, toast, useSite } from './helpers';
+import { INSPECTION_HOME } from './inspection-helpers';
 import { NOTICE_LIST } from './portal-helpers';
 
 const site = useSite();
@@ -36,13 +26,15 @@ async function pullDown(page: Page, from: Locator, distance = 200): Promise<void
 }
 
 describe('a function the client does not have yet', () => {
-  it('says so and stays on the home tab', async () => {
+  it('says so and stays on the screen of its button', async () => {
     const page = await site.open();
-    const home = await loginToHome(page, '13800000001');
+    const home = await loginToHome(page, '13800000002');
     await home.locator('.home__btn', { hasText: '巡检系统' }).click();
+    const inspection = await shown(screen(page, INSPECTION_HOME));
+    await inspection.locator('.inspection-home__btn', { hasText: '问题一览' }).click();
     await shown(toast(page, '该功能暂未开放'));
-    expect(await screen(page, HOME).isVisible()).toBe(true);
-    expect(await page.locator('.screen-pane').count()).toBe(1);
+    expect(await inspection.isVisible()).toBe(true);
+    expect(await page.locator('.screen-pane').count()).toBe(2);
   });
 });
 

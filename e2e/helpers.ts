@@ -13,6 +13,8 @@ export const SET_URL = 'pages/01APPLogin/setUrl';
 
 export interface Site {
   readonly origin: string;
+  /** The stand-in server's data directory. */
+  readonly dataDir: string;
   /** A fresh phone profile with the client opened at `path` (default "/"). */
   open(options?: { userAgent?: string; path?: string }): Promise<Page>;
 }
@@ -43,6 +45,10 @@ export function useSite(env: Record<string, string> = {}): Site {
     get origin() {
       if (!server) throw new Error('the stand-in server is not running');
       return server.origin;
+    },
+    get dataDir() {
+      if (!server) throw new Error('the stand-in server is not running');
+      return server.dataDir;
     },
     async open({ userAgent, path = '/' } = {}) {
       if (!browser) throw new Error('the browser is not running');

@@ -12,6 +12,8 @@ export interface RunningServer {
   origin: string;
   /** What the server printed so far (its start lines and its request log). */
   log(): string;
+  /** The server's data directory: its database and stored photos, for checking what it kept. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ export async function startServer(
   return {
     origin,
     log: () => log,
+    dataDir,
     async stop() {
       const done = exited(child);
       child.kill('SIGTERM');

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -8,15 +9,25 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { businessServer, projectByCode } from './business/business-server';
 import { cloudProductRoutes } from './business/cloud-products';
 import { homeRoutes } from './business/home';
+import { INSPECTION_FAMILIES } from './business/inspection/families';
 import { lifeServiceRoutes } from './business/life-services';
 import { messageReadStateRoutes } from './business/message-read-state';
 import { noticeDetailRoutes } from './business/notice-detail';
 import { businessPageRoutes } from './business/pages';
 import { personalMenuRoutes } from './business/personal-menu';
 import { userPhotoRoutes } from './business/user-photo';
+import { visitorHomeRoutes } from './business/visitor/home-page-data';
+import { invitationRoutes } from './business/visitor/invitation';
+import { visitorRootRoutes } from './business/visitor/root-calls';
+import { visitCheckRoutes } from './business/visitor/visit-check';
+import { visitListRoutes } from './business/visitor/visit-lists';
+import { demoWechatRoutes } from './demo-wechat/demo-wechat';
+import { databaseAddressRoutes } from './frame/database-address';
+import { visitorRegisterRoutes } from './pages/visitor-register';
 import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
 import { seedDemoSite } from './db/seed';
+import { checkpointSheetRoutes } from './dev/checkpoint-sheet';
 import { devRoutes } from './dev/dev-calls';
 import { changePhoneNumberRoutes } from './frame/change-phone-number';
 import { communityRegistrationRoutes } from './frame/community-registration';
@@ -42,6 +53,7 @@ import { PARAMETER_KEYWORDS } from './http/schema';
 import { inlineScripts, inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
+import { photoRoutes } from './photos/photo-routes';
 import { pushStreamRoutes } from './push/push-stream';
 import { vapidKeys, type WebPushSend } from './push/web-push';
 import { webPushRoutes } from './push/web-push-routes';
@@ -61,6 +73,8 @@ export interface ServerOptions {
   clientDir?: string;
   /** Registers the development-only calls under /dev/ (answered to the loopback interface only). */
   devCalls?: boolean;
+  /** Registers the demonstration WeChat under /demo/wechat/ (login codes, subscription consents). */
+  demoWechat?: boolean;
   credentialKey?: string;
   signingKey?: string;
   /** Least time between two verification codes to one number; default 60. */
@@ -87,6 +101,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Where sent photos are kept; default a fresh temporary directory, removed on close. */
+  photoDir?: string;
 }
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
@@ -107,6 +123,7 @@ const FRAME_FAMILIES = [
   passwordChangeRoutes,
   changePhoneNumberRoutes,
   communityRegistrationRoutes,
+  databaseAddressRoutes,
 ];
 
 /** The calls of every project's business server, below `/biz/<code>/api`. */
@@ -117,6 +134,11 @@ const BUSINESS_FAMILIES = [
   lifeServiceRoutes,
   personalMenuRoutes,
   userPhotoRoutes,
+  ...INSPECTION_FAMILIES,
+  visitorHomeRoutes,
+  invitationRoutes,
+  visitListRoutes,
+  visitCheckRoutes,
 ];
 
 /**
@@ -125,13 +147,22 @@ const BUSINESS_FAMILIES = [
  */
 const TOURIST_FALLBACK_FAMILIES = [homeRoutes, noticeDetailRoutes];
 
-const PAGE_FAMILIES = [businessPageRoutes, demoWebRoutes, staticPageRoutes, pushStreamRoutes, webPushRoutes];
+const PAGE_FAMILIES = [
+  businessPageRoutes,
+  demoWebRoutes,
+  staticPageRoutes,
+  pushStreamRoutes,
+  photoRoutes,
+  visitorRegisterRoutes,
+  webPushRoutes,
+];
 
 /** The stand-in frame and business servers on one Fastify app, ready but not listening. */
 export function createServer(options: ServerOptions): FastifyInstance {
   const ownsDatabase = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDatabase) prepareDatabase(db);
+  const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'velna-photos-'));
   const ctx = createContext(
     db,
     {
@@ -148,6 +179,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       vapidKeys: vapidKeys(options.dataDir),
       vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
       webPushOrigins: options.webPushOrigins ?? [],
+      photoDir,
     },
     options.now ?? Date.now,
     options.webPushSend,
@@ -204,8 +236,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     { prefix: '/api' },
   );
   void app.register(cloudProductRoutes);
+  void app.register(visitorRootRoutes);
   for (const family of PAGE_FAMILIES) void app.register(family);
   if (options.devCalls) void app.register(devRoutes);
+  if (options.devCalls) void app.register(checkpointSheetRoutes);
+  if (options.demoWechat) void app.register(demoWechatRoutes);
 
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());
@@ -224,5 +259,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   if (clientDir) serveClientFiles(app, clientDir);
 
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
+  if (options.photoDir === undefined)
+    app.addHook('onClose', async () => rmSync(photoDir, { recursive: true, force: true }));
   return app;
 }

@@ -5,12 +5,21 @@ import { AccountRepository } from './db/accounts';
 import { CloudProductRepository } from './db/cloud-products';
 import { CommunityRegistrationRepository } from './db/community-registrations';
 import { HomeContentRepository } from './db/home-content';
+import { InspectionMenuRepository } from './db/inspection-menu';
+import { ProblemRepository } from './db/inspection-problems';
+import { InspectionRotaRepository } from './db/inspection-rota';
+import { InspectionSiteRepository } from './db/inspection-sites';
+import { InspectionTaskRepository } from './db/inspection-tasks';
 import { LifeServiceRepository } from './db/life-services';
 import { PersonalMenuRepository } from './db/personal-menu';
 import { ProjectRepository } from './db/projects';
 import { PushClientRepository } from './db/push-clients';
 import { TokenRepository } from './db/tokens';
 import { VerificationCodeRepository } from './db/verification-codes';
+import { VisitorConfigRepository } from './db/visitor-config';
+import { VisitLogRepository } from './db/visitor-logs';
+import { WechatConsentRepository } from './db/visitor-wechat-consents';
+import { WechatLogins } from './demo-wechat/wechat-logins';
 import { PasswordHashing } from './db/passwords';
 import { Outbox } from './dev/outbox';
 import { WechatProofs } from './frame/wechat-proofs';
@@ -18,6 +27,7 @@ import { createLimits, type LimitSettings, type Limits } from './http/rate-windo
 import { PushHub } from './push/push-hub';
 import { WebPushSender, type VapidKeys, type WebPushSend } from './push/web-push';
 import { WebPushSubscriptionRepository } from './db/web-push-subscriptions';
+import { PhotoStore } from './photos/photo-store';
 
 export interface ServerSettings {
   tokenTtlSeconds: number;
@@ -42,6 +52,8 @@ export interface ServerSettings {
   vapidSubject: string;
   /** Origins of push services that subscriptions may name besides the browsers' own. */
   webPushOrigins: string[];
+  /** Where sent photos are kept as files. */
+  photoDir: string;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -61,6 +73,12 @@ export interface ServerContext {
   codes: VerificationCodeRepository;
   communities: CommunityRegistrationRepository;
   cloudProducts: CloudProductRepository;
+  visitorConfig: VisitorConfigRepository;
+  visitLogs: VisitLogRepository;
+  /** Subscription consents given through the demonstration WeChat. */
+  wechatConsents: WechatConsentRepository;
+  /** Login codes the demonstration WeChat handed out. */
+  wechatLogins: WechatLogins;
   /** The open push streams, by push client id. */
   push: PushHub;
   webPushSubscriptions: WebPushSubscriptionRepository;
@@ -73,6 +91,13 @@ export interface ServerContext {
   /** What WeChat vouched for lately, by open id. */
   wechat: WechatProofs;
   limits: Limits;
+  /** Photos sent inline, kept as files and served back by address. */
+  photoStore: PhotoStore;
+  inspectionMenu: InspectionMenuRepository;
+  inspectionSites: InspectionSiteRepository;
+  inspectionRota: InspectionRotaRepository;
+  inspectionTasks: InspectionTaskRepository;
+  problems: ProblemRepository;
 }
 
 export function createContext(
@@ -97,6 +122,10 @@ export function createContext(
     codes: new VerificationCodeRepository(db),
     communities: new CommunityRegistrationRepository(db),
     cloudProducts: new CloudProductRepository(db),
+    visitorConfig: new VisitorConfigRepository(db),
+    visitLogs: new VisitLogRepository(db),
+    wechatConsents: new WechatConsentRepository(db),
+    wechatLogins: new WechatLogins(),
     push: new PushHub({
       keepAliveMs: settings.pushKeepAliveMs,
       maxPerClient: settings.limits.pushStreamsPerClient,
@@ -113,6 +142,12 @@ export function createContext(
     hashing: new PasswordHashing({ workers: settings.hashWorkers }),
     wechat: new WechatProofs(),
     limits: createLimits(settings.limits),
+    photoStore: new PhotoStore(db, settings.photoDir, now),
+    inspectionMenu: new InspectionMenuRepository(db),
+    inspectionSites: new InspectionSiteRepository(db),
+    inspectionRota: new InspectionRotaRepository(db),
+    inspectionTasks: new InspectionTaskRepository(db),
+    problems: new ProblemRepository(db),
   };
 }
 

@@ -74,6 +74,7 @@ const app = frameUpstream
   : createServer({
       db: join(dataDir, 'velna.sqlite'),
       dataDir,
+      photoDir: join(dataDir, 'photos'),
       tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS', 7200),
       latestVersion: process.env.LATEST_VERSION || clientVersion(),
       forceUpdate: flag('FORCE_UPDATE'),
@@ -82,6 +83,8 @@ const app = frameUpstream
       codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
       clientDir,
       devCalls,
+      // The browser client's demonstration WeChat talks to these; DEMO_WECHAT=0 turns them off.
+      demoWechat: process.env.DEMO_WECHAT !== '0',
       allowedHosts,
       publicOrigin,
       tls,

@@ -7,10 +7,10 @@ export interface ScreenModule {
   view: Component;
 }
 
-type Lazy<T> = () => Promise<T>;
+export type Lazy<T> = () => Promise<T>;
 
 /** Binds a controller module and a view module, each loaded on first use into its own chunk. */
-function screen<M>(
+export function screen<M>(
   controller: Lazy<M>,
   view: Lazy<{ default: Component }>,
   make: (module: M, app: AppContext) => ScreenHooks,
@@ -68,16 +68,6 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./portal/life/LifeView.vue'),
     (m, app) => new m.LifeScreen(app),
   ),
-  'pages/00TotalIndex/signIn': screen(
-    () => import('./account/community/community'),
-    () => import('./account/community/CommunityView.vue'),
-    (m, app) => new m.CommunityScreen(app),
-  ),
-  'pages/00TotalIndex/chooseProduct': screen(
-    () => import('./account/choose-product/choose-product'),
-    () => import('./account/choose-product/ChooseProductView.vue'),
-    (m, app) => new m.ChooseProductScreen(app),
-  ),
   'pages/00TotalIndex/00mine': screen(
     () => import('./portal/mine/mine'),
     () => import('./portal/mine/MineView.vue'),
@@ -88,29 +78,11 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
     () => import('./portal/personal-info/PersonalInfoView.vue'),
     (m, app) => new m.PersonalInfoScreen(app),
   ),
-  'pages/01APPLogin/APPCode': screen(
-    () => import('./account/register/code-request'),
-    () => import('./account/register/CodeRequestView.vue'),
-    (m, app) => new m.CodeRequestScreen(app),
-  ),
-  'pages/01APPLogin/APPSign': screen(
-    () => import('./account/register/register'),
-    () => import('./account/register/RegisterView.vue'),
-    (m, app) => new m.RegisterScreen(app),
-  ),
-  'pages/01APPLogin/APPForgetPWD': screen(
-    () => import('./account/forget-password/forget-password'),
-    () => import('./account/forget-password/ForgetPasswordView.vue'),
-    (m, app) => new m.ForgetPasswordScreen(app),
-  ),
-  'pages/002resetInfo/002changePhone': screen(
-    () => import('./account/change-phone/change-phone'),
-    () => import('./account/change-phone/ChangePhoneView.vue'),
-    (m, app) => new m.ChangePhoneScreen(app),
-  ),
-  'pages/002resetInfo/002resetPwd': screen(
-    () => import('./account/reset-password/reset-password'),
-    () => import('./account/reset-password/ResetPasswordView.vue'),
-    (m, app) => new m.ResetPasswordScreen(app),
-  ),
 };
+
+/**
+ * The screens bound in `screens-more.ts`, a table loaded with the first of them: every lazy chunk
+ * costs the entry chunk the list of files it needs, so only the entry screen, the tabs and what
+ * they open at once are bound here.
+ */
+export const moreScreens = () => import('./screens-more');

@@ -34,6 +34,8 @@ function smallTargets(): string[] {
 }
 
 const ACCOUNT = '13800000001';
+/** The inspection screens are the inspector's. */
+const INSPECTOR = '13800000002';
 
 /** Chromium as Debian installs it; the flags keep a headless run quiet and repeatable. */
 const CHROME_FLAGS = [
@@ -99,6 +101,8 @@ interface Screen {
   name: string;
   /** Logged in with a stored session; the client then starts on the home tab. */
   session: boolean;
+  /** Whose session: the resident's unless said. */
+  phone?: string;
   reach(page: Page): Promise<void>;
 }
 
@@ -122,6 +126,30 @@ const community = async (page: Page) => {
   await mine(page);
   await tap(page, `${VISIBLE} .mine__btn`, '社区注册');
   await onScreen(page, 'pages/00TotalIndex/signIn');
+};
+
+const inspection = async (page: Page) => {
+  await tap(page, `${VISIBLE} .home__btn`, '巡检系统');
+  await onScreen(page, 'pages/PackgesB/01home/index');
+  await page.waitForSelector(`${VISIBLE} .inspection-home__btn`, { visible: true });
+};
+/** A button of the inspection home and the screen it opens. */
+const inspectionScreen =
+  (button: string, path: string, ready: string) =>
+  async (page: Page): Promise<void> => {
+    await inspection(page);
+    await tap(page, `${VISIBLE} .inspection-home__btn`, button);
+    await onScreen(page, path);
+    await page.waitForSelector(`${VISIBLE} ${ready}`, { visible: true });
+  };
+const itemEntry = async (page: Page) => {
+  await inspection(page);
+  await tap(page, `${VISIBLE} .inspection-home__btn`, '扫码巡检');
+  await onScreen(page, 'pages/PackgesB/02signIn/index');
+  await typeInto(page, '手动输入编号', 'XJ002');
+  await tap(page, `${VISIBLE} button`, '确定');
+  await onScreen(page, 'pages/PackgesB/02signIn/reportSubmit');
+  await page.waitForSelector(`${VISIBLE} .item-entry__caption`, { visible: true });
 };
 
 /** Every screen a person can open in the client today, and the way to it. */
@@ -259,6 +287,49 @@ export const SCREENS: Screen[] = [
       await page.waitForSelector(`${VISIBLE} .choose-product__card`, { visible: true });
     },
   },
+  { name: '巡检系统', session: true, phone: INSPECTOR, reach: inspection },
+  {
+    name: '扫码巡检',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('扫码巡检', 'pages/PackgesB/02signIn/index', '.identify__scan'),
+  },
+  { name: '巡检项目', session: true, phone: INSPECTOR, reach: itemEntry },
+  {
+    name: '异常上报',
+    session: true,
+    phone: INSPECTOR,
+    async reach(page) {
+      await itemEntry(page);
+      await tap(page, `${VISIBLE} .item-entry__caption`, '柜体无异响');
+      await onScreen(page, 'pages/PackgesB/02signIn/abnormalRP');
+      await page.waitForSelector(`${VISIBLE} .choice-chip`, { visible: true });
+    },
+  },
+  {
+    name: '获取任务',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('获取任务', 'pages/PackgesB/03getTask/03getTask', '.choice-chip'),
+  },
+  {
+    name: '在手任务',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('在手任务', 'pages/PackgesB/04handintask/04handintask', '.task-tree__row'),
+  },
+  {
+    name: '执行一览',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('执行一览', 'pages/PackgesB/05execute/05execute', '.month-calendar__day'),
+  },
+  {
+    name: '绑定巡检点',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('绑定巡检点', 'pages/PackgesB/07bindingPoint/07bindingPoint', '.binding__row'),
+  },
 ];
 
 const CONFIG = {
@@ -324,9 +395,18 @@ export async function accessibility(origin: string): Promise<AccessibilityRun[]>
       defaultViewport: null,
     });
     try {
-      const session = await storedSession(origin, ACCOUNT);
+      const sessions = new Map<string, Record<string, string>>();
+      const sessionOf = async (phone: string) => {
+        const known = sessions.get(phone);
+        if (known) return known;
+        const session = await storedSession(origin, phone);
+        sessions.set(phone, session);
+        return session;
+      };
       const runs: AccessibilityRun[] = [];
-      for (const screen of SCREENS) runs.push(await score(browser, origin, screen, session));
+      for (const screen of SCREENS) {
+        runs.push(await score(browser, origin, screen, await sessionOf(screen.phone ?? ACCOUNT)));
+      }
       return runs;
     } finally {
       await browser.disconnect();

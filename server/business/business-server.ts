@@ -39,8 +39,11 @@ export interface BusinessCallDefinition<S extends FastifySchema> {
   /** The call name, beginning with "/". */
   name: `/${string}`;
   route: CallRoute;
-  /** "token" unless a WeChat tourist may make the call too. */
-  auth?: Extract<CallAuth, 'token' | 'tourist'>;
+  /**
+   * "token" unless a WeChat tourist may make the call too, or "none" for a call that a visitor
+   * makes from a shared invitation, which checks what the invitation names itself.
+   */
+  auth?: CallAuth;
   /** `querystring` for GET, `body` for POST. */
   schema: S;
   bodyLimit?: number;

@@ -34,6 +34,8 @@ describe('personal center calls', () => {
         ['我的报修', `${ORIGIN}/demo/web/,/pages/00TotalIndex/00mine`, '2'],
         ['我的公告', '/00NoticeList/00NoticeList', '0'],
         ['社区注册', '/00TotalIndex/signIn', '0'],
+        ['巡检系统', '/PackgesB/01home/index', '5'],
+        ['访客管理', '/PackagesD/NavIndex/visitor', '0'],
       ]);
       for (const b of buttons) {
         expect(Object.keys(b)).toEqual([

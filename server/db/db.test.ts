@@ -109,7 +109,7 @@ describe('the database file', () => {
 
   it('applies each migration once', () => {
     const db = new BetterSqlite3(':memory:');
-    expect(migrate(db)).toEqual([1, 2, 30]);
+    expect(migrate(db)).toEqual(listMigrations().map((m) => m.version));
     expect(migrate(db)).toEqual([]);
     db.close();
   });

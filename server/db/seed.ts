@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context';
 import { hashPassword } from './passwords';
+import { seedInspection } from './seed-inspection';
+import { seedVisitorDemo } from './seed-visitor';
 import {
   ACCOUNT_SEEDS,
   CLOUD_PRODUCT_SEEDS,
@@ -57,6 +59,8 @@ export function seedDemoSite(
           ctx.home.setUnread(member.id, type, count);
       }
     }
+    if (projects === PROJECT_SEEDS && accounts === ACCOUNT_SEEDS) seedInspection(ctx, now);
+    if (projects === PROJECT_SEEDS && accounts === ACCOUNT_SEEDS) seedVisitorDemo(ctx, now);
   })();
   return true;
 }

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
 import { Extra, isPhone, Text } from '../http/schema';
+import { LOGIN_CODE_SPENT, openIdOfLoginCode } from '../demo-wechat/wechat-logins';
 
 /**
  * Stand-ins for what the frame server learns from WeChat. There is no WeChat here: an open id
@@ -34,7 +35,10 @@ export const wechatRoutes = routeFamily('wechat', (app) => {
   app.post(
     '/api/GetOpenID',
     { config: { auth: 'none' }, schema: { body: Type.Object({ code: LoginCode(), appID: AppId() }) } },
-    async (request) => ok(openIdFor(request.body.appID, request.body.code)),
+    async (request) => {
+      const openId = openIdOfLoginCode(ctx.wechatLogins, request.body.appID, request.body.code, ctx.now());
+      return openId === null ? fail(LOGIN_CODE_SPENT) : ok(openId);
+    },
   );
 
   /**
@@ -59,7 +63,9 @@ export const wechatRoutes = routeFamily('wechat', (app) => {
       const { code, appid, encryptedData } = request.body;
       const phone = phoneFromEncryptedData(encryptedData);
       if (!phone) return fail('手机号解析失败，请重新授权');
-      ctx.wechat.provePhone(openIdFor(appid, code), phone, ctx.now());
+      const openId = openIdOfLoginCode(ctx.wechatLogins, appid, code, ctx.now());
+      if (openId === null) return fail(LOGIN_CODE_SPENT);
+      ctx.wechat.provePhone(openId, phone, ctx.now());
       return ok(phone);
     },
   );

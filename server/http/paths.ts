@@ -4,7 +4,7 @@
  * `/upstream/...` is what the gateway forwards to the business servers it learned.
  */
 const CALL_PATH =
-  /^\/(?:api|connect|dev|push|upstream)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|GetCloudProducts$)/;
+  /^\/(?:api|connect|dev|push|upstream)(?:\/|$)|^\/biz\/[^/]+\/(?:api(?:\/|$)|(?:GetCloudProducts|GetOpenId|GetVisitorDetail)$)/;
 
 /** `url` with or without its query. */
 export function isCallPath(url: string): boolean {

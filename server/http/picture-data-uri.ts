@@ -5,25 +5,39 @@ export const MAX_PICTURE_TEXT = 4 * 1024 * 1024;
 
 const DATA_URI = /^data:image\/(png|jpeg|jpg|jepg|gif|webp|bmp);base64,([A-Za-z0-9+/]+={0,2})$/;
 
+/** The raster formats a picture may be in, found from its bytes. */
+export type RasterType = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
+
 // The client relabels JPEG data as PNG, so the bytes are checked, not the label.
-const SIGNATURES: ((b: Buffer) => boolean)[] = [
-  (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
-  (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  (b) => b.subarray(0, 2).toString('latin1') === 'BM',
+const SIGNATURES: [RasterType, (b: Buffer) => boolean][] = [
+  ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
+  ['jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  [
+    'webp',
+    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+  ['bmp', (b) => b.subarray(0, 2).toString('latin1') === 'BM'],
 ];
 
 /**
- * A picture sent as "data:image/<type>;base64,<data>". Only raster pictures pass: the text is
- * handed back as an image source, and an SVG or any other type could carry script.
+ * The bytes of a picture sent as "data:image/<type>;base64,<data>" and the format they are in.
+ * Only raster pictures pass: a stored picture is handed back as an image source, and an SVG or
+ * any other type could carry script.
  */
-export function requirePictureDataUri(text: string): string {
+export function pictureFromDataUri(text: string): { type: RasterType; bytes: Buffer } {
   if (text === '') throw new BadParam('请选择图片');
   if (text.length > MAX_PICTURE_TEXT) throw new BadParam('图片过大，请重新选择');
-  const match = DATA_URI.exec(text);
-  if (!match || match[2].length % 4 !== 0) throw new BadParam('图片格式有误');
-  const bytes = Buffer.from(match[2], 'base64');
-  if (bytes.length < 12 || !SIGNATURES.some((matches) => matches(bytes))) throw new BadParam('图片格式有误');
+  const data = DATA_URI.exec(text)?.[2];
+  if (data === undefined || data.length % 4 !== 0) throw new BadParam('图片格式有误');
+  const bytes = Buffer.from(data, 'base64');
+  const type = bytes.length < 12 ? undefined : SIGNATURES.find(([, matches]) => matches(bytes))?.[0];
+  if (type === undefined) throw new BadParam('图片格式有误');
+  return { type, bytes };
+}
+
+/** A picture data URI that passes `pictureFromDataUri`, exactly as sent. */
+export function requirePictureDataUri(text: string): string {
+  pictureFromDataUri(text);
   return text;
 }

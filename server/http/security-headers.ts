@@ -61,7 +61,7 @@ export function clientPolicy(
  * policy): their own inline styles, no script at all. A web notice is staff-written HTML, so it
  * is also sandboxed: it runs in an origin of its own and cannot reach the client's storage.
  */
-export function pagePolicy({ sandbox = false } = {}): string {
+export function pagePolicy({ sandbox = false, forms = false } = {}): string {
   return [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
@@ -69,7 +69,8 @@ export function pagePolicy({ sandbox = false } = {}): string {
     "media-src 'self'",
     "frame-ancestors 'self'",
     "base-uri 'none'",
-    "form-action 'none'",
+    // A page with a form of ours (the visitor self-registration) posts it back to us only.
+    forms ? "form-action 'self'" : "form-action 'none'",
     ...(sandbox ? ['sandbox'] : []),
   ].join('; ');
 }
@@ -78,7 +79,7 @@ export function pagePolicy({ sandbox = false } = {}): string {
 export function sendPage(
   reply: FastifyReply,
   html: string,
-  options: { sandbox?: boolean; status?: number } = {},
+  options: { sandbox?: boolean; forms?: boolean; status?: number } = {},
 ) {
   return reply
     .code(options.status ?? 200)

@@ -5,6 +5,10 @@
  */
 export interface NfcReader {
   startListening(): void;
-  readTag(onText: (text: string) => void): void;
+  /**
+   * `onFailure` hears why no tag will come (the phone has no NFC, NFC is off or not allowed), so a
+   * screen need not wait for ever.
+   */
+  readTag(onText: (text: string) => void, onFailure?: (reason: string) => void): void;
   stop(): void;
 }

@@ -4,7 +4,7 @@ import { HOME_PATH } from '../core/routes';
 import { readDiagnosticsChoice, tabSession } from '../platform/web/diagnostics-choice';
 import { prefetchTapServices } from '../platform/web/lazy-services';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
-import { screens } from '../screens';
+import { moreScreens, screens } from '../screens';
 import { carryOverToTop } from './first-paint';
 import { loadPullRefresh } from './ScreenPane.vue';
 import { registerServiceWorker } from './service-worker';
@@ -44,6 +44,7 @@ export function afterEntry(launch: Launch): void {
   idle(() => {
     const ignore = () => undefined;
     screens[HOME_PATH]?.().catch(ignore);
+    moreScreens().catch(ignore);
     loadPullRefresh().catch(ignore);
     loadTabBar().catch(ignore);
     prefetchMessageUi();

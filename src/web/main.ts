@@ -4,7 +4,8 @@ import { NETWORK_ERROR } from '../core/request';
 import { ENTRY_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
-import { screens } from '../screens';
+import { sharedEntry } from '../visitor/entry/shared-link';
+import { moreScreens, screens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';
 import { createScreenLoader } from './screen-loader';
@@ -20,7 +21,7 @@ const settings = readSettings(import.meta.env, window.location);
 const launchQuery = window.location.search;
 const platform = createWebPlatform({ settings });
 
-const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR));
+const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR), moreScreens);
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
 // the other only when called.
@@ -60,4 +61,5 @@ const afterEntry = () =>
       m.afterEntry({ app, launchQuery, firstPaint, shownNumber, onPushHandlers: (h) => (pushHandlers = h) }),
     console.error,
   );
-nav.relaunch(ENTRY_PATH).then(afterEntry, afterEntry);
+// An address shared by a host opens the visitor entry page instead of the login screen.
+nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterEntry, afterEntry);

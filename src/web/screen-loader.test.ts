@@ -57,3 +57,51 @@ describe('loading a screen for the navigator', () => {
     expect(mem.messages.toastTexts()).toEqual([SCREEN_MISSING]);
   });
 });
+
+describe('screens bound in a table of their own', () => {
+  const IDENTIFY = 'pages/PackgesB/02signIn/index';
+
+  /** An app whose second table binds the identification screen; it fails to load `failures` times. */
+  function appWithTable(failures: number) {
+    const mem = createMemoryPlatform();
+    let left = failures;
+    let loads = 0;
+    const more = async () => {
+      loads++;
+      if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: { [IDENTIFY]: async () => module } };
+    };
+    const app: AppContext = createApp(mem.platform, readSettings({}), {
+      load: createScreenLoader({ [LOGIN]: async () => module }, () => app.showToast(NETWORK_ERROR), more),
+      observe: (s) => s,
+    });
+    const paths = () => app.nav.screens().map((s) => s.path);
+    return { app, mem, paths, loads: () => loads };
+  }
+
+  it('opens a screen of the table, which loads only when a screen outside the first one is asked for', async () => {
+    const { app, paths, loads } = appWithTable(0);
+    await app.nav.relaunch('/' + LOGIN);
+    expect(loads()).toBe(0);
+    await app.nav.push('/' + IDENTIFY);
+    expect(paths()).toEqual([LOGIN, IDENTIFY]);
+  });
+
+  it('says the function is not open for a route neither table binds', async () => {
+    const { app, mem, paths } = appWithTable(0);
+    await app.nav.relaunch('/' + LOGIN);
+    await app.nav.push('/pages/PackgesB/06problem/06problem');
+    expect(paths()).toEqual([LOGIN]);
+    expect(mem.messages.toastTexts()).toEqual([SCREEN_MISSING]);
+  });
+
+  it('tells of a table that cannot be loaded, and finds the screen on the next tap', async () => {
+    const { app, mem, paths } = appWithTable(1);
+    await app.nav.relaunch('/' + LOGIN);
+    await app.nav.push('/' + IDENTIFY);
+    expect(paths()).toEqual([LOGIN]);
+    expect(mem.messages.toastTexts()).toEqual([NETWORK_ERROR]);
+    await app.nav.push('/' + IDENTIFY);
+    expect(paths()).toEqual([LOGIN, IDENTIFY]);
+  });
+});

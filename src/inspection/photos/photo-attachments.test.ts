@@ -132,11 +132,15 @@ describe('adding pictures', () => {
     expect(photos.imagesBase64.map(sourceOf)).toEqual(['reduced-500-0.7/a.jpg']);
     expect(photos.imageNames).toHaveLength(3);
     expect(mem.messages.toastTexts()).toEqual([]);
+    // Only the picture with a text is sent, and it is named for its place in what is sent.
+    const sent = await photos.submission();
+    expect(JSON.parse(sent.images)).toHaveLength(1);
+    expect(JSON.parse(sent.imageNames)).toEqual(['T1.jpeg']);
   });
 });
 
 describe('deleting a picture', () => {
-  it('on confirm, the second of three goes; texts stay those of the remaining copies; names keep their count', async () => {
+  it('on confirm, the second of three goes; texts stay those of the remaining copies; names match them', async () => {
     const { photos, add, mem } = setup();
     await add('a.jpg', 'b.jpg', 'c.jpg');
     expect(photos.canAdd).toBe(false);
@@ -150,8 +154,11 @@ describe('deleting a picture', () => {
     expect(photos.imageList).toEqual(['a.jpg', 'c.jpg']);
     expect(photos.images).toEqual(['reduced-500-0.7/a.jpg', 'reduced-500-0.7/c.jpg']);
     expect(photos.imagesBase64.map(sourceOf)).toEqual(photos.images);
-    expect(photos.imageNames).toEqual(['T1.jpeg', 'T2.jpeg', 'T3.jpeg']);
+    expect(photos.imageNames).toEqual(['T1.jpeg', 'T2.jpeg']);
     expect(photos.canAdd).toBe(true);
+    const sent = await photos.submission();
+    expect(JSON.parse(sent.imageNames)).toEqual(['T1.jpeg', 'T2.jpeg']);
+    expect((JSON.parse(sent.images) as string[]).map(sourceOf)).toEqual(photos.images);
 
     await add('d.jpg');
     expect(photos.imageNames).toEqual(['T1.jpeg', 'T2.jpeg', 'T3.jpeg']);

@@ -101,8 +101,9 @@ export class PhotoAttachments {
     const answer = await this.deps.platform.messages.showModal({ title: '提示', content: '确定要删除吗' });
     if (!answer.confirm || index < 0 || index >= this.pictures.length) return;
     this.pictures = this.pictures.filter((_, i) => i !== index);
-    // The names keep their count until the next addition renames every picture.
     this.publish();
+    // Names follow positions: the pictures after the deleted one move up a place.
+    this.imageNames = this.namesFor(this.imageList.length);
   }
 
   /** Empties every list; results still on their way are dropped. */
@@ -128,10 +129,14 @@ export class PhotoAttachments {
     return this.settings.relabel ? this.imagesBase64.map(relabelAsPng) : [...this.imagesBase64];
   }
 
-  /** `imageNames` and `images` for the screen's request; both "[]" when no picture was added. */
+  /**
+   * `imageNames` and `images` for the screen's request; both "[]" when no picture was added. The
+   * names are those of the texts sent, one each, in the same order: a picture that could not be
+   * converted is neither sent nor named.
+   */
   async submission(): Promise<PhotoFields> {
-    const images = JSON.stringify(await this.texts());
-    return { imageNames: JSON.stringify(this.imageNames), images };
+    const texts = await this.texts();
+    return { imageNames: JSON.stringify(this.namesFor(texts.length)), images: JSON.stringify(texts) };
   }
 
   private namesFor(count: number): string[] {

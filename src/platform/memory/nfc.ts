@@ -1,6 +1,8 @@
 import type { NfcReader } from '../nfc';
 
 export interface MemoryNfc extends NfcReader {
+  /** false: the phone has no NFC, and reading says so. True unless set otherwise. */
+  setAvailable(available: boolean): void;
   /** A tag is held to the phone; throws when no screen is reading, which is a test fault. */
   tag(text: string): void;
   /** Between startListening and stop. */
@@ -9,14 +11,22 @@ export interface MemoryNfc extends NfcReader {
   isReading(): boolean;
 }
 
+/** What a phone without NFC reports. */
+export const NO_NFC = '此设备不支持NFC';
+
 export function createMemoryNfc(): MemoryNfc {
   let listening = false;
   let handler: ((text: string) => void) | null = null;
+  let present = true;
   return {
-    startListening() {
-      listening = true;
+    setAvailable(available) {
+      present = available;
     },
-    readTag(onText) {
+    startListening() {
+      if (present) listening = true;
+    },
+    readTag(onText, onFailure) {
+      if (!present) return onFailure?.(NO_NFC);
       handler = onText;
     },
     stop() {

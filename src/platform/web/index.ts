@@ -62,7 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     converter: lazyConverter(),
     preview: lazyPreview(),
     qrcode: lazyQrCode(),
-    wechat: lazyWechat(messages),
+    wechat: lazyWechat(messages, { appId: options.settings.appID }),
     dialer: lazyDialer(),
     cache: lazyCache(),
     timers,

@@ -7,6 +7,7 @@ import type { PushService } from '../push';
 import type { QrCodeGenerator } from '../qrcode';
 import type { CodeScanner, ScanResult } from '../scanner';
 import type { Wechat } from '../wechat';
+import type { WebWechatOptions } from './wechat';
 import { onFirstUse, type FirstUse } from './on-first-use';
 import type { WebPushOptions, WebPushService } from './push';
 import { accountClientId, installationClientId } from './push-client-id';
@@ -98,9 +99,9 @@ export const lazyCache = (): AppCache =>
 export const lazyQrCode = (): QrCodeGenerator =>
   deferred(() => import('./qrcode').then((m) => m.createWebQrCode()), ['toDataUri']);
 
-export const lazyWechat = (messages: Messages): Wechat =>
+export const lazyWechat = (messages: Messages, options: WebWechatOptions): Wechat =>
   deferred(
-    () => import('./wechat').then((m) => m.createWebWechat(messages)),
+    () => import('./wechat').then((m) => m.loadWebWechat(messages, options)),
     ['login', 'authorisePhoneNumber', 'openMiniProgram', 'shareCard', 'requestSubscribeMessage'],
   );
 

@@ -73,9 +73,15 @@ describe('web NFC reader', () => {
   it('tells the person when the browser has no NFC', () => {
     const shown = messages();
     const nfc = createWebNfc(shown, undefined);
+    const reasons: string[] = [];
     nfc.startListening();
-    nfc.readTag(() => undefined);
+    nfc.readTag(
+      () => undefined,
+      (reason) => reasons.push(reason),
+    );
     expect(shown.toastTexts()).toEqual([NFC_UNSUPPORTED]);
+    // The screen hears it too, so it need not wait for a tag.
+    expect(reasons).toEqual([NFC_UNSUPPORTED]);
   });
 
   it('delivers each tag to the latest handler until stopped', () => {
@@ -99,10 +105,16 @@ describe('web NFC reader', () => {
     const { FakeReader, readers } = fakeReader();
     const shown = messages();
     const nfc = createWebNfc(shown, FakeReader);
+    const reasons: string[] = [];
     nfc.startListening();
+    nfc.readTag(
+      () => undefined,
+      (reason) => reasons.push(reason),
+    );
     readers[0]!.fail(new DOMException('NFC off', 'NotReadableError'));
     await Promise.resolve();
     expect(shown.toastTexts()).toEqual([NFC_UNAVAILABLE]);
+    expect(reasons).toEqual([NFC_UNAVAILABLE]);
     nfc.startListening();
     expect(readers).toHaveLength(2);
   });

@@ -16,7 +16,7 @@ interface NdefReaderLike extends EventTarget {
 }
 type NdefReaderConstructor = new () => NdefReaderLike;
 
-export const NFC_UNSUPPORTED = '当前浏览器不支持NFC，请使用支持NFC的手机浏览器';
+export const NFC_UNSUPPORTED = '此设备不支持NFC';
 export const NFC_UNAVAILABLE = '无法使用NFC，请确认手机已开启NFC并允许访问';
 
 /** The text a tag carries: its first text or address record, else its serial number. */
@@ -41,9 +41,13 @@ export function createWebNfc(
     .NDEFReader,
 ): NfcReader {
   let handler: ((text: string) => void) | null = null;
+  let failure: ((reason: string) => void) | null = null;
   let session: AbortController | null = null;
 
-  const fail = (text: string) => messages.showToast({ title: text, icon: 'none', duration: 2000 });
+  const fail = (text: string) => {
+    messages.showToast({ title: text, icon: 'none', duration: 2000 });
+    failure?.(text);
+  };
 
   function startListening(): void {
     if (Reader === undefined) return fail(NFC_UNSUPPORTED);
@@ -64,13 +68,17 @@ export function createWebNfc(
 
   return {
     startListening,
-    readTag(onText) {
+    readTag(onText, onFailure) {
       handler = onText;
+      failure = onFailure ?? null;
+      // Without Web NFC no tag will ever come; starting to listen has said so already.
+      if (Reader === undefined) return onFailure?.(NFC_UNSUPPORTED);
       // Reading needs a running scan; a screen that only asks to read still gets one.
-      if (session === null && Reader !== undefined) startListening();
+      if (session === null) startListening();
     },
     stop() {
       handler = null;
+      failure = null;
       session?.abort();
       session = null;
     },

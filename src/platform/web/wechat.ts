@@ -28,3 +28,41 @@ export function createWebWechat(messages: Messages): Wechat {
       Promise.reject(new Error('requestSubscribeMessage:fail 浏览器中无法订阅微信消息')),
   };
 }
+
+export interface WebWechatOptions {
+  /** The client's WeChat application id. */
+  appId: string;
+}
+
+/**
+ * WeChat in a browser: the plain answers above, or, in a build with VITE_DEMO_WECHAT=1 (what
+ * `npm start` builds), the demonstration WeChat the stand-in plays. A production build leaves the
+ * demonstration out altogether.
+ */
+export async function loadWebWechat(messages: Messages, options: WebWechatOptions): Promise<Wechat> {
+  const plain = createWebWechat(messages);
+  if (import.meta.env.VITE_DEMO_WECHAT !== '1') return plain;
+  const [{ createDemoWechat }, { askConsent }] = await Promise.all([
+    import('./wechat-demo'),
+    import('./wechat-consent'),
+  ]);
+  const share =
+    typeof navigator.share === 'function' ? (data: ShareData) => navigator.share(data) : undefined;
+  return createDemoWechat({
+    messages,
+    appId: options.appId,
+    store: globalThis.localStorage,
+    page: { origin: location.origin, pathname: location.pathname },
+    fetch: (input, init) => fetch(input, init),
+    share,
+    askConsent: () => askConsent(),
+    showPanel: (content) => {
+      // The panel and the QR code generator load with the first share that needs them.
+      void Promise.all([import('./wechat-share'), import('./qrcode')]).then(
+        ([{ showSharePanel }, { createWebQrCode }]) => showSharePanel(content, createWebQrCode()),
+        (e: unknown) => console.error(e),
+      );
+    },
+    fallback: plain,
+  });
+}

@@ -1,0 +1,149 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
+
+export const readPointBinding = record({
+  pointID: textual,
+  areaName: optional(readText, ''),
+  pointName: readText,
+  EWM: optional(readText, ''),
+  NFC: optional(readText, ''),
+  pointNO: optional(textual, ''),
+});
+export type PointBinding = ReadValue<typeof readPointBinding>;
+const readBindings = record({ areas: list(readPointBinding) });
+
+/** Binding checkpoints to the QR code, NFC tag and number fixed at them. */
+export class BindingScreen implements ScreenHooks {
+  areas: PointBinding[] = [];
+  pointId = '';
+  EWnumber = '';
+  NFCnumber = '';
+  number = '';
+  showPopupTop = false;
+  isRequest = false;
+  status: ScreenStatus = 'loading';
+  errorText = '';
+
+  constructor(private app: AppContext) {}
+
+  onLoad(): void {
+    this.RequsetData();
+  }
+
+  onUnload(): void {
+    this.app.platform.nfc.stop();
+  }
+
+  retry(): void {
+    this.status = 'loading';
+    this.RequsetData();
+  }
+
+  get rows(): Keyed<PointBinding>[] {
+    return keyed(this.areas, (a) => text(a.pointID));
+  }
+
+  rowText(point: PointBinding): string {
+    return `${point.areaName} > ${point.pointName}`;
+  }
+
+  /** The small round mark: a QR code or an NFC tag is bound. */
+  isBound(point: PointBinding): boolean {
+    return point.EWM !== '' || point.NFC !== '';
+  }
+
+  input(field: 'number', value: string): void {
+    this[field] = value;
+  }
+
+  RequsetData(): void {
+    startLoading(this);
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetInspectionAreaClassifyAuthorityData',
+      'GET',
+      { DbId: this.app.DbId(), userId: this.app.userId() },
+      ...envelope(this.app, readBindings, {
+        success: ({ areas }) => {
+          this.areas = areas;
+          loaded(this, areas.length > 0);
+        },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
+      }),
+    );
+  }
+
+  showTopPopup(point: PointBinding): void {
+    this.EWnumber = point.EWM;
+    this.NFCnumber = point.NFC;
+    this.number = text(point.pointNO);
+    this.pointId = text(point.pointID);
+    this.showPopupTop = true;
+  }
+
+  /** A tap on the mask; a tag read later must not land in another checkpoint's panel. */
+  hidePopup(): void {
+    this.showPopupTop = false;
+    this.app.platform.nfc.stop();
+  }
+
+  /** The scan icon: the camera or a picture from the album. */
+  async navigate(): Promise<void> {
+    const scan = await this.app.platform.scanner.scanQRCode();
+    if (scan.ok) this.EWnumber = scan.result;
+  }
+
+  navigateToNFC(): void {
+    const { nfc, messages } = this.app.platform;
+    nfc.startListening();
+    nfc.readTag(
+      (tag) => {
+        if (tag === '' || !this.showPopupTop) return;
+        this.NFCnumber = tag;
+        messages.showToast({ title: tag, icon: 'none' });
+      },
+      (reason) => this.app.showToast(reason),
+    );
+  }
+
+  /** "保存". */
+  submitData(): void {
+    if (this.isRequest) return;
+    this.isRequest = true;
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/UpdateInspectionPoint',
+      'GET',
+      {
+        pointId: this.pointId,
+        No: this.number,
+        NFC: this.NFCnumber,
+        EWM: this.EWnumber,
+        userId: this.app.userId(),
+        DbId: this.app.DbId(),
+      },
+      ...envelope(this.app, {
+        success: () => void this.saved(),
+        complete: () => {
+          this.isRequest = false;
+        },
+      }),
+    );
+  }
+
+  private async saved(): Promise<void> {
+    const { messages } = this.app.platform;
+    if (this.EWnumber === '') {
+      await messages.showModal({ title: '请输入正确编码', showCancel: false });
+      return;
+    }
+    this.hidePopup();
+    await messages.showModal({ title: '保存成功', showCancel: false });
+    this.RequsetData();
+  }
+}

@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inspectionApp, ok, refused } from '../inspection-testing';
+import { ExecutionScreen, MARK_LAYOUT_DELAY_MS, confirmationRefusal, terminationRefusal } from './execution';
+import { daysInMonth } from './month-days';
+
+const EXECUTE = 'pages/PackgesB/05execute/05execute';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const task = (id: string, state: string, exceptionCount = 0) => ({
+  Id: id,
+  PostName: '秩维岗',
+  ShiftName: '秩序白班',
+  UserName: '王强',
+  createTime: '2025-03-05 08:00:00',
+  completeCount: 1,
+  taskCount: 4,
+  exceptionCount,
+  state,
+  Detail: [
+    { pointID: '1', id: `${id}1`, name: '大堂', scanTime: '08:05:00', stateIcon: 'redicon', exceptionCount },
+  ],
+});
+
+/** The overview opened on `today` (local time), with the marks and the supervisor answer given. */
+async function openOverview(today: Date, marks: Record<string, string> = {}, supervisor = 'true') {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(today);
+  const t = inspectionApp({ [EXECUTE]: (a) => new ExecutionScreen(a) });
+  t.mem.http.reply('/GetMarkData', ok(marks));
+  t.mem.http.reply('/IsInspectionSupervisor', ok(supervisor));
+  t.mem.http.reply('/GetMyInspectionTaskData', ok([task('1', '执行中'), task('2', '已完成', 2)]));
+  const view = await t.open<ExecutionScreen>(`/${EXECUTE}`);
+  return { ...t, view };
+}
+
+describe('the calendar marks', () => {
+  it.each([
+    { today: new Date(2025, 2, 5), entries: 31 },
+    { today: new Date(2024, 1, 10), entries: 29 },
+    { today: new Date(2025, 1, 10), entries: 28 },
+    { today: new Date(2025, 3, 30), entries: 30 },
+  ])(
+    'on $today the month shows $entries entries once the layout time has passed',
+    async ({ today, entries }) => {
+      const { view, params } = await openOverview(today);
+      expect(params('/GetMarkData')).toEqual([{ userId: '7', DbId: 'garden1' }]);
+      expect(view.price.data).toEqual([]);
+      await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS - 1);
+      expect(view.price.data).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(view.price.data).toHaveLength(entries);
+    },
+  );
+
+  it('puts a mark under the day its key names with two-digit month and day; other keys never match', async () => {
+    const { view } = await openOverview(new Date(2025, 2, 5), {
+      '2025-03-05': '任务3',
+      '2025-3-6': '任务1',
+      '2025-03-7': '任务2',
+      '2025-04-05': '任务9',
+    });
+    expect([view.choosemonth, view.datetime]).toEqual(['03', '2025-3-01']);
+    await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS);
+    expect(view.price.data.slice(3, 8)).toEqual(['', '任务3', '', '', '']);
+    expect(view.price.data.filter((m) => m !== '')).toEqual(['任务3']);
+  });
+
+  it('lays out only the month shown last', async () => {
+    const { view } = await openOverview(new Date(2025, 2, 5), { '2025-04-01': '四月', '2025-05-01': '五月' });
+    await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS);
+    view.changeMonth([2025, 4, 30]);
+    await vi.advanceTimersByTimeAsync(1000);
+    view.changeMonth([2025, 5, 31]);
+    expect([view.choosemonth, view.datetime]).toEqual(['05', '2025-5-01']);
+    await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS - 1);
+    expect(view.price.data).toHaveLength(31);
+    expect(view.price.data[0]).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.price.data[0]).toBe('五月');
+  });
+
+  it('shows no marks when the server refuses them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5));
+    const t = inspectionApp({ [EXECUTE]: (a) => new ExecutionScreen(a) });
+    t.mem.http.reply('/GetMarkData', refused('无权查看'));
+    t.mem.http.reply('/IsInspectionSupervisor', ok('false'));
+    const view = await t.open<ExecutionScreen>(`/${EXECUTE}`);
+    await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS);
+    expect(view.price.data).toEqual([]);
+    expect(t.mem.messages.toastTexts()).toEqual(['无权查看']);
+  });
+});
+
+describe('picking a day', () => {
+  it.each([
+    { picked: '2025-3-5', asked: '2025-3-5' },
+    { picked: '2025-03-17', asked: '2025-03-17' },
+    { picked: '2025-2-28', asked: '2025-03-1' },
+    { picked: '2025-4-1', asked: '2025-03-1' },
+  ])('picking $picked while March is shown asks for $asked', async ({ picked, asked }) => {
+    const { view, params } = await openOverview(new Date(2025, 2, 5));
+    view.changeDay([{ date: picked }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(params('/GetMyInspectionTaskData').at(-1)).toEqual({
+      userId: '7',
+      DbId: 'garden1',
+      datetime: asked,
+    });
+    expect(view.datetime).toBe(asked);
+  });
+
+  it('shows the tasks of the day with their time of day and their exceptions only when there are some', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    const [running, done] = t.view.pageData;
+    expect(t.view.taskLine(running!)).toBe('秩维岗 | 秩序白班 | 王强 | 08:00:00');
+    expect([t.view.progressOf(running!), t.view.progressOf(done!)]).toEqual([
+      { count: '1/4', exceptions: null },
+      { count: '1/4', exceptions: '--2' },
+    ]);
+    expect(done!.Detail.map((p) => t.view.pointExceptions(p))).toEqual(['--2']);
+    expect(running!.Detail.map((p) => t.view.pointExceptions(p))).toEqual([null]);
+  });
+
+  it('keeps the tasks of the day picked last when answers cross', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.mem.http.reply('/GetMyInspectionTaskData', (req) => ({
+      ...ok([task(String(req.params.datetime), '待执行')]),
+      delay: req.params.datetime === '2025-3-5' ? 500 : 0,
+    }));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    t.view.changeDay([{ date: '2025-3-6' }]);
+    await t.mem.flush();
+    await vi.advanceTimersByTimeAsync(600);
+    await t.mem.flush();
+    expect(t.view.pageData.map((p) => p.Id)).toEqual(['2025-3-6']);
+  });
+});
+
+describe('supervisor buttons', () => {
+  it.each([
+    { answer: 'true', shown: true },
+    { answer: 'false', shown: false },
+    { answer: 'maybe', shown: false },
+  ])('the answer "$answer" shows them: $shown', async ({ answer, shown }) => {
+    const { view } = await openOverview(new Date(2025, 2, 5), {}, answer);
+    expect(view.isshowBtn).toBe(shown);
+  });
+
+  it.each([
+    { parentObjid: '', state: '', terminate: '请选择任务', confirm: '请选择任务' },
+    { parentObjid: '9', state: '已终止', terminate: '该任务已终止', confirm: '该任务已终止不可确认' },
+    { parentObjid: '9', state: '已确认', terminate: '该任务已确认不可终止', confirm: null },
+    { parentObjid: '9', state: '已完成', terminate: '该任务已完成不可终止', confirm: null },
+    { parentObjid: '9', state: '待执行', terminate: null, confirm: null },
+    { parentObjid: '9', state: '执行中', terminate: null, confirm: null },
+  ])('a chosen task "$parentObjid" in state "$state"', ({ parentObjid, state, terminate, confirm }) => {
+    expect([terminationRefusal(parentObjid, state), confirmationRefusal(parentObjid, state)]).toEqual([
+      terminate,
+      confirm,
+    ]);
+  });
+
+  it('refuses to terminate a finished task but confirms it, then releases the choice and reloads the day', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    t.view.changeItem1State(1);
+    t.view.terminate();
+    expect(t.mem.messages.toastTexts()).toEqual(['该任务已完成不可终止']);
+    expect(t.mem.http.sent('/TerminateTask')).toEqual([]);
+
+    t.mem.http.reply('/ConfirmComplete', ok('确认成功'));
+    t.view.confirm();
+    await t.mem.flush();
+    expect(t.params('/ConfirmComplete')).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: '2' }]);
+    expect(t.mem.messages.toastTexts()).toEqual(['该任务已完成不可终止', '确认成功']);
+    expect([t.view.parentObjid, t.view.isActive, t.view.clickindex1]).toEqual(['', -1, 1]);
+    expect(t.params('/GetMyInspectionTaskData').map((p) => p.datetime)).toEqual(['2025-3-5', '2025-3-5']);
+  });
+
+  it('terminates a running task and keeps the choice when the server refuses', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    t.view.terminate();
+    expect(t.mem.messages.toastTexts()).toEqual(['请选择任务']);
+    t.view.changeItem1State(0);
+    t.mem.http.reply('/TerminateTask', refused('任务状态已变化，请刷新后重试'));
+    t.view.terminate();
+    await t.mem.flush();
+    expect(t.params('/TerminateTask')).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: '1' }]);
+    expect([t.view.parentObjid, t.view.isActive]).toEqual(['1', 0]);
+  });
+});
+
+describe('days of a month', () => {
+  it.each([
+    { year: 2025, month: 1, days: 31 },
+    { year: 2025, month: 4, days: 30 },
+    { year: 2024, month: 2, days: 29 },
+    { year: 2025, month: 2, days: 28 },
+    { year: 2000, month: 2, days: 29 },
+    { year: 2100, month: 2, days: 28 },
+  ])('$year-$month has $days', ({ year, month, days }) => {
+    expect(daysInMonth(year, month)).toBe(days);
+  });
+});

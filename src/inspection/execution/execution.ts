@@ -1,0 +1,209 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { isRecord, text as readText, textual, type Reader } from '../../core/read';
+import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
+import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
+import { wholeNumber } from '../query-text';
+import { daysInMonth, todayText, twoDigits } from './month-days';
+
+/** The marks of `/GetMarkData`: the text to show under each day, by "yyyy-MM-dd". */
+export const readMarks: Reader<Record<string, string>> = (value, at) => {
+  if (!isRecord(value)) return { ok: false, problem: `${at}: expected a record of day marks` };
+  const marks: Record<string, string> = {};
+  for (const [day, mark] of Object.entries(value)) {
+    const read = readText(mark, `${at}.${day}`);
+    if (!read.ok) return read;
+    marks[day] = read.value;
+  }
+  return { ok: true, value: marks };
+};
+
+/** The calendar lays the marks out this long after the month it shows has changed. */
+export const MARK_LAYOUT_DELAY_MS = 1500;
+
+/** Why a chosen task cannot be terminated; null when it can. */
+export function terminationRefusal(parentObjid: string, state: string): string | null {
+  if (parentObjid === '') return '请选择任务';
+  if (state === '已终止') return '该任务已终止';
+  if (state === '已确认') return '该任务已确认不可终止';
+  if (state === '已完成') return '该任务已完成不可终止';
+  return null;
+}
+
+/** Why a chosen task's completion cannot be confirmed; null when it can. */
+export function confirmationRefusal(parentObjid: string, state: string): string | null {
+  if (parentObjid === '') return '请选择任务';
+  if (state === '已终止') return '该任务已终止不可确认';
+  return null;
+}
+
+/**
+ * The execution overview: a month calendar with the server's marks under its days, the tasks of
+ * the day picked as in the tasks in hand, and for inspection supervisors the buttons that
+ * terminate a task or confirm its completion.
+ */
+export class ExecutionScreen extends TaskTreeScreen {
+  date: string;
+  price: { type: boolean; data: string[] } = { type: true, data: [] };
+  isNowDate = true;
+  disableBefore = false;
+  singleElection = true;
+  startDate = '';
+  endDate = '';
+  dateNum: Record<string, string> = {};
+  choosemonth: number | string;
+  datetime = '';
+  chooseItem: Partial<TaskRecord> = {};
+  isshowBtn = false;
+
+  private layout: unknown = null;
+  private dayPicked = false;
+
+  constructor(app: AppContext) {
+    super(app);
+    const now = new Date();
+    this.date = todayText(now);
+    this.choosemonth = now.getMonth() + 1;
+    // Nothing is asked for until a day is picked.
+    this.status = 'empty';
+  }
+
+  onLoad(): void {
+    this.choosemonth = new Date().getMonth() + 1;
+    this.GetMarkData();
+    this.IsInspectionSupervisor();
+  }
+
+  onUnload(): void {
+    if (this.layout !== null) this.app.platform.timers.clearTimeout(this.layout);
+    this.layout = null;
+  }
+
+  taskLine(task: TaskRecord): string {
+    return `${task.PostName} | ${task.ShiftName} | ${task.UserName} | ${task.Newtime}`;
+  }
+
+  progressOf(task: TaskRecord): TaskProgress {
+    const exceptions = wholeNumber(task.exceptionCount);
+    return {
+      count: `${text(task.completeCount)}/${text(task.taskCount)}`,
+      exceptions: exceptions === 0 ? null : `--${text(task.exceptionCount)}`,
+    };
+  }
+
+  pointExceptions(point: CheckpointInTask): string | null {
+    return wholeNumber(point.exceptionCount) === 0 ? null : `--${text(point.exceptionCount)}`;
+  }
+
+  protected override chose(task: TaskRecord): void {
+    this.chooseItem = task;
+  }
+
+  GetMarkData(): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetMarkData',
+      'POST',
+      { userId: this.app.userId(), DbId: this.app.DbId() },
+      ...envelope(this.app, readMarks, {
+        success: (marks) => {
+          this.dateNum = marks;
+          const now = new Date();
+          const month = now.getMonth() + 1;
+          this.changeMonth([now.getFullYear(), month, daysInMonth(now.getFullYear(), month)]);
+        },
+      }),
+    );
+  }
+
+  IsInspectionSupervisor(): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/IsInspectionSupervisor',
+      'POST',
+      { userId: this.app.userId(), DbId: this.app.DbId() },
+      ...envelope(this.app, textual, {
+        success: (answer) => {
+          if (answer === 'true') this.isshowBtn = true;
+          else if (answer === 'false') this.isshowBtn = false;
+        },
+      }),
+    );
+  }
+
+  /** The calendar shows another month: its first day is the date, and its marks follow later. */
+  changeMonth([year, month, days]: readonly [number, number, number]): void {
+    this.datetime = `${year}-${month}-01`;
+    const shown = twoDigits(month);
+    this.choosemonth = shown;
+    // Only the month shown last gets its marks laid out.
+    const { timers } = this.app.platform;
+    if (this.layout !== null) timers.clearTimeout(this.layout);
+    this.layout = timers.setTimeout(() => {
+      this.layout = null;
+      this.price = {
+        ...this.price,
+        data: Array.from(
+          { length: days },
+          (_, i) => this.dateNum[`${year}-${shown}-${twoDigits(i + 1)}`] ?? '',
+        ),
+      };
+    }, MARK_LAYOUT_DELAY_MS);
+  }
+
+  /**
+   * A day was picked: its tasks are asked for; a day of a neighbouring month shown in the grid
+   * asks for the first day of the month shown.
+   */
+  changeDay([picked]: readonly [{ date: string }]): void {
+    const [year = '', month = ''] = picked.date.split('-');
+    const asked = twoDigits(month) === this.choosemonth ? picked.date : `${year}-${this.choosemonth}-1`;
+    this.datetime = asked;
+    this.dayPicked = true;
+    this.status = 'loading';
+    this.GetMyInspectionTaskData(asked);
+  }
+
+  /** What the list says when it has no task to show. */
+  get emptyText(): string {
+    return this.dayPicked ? '当日暂无巡检任务' : '请选择日期查看当日任务';
+  }
+
+  /** The failure state's button: the day asked for last, again. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetMyInspectionTaskData(this.datetime);
+  }
+
+  /** "终止任务". */
+  terminate(): void {
+    const refusal = terminationRefusal(this.parentObjid, text(this.chooseItem.state));
+    if (refusal !== null) return this.app.showToast(refusal);
+    this.step('/TerminateTask', '终止成功');
+  }
+
+  /** "确认完工". */
+  confirm(): void {
+    const refusal = confirmationRefusal(this.parentObjid, text(this.chooseItem.state));
+    if (refusal !== null) return this.app.showToast(refusal);
+    this.step('/ConfirmComplete', '确认成功');
+  }
+
+  private step(name: '/TerminateTask' | '/ConfirmComplete', done: string): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      name,
+      'POST',
+      { userId: this.app.userId(), DbId: this.app.DbId(), parentObjid: this.parentObjid },
+      ...envelope(this.app, {
+        success: () => {
+          this.app.showToast(done);
+          this.parentObjid = '';
+          this.isActive = -1;
+          this.chooseItem = {};
+          this.GetMyInspectionTaskData(this.datetime);
+        },
+      }),
+    );
+  }
+}

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../core/request';
+import { SCREEN_MISSING } from '../../core/app';
+import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { InspectionHomeScreen, type ButtonGroup } from './inspection-home';
+
+const HOME = 'pages/PackgesB/01home/index';
+
+const GROUPS: ButtonGroup[] = [
+  {
+    groupName: '日常巡检',
+    menus: [
+      {
+        name: '扫码巡检',
+        icon: 'http://img/scan.svg',
+        url: '/PackgesB/02signIn/index',
+        noticeCount: '0',
+        functionType: 'scan',
+      },
+      {
+        name: '在手任务',
+        icon: '',
+        url: '/PackgesB/04handintask/04handintask',
+        noticeCount: '3',
+        functionType: 'task',
+      },
+    ],
+  },
+  {
+    groupName: '问题管理',
+    menus: [
+      { name: '问题一览', icon: '', url: '/PackgesB/06problem/06problem', noticeCount: 2, functionType: 7 },
+    ],
+  },
+];
+
+async function openHome(answer = ok(GROUPS)) {
+  const t = inspectionApp({ [HOME]: (a) => new InspectionHomeScreen(a) });
+  t.mem.http.reply('/UseSystemFunctionMenu', answer);
+  const home = await t.open<InspectionHomeScreen>(`/${HOME}`);
+  return { ...t, home };
+}
+
+describe('the inspection home', () => {
+  it('asks for the module buttons on the module route and shows them in their groups', async () => {
+    const { home, params, address } = await openHome();
+    expect(address('/UseSystemFunctionMenu')).toBe(`${BIZ}/api/Inspection/UseSystemFunctionMenu`);
+    expect(params('/UseSystemFunctionMenu')).toEqual([
+      { userId: '7', childSystemName: '巡检系统', showPosition: '巡检系统' },
+    ]);
+    expect(
+      home.groups.map((g) => [g.item.groupName, home.buttonsOf(g.item).map((b) => home.badgeOf(b.item))]),
+    ).toEqual([
+      ['日常巡检', [null, '3']],
+      ['问题管理', ['2']],
+    ]);
+    expect(home.status).toBe('ready');
+  });
+
+  it.each([
+    { button: 0, group: 0, readState: [], opened: 'pages/PackgesB/02signIn/index' },
+    {
+      button: 1,
+      group: 0,
+      readState: [{ userId: '7', functionType: 'task', businessName: '在手任务' }],
+      opened: 'pages/PackgesB/04handintask/04handintask',
+    },
+  ])(
+    'a tap on button $opened marks its notices read only when it has some, and opens its screen',
+    async (c) => {
+      const { home, params, paths, mem } = await openHome();
+      mem.http.reply('/UpdateMessagePushRecordState', ok(''));
+      home.navigate(GROUPS[c.group]!.menus[c.button]!);
+      await mem.flush();
+      expect(params('/UpdateMessagePushRecordState')).toEqual(c.readState);
+      expect(paths()).toEqual([HOME, c.opened]);
+    },
+  );
+
+  it('opens the screen even when the read state is refused, and the badges change only on the next show', async () => {
+    const { home, mem, paths, app } = await openHome();
+    mem.http.reply('/UpdateMessagePushRecordState', offline);
+    home.navigate(GROUPS[0]!.menus[1]!);
+    await mem.flush();
+    expect(paths()).toHaveLength(2);
+    expect(mem.messages.toastTexts()).toEqual([]);
+    expect(home.badgeOf(home.tittles[0]!.menus[1]!)).toBe('3');
+
+    const fresh = structuredClone(GROUPS);
+    fresh[0]!.menus[1]!.noticeCount = 0;
+    mem.http.reply('/UseSystemFunctionMenu', ok(fresh));
+    await app.nav.back(1);
+    await mem.flush();
+    expect(home.badgeOf(home.tittles[0]!.menus[1]!)).toBeNull();
+  });
+
+  it('says so for a button whose screen the client does not know', async () => {
+    const { home, paths, mem } = await openHome();
+    home.navigate({
+      name: '未知',
+      icon: '',
+      url: '/PackgesB/99none/index',
+      noticeCount: 0,
+      functionType: null,
+    });
+    await mem.flush();
+    expect(paths()).toEqual([HOME]);
+    expect(mem.messages.toastTexts()).toEqual([SCREEN_MISSING]);
+  });
+
+  it.each([
+    { case: 'an empty list', answer: ok([]), toasts: [], status: 'empty' },
+    { case: 'a refusal', answer: refused('无权访问'), toasts: ['无权访问'], status: 'error' },
+    { case: 'a lost connection', answer: offline, toasts: [NETWORK_ERROR], status: 'error' },
+  ])('$case on first show', async ({ answer, toasts, status }) => {
+    const { home, mem } = await openHome(answer);
+    expect(home.tittles).toEqual([]);
+    expect(mem.messages.toastTexts()).toEqual(toasts);
+    expect(home.status).toBe(status);
+  });
+
+  it('keeps the groups it had when a later show is refused', async () => {
+    const { home, mem } = await openHome();
+    mem.http.reply('/UseSystemFunctionMenu', refused('服务器忙'));
+    home.onShow();
+    await mem.flush();
+    expect(home.tittles.map((g) => g.groupName)).toEqual(['日常巡检', '问题管理']);
+    expect(home.status).toBe('ready');
+  });
+});

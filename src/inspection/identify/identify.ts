@@ -1,0 +1,88 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { textual } from '../../core/read';
+import { pagePath } from '../../core/routes';
+import type { ScreenHooks } from '../../core/screen';
+import { queryText } from '../query-text';
+
+/** How a checkpoint is identified: its QR code, its NFC tag or its typed number. */
+export type CodeKind = 'EWM' | 'NFC' | 'BH';
+
+/**
+ * Checkpoint identification: scan the QR code with the camera, read the NFC tag on the NFC screen
+ * (its text comes back as the app event `update`), or type the number; the server names the
+ * checkpoint and its task list opens.
+ */
+export class IdentifyScreen implements ScreenHooks {
+  no = '';
+  EWM = '';
+  NFC = '';
+  /** An identification is under way: a second one (a double tap, a tag read twice) waits for it. */
+  isRequest = false;
+
+  private stopListening: (() => void) | null = null;
+
+  constructor(private app: AppContext) {}
+
+  onLoad(): void {
+    this.stopListening = this.app.nav.on('update', (tag) => this.onTag(tag));
+  }
+
+  onUnload(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  input(field: 'no', value: string): void {
+    this[field] = value;
+  }
+
+  /** The "NFC" button. */
+  GONFC(): void {
+    void this.app.nav.push('NFC');
+  }
+
+  /** "扫码巡检": the camera only, as a code must be read at the checkpoint itself. */
+  async navigate(): Promise<void> {
+    const scan = await this.app.platform.scanner.scanQRCode({ onlyFromCamera: true });
+    if (!scan.ok) return;
+    this.EWM = scan.result;
+    this.isExsitByInspectionPoint(scan.result, 'EWM');
+  }
+
+  /** "确定": the number as typed, an empty one too (the server says what is missing). */
+  search(): void {
+    this.isExsitByInspectionPoint(this.no, 'BH');
+  }
+
+  private onTag(tag: string): void {
+    if (tag === '') return;
+    this.NFC = tag;
+    this.isExsitByInspectionPoint(tag, 'NFC');
+    this.NFC = '';
+  }
+
+  isExsitByInspectionPoint(code: string, kind: CodeKind): void {
+    if (this.isRequest) return;
+    this.isRequest = true;
+    this.app.uniRequest(
+      this.app.frameUrl_route(),
+      '/GetInspectionPointInfo',
+      'GET',
+      { userId: this.app.userId(), DbId: this.app.DbId(), no: code, attrName: kind, location: '1' },
+      ...envelope(this.app, textual, {
+        success: (pointId) => {
+          this.EWM = '';
+          this.no = '';
+          this.NFC = '';
+          void this.app.nav.push(
+            pagePath('pages/PackgesB/02signIn/report', queryText({ pointId: text(pointId) })),
+          );
+        },
+        complete: () => {
+          this.isRequest = false;
+        },
+      }),
+    );
+  }
+}

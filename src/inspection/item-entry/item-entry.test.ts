@@ -1,0 +1,391 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { StubScreen } from '../../core/testing';
+import type { HttpAnswer } from '../../platform/memory/http';
+import { BIZ, inspectionApp, ok, refused } from '../inspection-testing';
+import { INCOMPLETE_DEVICE, ItemEntryScreen, TICK_ALL } from './item-entry';
+import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
+
+const HOME = 'pages/PackgesB/01home/index';
+const IDENTIFY = 'pages/PackgesB/02signIn/index';
+const REPORT = 'pages/PackgesB/02signIn/report';
+const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
+
+const cabinet1 = () => ({
+  SBBH: 'PD-01',
+  SBMC: '1号配电柜',
+  meterReading: [
+    { CSM: '运行状态', DW: '', CSZ: '', YSZ: '正常|异常' },
+    { CSM: '电压', DW: 'V', CSZ: '', YSZ: '' },
+  ],
+  ZRWID: '',
+});
+const cabinet2 = () => ({
+  SBBH: 'PD-02',
+  SBMC: '2号配电柜',
+  meterReading: [{ CSM: '电流', DW: 'A', CSZ: '', YSZ: '' }],
+  ZRWID: '',
+});
+
+const power = (extra: Record<string, unknown> = {}) => ({
+  pointName: '配电室',
+  projects: [
+    { id: '4', project: '柜体无异响', className: 'blueicon', ISWC: false },
+    { id: '5', project: '指示灯正常', className: 'redicon', ISWC: false },
+  ],
+  ZXQR: '否',
+  equipments: [cabinet1(), cabinet2()],
+  subTaskId: '18',
+  state: '执行中',
+  ...extra,
+});
+
+const lobby = (items: { className: string; ISWC: boolean }[]) => ({
+  pointName: '一号楼大堂',
+  projects: items.map((item, i) => ({ id: String(i + 1), project: `项目${i + 1}`, ...item })),
+  ZXQR: '是',
+  equipments: [],
+  subTaskId: '17',
+  state: '执行中',
+});
+
+const QUERY =
+  '?databox=20250305%E7%A7%A9%E7%BB%B4%E5%B2%97%E7%A7%A9%E5%BA%8F%E7%99%BD%E7%8F%AD&mainTaskId=1&pointId=2&Shift=%E7%A7%A9%E5%BA%8F%E7%99%BD%E7%8F%AD';
+
+/** The item entry opened the way the field work reaches it: home, identification, task list, entry. */
+async function openEntry(...answers: HttpAnswer[]) {
+  const t = inspectionApp({ [ENTRY]: (a) => new ItemEntryScreen(a) });
+  t.mem.http.reply('/GetInspectionProjectsByTaskId', ...(answers.length > 0 ? answers : [ok([power()])]));
+  for (const path of [HOME, IDENTIFY, REPORT]) await t.app.nav.push(`/${path}`);
+  const entry = await t.open<ItemEntryScreen>(`/${ENTRY}${QUERY}`);
+  return { ...t, entry };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading the checkpoint', () => {
+  it('reads the query, asks for the items and makes the first device ready for entry', async () => {
+    const t = await openEntry();
+    const { entry } = t;
+    expect([entry.infoS, entry.mainTaskId, entry.pointId, entry.shifts]).toEqual([
+      '20250305秩维岗秩序白班',
+      '1',
+      '2',
+      '秩序白班',
+    ]);
+    expect(t.address('/GetInspectionProjectsByTaskId')).toBe(
+      `${BIZ}/api/Inspection/GetInspectionProjectsByTaskId`,
+    );
+    expect(t.params('/GetInspectionProjectsByTaskId')).toEqual([
+      { mainTaskId: '1', pointId: '2', userId: '7', DbId: 'garden1' },
+    ]);
+    expect(entry.state).toBe('执行中');
+    expect(entry.num).toBe(0);
+    expect(entry.equipments[0]?.ZRWID).toBe('18');
+    expect(entry.formList).toBe(entry.equipments[0]?.meterReading);
+    expect(entry.formList.map((r) => [r.YSZlist, r.YSZindex])).toEqual([
+      [['请选择', '正常', '异常'], 0],
+      [[], 0],
+    ]);
+    expect(entry.formList.map((r) => entry.labelOf(r))).toEqual(['运行状态', '电压(V)']);
+    expect(entry.finishCaption).toBe('完成');
+  });
+
+  it('shows the values a finished checkpoint was finished with', async () => {
+    const finished = power({ state: '已完成' });
+    finished.equipments[0]!.meterReading[0]!.CSZ = '异常';
+    finished.equipments[0]!.meterReading[1]!.CSZ = '220';
+    const { entry } = await openEntry(ok([finished]));
+    expect(entry.formList.map((r) => [r.CSZ, r.YSZindex])).toEqual([
+      ['异常', 2],
+      ['220', 0],
+    ]);
+    expect(entry.finishCaption).toBe('返回');
+  });
+
+  it('drops the answer of a load that a reload overtook', async () => {
+    vi.useFakeTimers();
+    const early = { ...ok([power({ pointName: '旧的' })]), delay: 500 };
+    const t = await openEntry(early, ok([power({ pointName: '新的' })]));
+    t.entry.GetInspectionProjectsByTaskId();
+    await t.mem.flush();
+    expect(t.entry.lists[0]?.pointName).toBe('新的');
+    await vi.advanceTimersByTimeAsync(600);
+    await t.mem.flush();
+    expect(t.entry.lists[0]?.pointName).toBe('新的');
+  });
+
+  it('reloads when an exception report asked for it, once, showing the first device with nothing entered', async () => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, 1);
+    t.entry.chooseDevice(0);
+    t.entry.setValue(1, '220');
+    t.entry.chooseDevice(1);
+    t.entry.setValue(0, '3');
+    t.app.storage.write('prevPageRefresh', '1');
+    await t.app.nav.push('/pages/PackgesB/02signIn/abnormalRP');
+    await t.app.nav.back(1);
+    await t.mem.flush();
+    expect(t.mem.http.sent('/GetInspectionProjectsByTaskId')).toHaveLength(2);
+    expect(t.app.storage.read('prevPageRefresh')).toBe('');
+    expect(t.entry.num).toBe(0);
+    expect(t.entry.equipments.flatMap((d) => d.meterReading.map((r) => r.CSZ))).toEqual(['', '', '']);
+
+    await t.app.nav.push('/pages/PackgesB/02signIn/repeat');
+    await t.app.nav.back(1);
+    await t.mem.flush();
+    expect(t.mem.http.sent('/GetInspectionProjectsByTaskId')).toHaveLength(2);
+  });
+});
+
+describe('meter readings', () => {
+  it.each([
+    { preset: 0, voltage: '', switches: true },
+    { preset: 1, voltage: '', switches: false },
+    { preset: 0, voltage: '220', switches: false },
+    { preset: 2, voltage: '220', switches: true },
+  ])('preset choice $preset and voltage "$voltage": switching device allowed is $switches', async (c) => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, c.preset);
+    t.entry.setValue(1, c.voltage);
+    t.entry.chooseDevice(1);
+    expect(t.entry.num).toBe(c.switches ? 1 : 0);
+    expect(t.mem.messages.toastTexts()).toEqual(c.switches ? [] : [INCOMPLETE_DEVICE]);
+    if (c.switches) expect(t.entry.formList.map((r) => r.CSM)).toEqual(['电流']);
+  });
+
+  it('takes "请选择" back as no value at all, never as a reading', async () => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, 1);
+    expect(t.entry.formList[0]?.CSZ).toBe('正常');
+    t.entry.PickerChange(0, 0);
+    expect(t.entry.formList[0]).toMatchObject({ CSZ: '', YSZindex: 0 });
+  });
+
+  it('keeps the readings of a device left, and marks it with the sub-task', async () => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, 2);
+    t.entry.setValue(1, '231.5');
+    t.entry.chooseDevice(1);
+    t.entry.chooseDevice(0);
+    expect(t.entry.formList.map((r) => r.CSZ)).toEqual(['异常', '231.5']);
+    expect(t.entry.equipments.map((d) => d.ZRWID)).toEqual(['18', '18']);
+  });
+
+  it.each([
+    { typed: '220', kept: '220' },
+    { typed: '22a0', kept: '220' },
+    { typed: '1.2.3', kept: '1.23' },
+    { typed: '-5', kept: '5' },
+  ])('a typed "$typed" is kept as "$kept"', ({ typed, kept }) => {
+    expect(typedValue(typed)).toBe(kept);
+  });
+
+  it('makes one row per reading of every device, the value with its unit beside the value alone', () => {
+    const devices = [cabinet1(), cabinet2()].map((d) => ({
+      ...d,
+      meterReading: d.meterReading.map((r) => ({ ...r, YSZlist: [], YSZindex: 0 })),
+    }));
+    devices[0]!.meterReading[0]!.CSZ = '正常';
+    devices[0]!.meterReading[1]!.CSZ = '220';
+    const rows = readingRows(devices, { mainTaskId: '1', subTaskId: '18', shift: '秩序白班' });
+    const base = { FRWID: '1', ZRWID: '18', XJBC: '秩序白班' };
+    expect(rows).toEqual<ReadingRow[]>([
+      { SBBH: 'PD-01', SBMC: '1号配电柜', ...base, CSZ: '正常', CSM: '运行状态', CSkey: '正常' },
+      { SBBH: 'PD-01', SBMC: '1号配电柜', ...base, CSZ: '220V', CSM: '电压', CSkey: '220' },
+      { SBBH: 'PD-02', SBMC: '2号配电柜', ...base, CSZ: '', CSM: '电流', CSkey: '' },
+    ]);
+  });
+});
+
+describe('ticking items off', () => {
+  it('shows tick areas only in tick-off mode and for ordinary items, and dots for the others', async () => {
+    const t = await openEntry(
+      ok([
+        lobby([
+          { className: 'blueicon', ISWC: true },
+          { className: 'redicon', ISWC: false },
+          { className: 'blueicon', ISWC: false },
+        ]),
+      ]),
+    );
+    const [record] = t.entry.lists;
+    expect(record!.projects.map((i) => [t.entry.tickOf(record!, i), t.entry.showsDot(i)])).toEqual([
+      ['done', false],
+      [null, true],
+      ['open', false],
+    ]);
+    const p = await openEntry();
+    expect(p.entry.lists[0]!.projects.map((i) => p.entry.tickOf(p.entry.lists[0]!, i))).toEqual([null, null]);
+  });
+
+  it('records a tick at once, and a ticked item cannot be ticked again', async () => {
+    const t = await openEntry(ok([lobby([{ className: 'blueicon', ISWC: false }])]));
+    const record = t.entry.lists[0]!;
+    const item = record.projects[0]!;
+    t.mem.http.reply('/ProjectSubmitted', ok('提交成功'));
+    t.entry.CheckRight(record, item);
+    t.entry.CheckRight(record, item);
+    await t.mem.flush();
+    t.entry.CheckRight(record, item);
+    await t.mem.flush();
+    expect(t.params('/ProjectSubmitted')).toEqual([
+      { taskId: '17', projectId: '1', userId: '7', DbId: 'garden1' },
+    ]);
+    expect(item.ISWC).toBe(true);
+  });
+
+  it('leaves the tick grey when the server refuses it', async () => {
+    const t = await openEntry(ok([lobby([{ className: 'blueicon', ISWC: false }])]));
+    t.mem.http.reply('/ProjectSubmitted', refused('该任务已终止，不能继续巡检'));
+    t.entry.CheckRight(t.entry.lists[0]!, t.entry.lists[0]!.projects[0]!);
+    await t.mem.flush();
+    expect(t.entry.lists[0]!.projects[0]!.ISWC).toBe(false);
+    expect(t.mem.messages.toastTexts()).toEqual(['该任务已终止，不能继续巡检']);
+  });
+});
+
+describe('an item caption', () => {
+  it.each([
+    {
+      count: 0,
+      path: 'pages/PackgesB/02signIn/abnormalRP',
+      query: { pointId: '2', projectId: '4', mainTaskId: '1' },
+    },
+    {
+      count: 2,
+      path: 'pages/PackgesB/02signIn/repeat',
+      query: { pointId: '2', projectId: '4', pointName: '配电室&B区=1', mainTaskId: '1' },
+    },
+  ])('with $count open reports opens $path', async ({ count, path, query }) => {
+    const t = await openEntry(ok([power({ pointName: '配电室&B区=1' })]));
+    t.mem.http.reply('/GetExceptionCount', ok(count));
+    t.entry.Gorepeat(t.entry.lists[0]!, t.entry.lists[0]!.projects[0]!);
+    await t.mem.flush();
+    expect(t.params('/GetExceptionCount')).toEqual([{ projectId: '4', userId: '7', DbId: 'garden1' }]);
+    expect(t.paths().at(-1)).toBe(path);
+    expect(t.top<StubScreen>()?.query).toEqual(query);
+  });
+});
+
+describe('finishing', () => {
+  it('sends the readings, the remark and no photos, then goes back to the inspection home', async () => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, 1);
+    t.entry.setValue(1, '220');
+    t.entry.input('BZ', '2号柜门锁松动');
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    await t.entry.bottomButton();
+    await t.mem.flush();
+    const [sent] = t.mem.http.sent('/Finish');
+    expect(sent?.method).toBe('POST');
+    expect(Object.keys(sent?.params ?? {})).toEqual([
+      'mainTaskId',
+      'userId',
+      'DbId',
+      'pointId',
+      'parametersInfo',
+      'imageNames',
+      'images',
+      'BZ',
+      'subTaskId',
+    ]);
+    expect(sent?.params).toMatchObject({
+      mainTaskId: '1',
+      pointId: '2',
+      imageNames: '[]',
+      images: '[]',
+      BZ: '2号柜门锁松动',
+      subTaskId: '18',
+    });
+    const rows = JSON.parse(String(sent?.params.parametersInfo)) as ReadingRow[];
+    expect(rows.map((r) => [r.CSM, r.CSZ, r.CSkey])).toEqual([
+      ['运行状态', '正常', '正常'],
+      ['电压', '220V', '220'],
+      ['电流', '', ''],
+    ]);
+    expect(t.mem.messages.loadings).toEqual([]);
+    const done = t.mem.messages.lastModal();
+    expect(done).toMatchObject({ title: '提示', content: '巡检完成！', buttons: ['继续巡检'] });
+    await done.confirm();
+    expect(t.paths()).toEqual([HOME]);
+  });
+
+  it('carries the photos, named as sent, under "图片上传中"', async () => {
+    const t = await openEntry();
+    t.mem.imagePicker.willPick('a.jpg', 'b.jpg');
+    await t.entry.photos.chooseImage();
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    await t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.messages.loadings).toEqual([{ title: '图片上传中', mask: true }]);
+    const params = t.params('/Finish')[0]!;
+    expect(JSON.parse(String(params.imageNames))).toEqual(['XCT1.png', 'XCT2.png']);
+    const images = JSON.parse(String(params.images)) as string[];
+    expect(images.map((i) => i.slice(0, 23))).toEqual(['data:image/jpeg;base64,', 'data:image/jpeg;base64,']);
+  });
+
+  it('is blocked by a device read in part, sending nothing', async () => {
+    const t = await openEntry();
+    t.mem.imagePicker.willPick('a.jpg');
+    await t.entry.photos.chooseImage();
+    t.entry.setValue(1, '220');
+    await t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toEqual([]);
+    // The message takes the place of the loading indicator.
+    expect(t.mem.messages.currentToast()?.title).toBe(INCOMPLETE_DEVICE);
+  });
+
+  it.each([
+    {
+      items: [
+        { className: 'blueicon', ISWC: true },
+        { className: 'redicon', ISWC: false },
+      ],
+      sends: true,
+      after: [true, true],
+    },
+    {
+      items: [
+        { className: 'redicon', ISWC: false },
+        { className: 'blueicon', ISWC: false },
+      ],
+      sends: false,
+      after: [true, false],
+    },
+    { items: [{ className: 'blueicon', ISWC: false }], sends: false, after: [false] },
+    { items: [{ className: 'greenicon', ISWC: false }], sends: false, after: [false] },
+  ])('in tick-off mode with $items sends: $sends', async ({ items, sends, after }) => {
+    const t = await openEntry(ok([lobby(items)]));
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    await t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toHaveLength(sends ? 1 : 0);
+    expect(t.mem.messages.toastTexts()).toEqual(sends ? [] : [TICK_ALL]);
+    // Items with an exception report count as done once finishing went past them; nothing is sent for them.
+    expect(t.entry.lists[0]!.projects.map((i) => i.ISWC)).toEqual(after);
+    expect(t.mem.http.sent('/ProjectSubmitted')).toEqual([]);
+  });
+
+  it('finishes once however often "完成" is pressed, and again after a refusal', async () => {
+    const t = await openEntry();
+    t.mem.http.reply('/Finish', refused('该巡检点已完成巡检'), ok('巡检完成'));
+    void t.entry.confirm();
+    void t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toHaveLength(1);
+    expect(t.mem.messages.toastTexts()).toEqual(['该巡检点已完成巡检']);
+    await t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toHaveLength(2);
+  });
+
+  it('"返回" on a finished task leaves three pages', async () => {
+    const t = await openEntry(ok([power({ state: '已完成' })]));
+    await t.entry.bottomButton();
+    expect(t.paths()).toEqual([HOME]);
+    expect(t.mem.http.sent('/Finish')).toEqual([]);
+  });
+});

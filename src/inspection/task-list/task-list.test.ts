@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../core/request';
+import type { StubScreen } from '../../core/testing';
+import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { TaskListScreen, type TaskAtPoint } from './task-list';
+
+const REPORT = 'pages/PackgesB/02signIn/report';
+const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
+
+const day: TaskAtPoint = {
+  ID: '31',
+  Job: '秩维岗',
+  Shift: '秩序白班',
+  InspectionDate: '20200817',
+  pointId: '5',
+};
+const night: TaskAtPoint = {
+  ID: 32,
+  Job: '秩维岗',
+  Shift: '秩序夜班',
+  InspectionDate: '20200817',
+  pointId: 5,
+};
+
+async function openList(answer = ok([day])) {
+  const t = inspectionApp({ [REPORT]: (a) => new TaskListScreen(a) });
+  t.mem.http.reply('/RegistrationReport', answer);
+  await t.app.nav.push(`/${REPORT}?pointId=5`);
+  await t.mem.flush();
+  const list = t.app.nav.screens()[0]!.controller as TaskListScreen;
+  return { ...t, list };
+}
+
+describe('the task list at a checkpoint', () => {
+  it('asks for the tasks due there and opens the only one without a tap', async () => {
+    const t = await openList();
+    expect(t.address('/RegistrationReport')).toBe(`${BIZ}/api/Inspection/RegistrationReport`);
+    expect(t.params('/RegistrationReport')).toEqual([{ objid: '5', userId: '7', DbId: 'garden1' }]);
+    expect(t.paths()).toEqual([REPORT, ENTRY]);
+    expect(t.top<StubScreen>()?.query).toEqual({
+      databox: '20200817秩维岗秩序白班',
+      mainTaskId: '31',
+      pointId: '5',
+      Shift: '秩序白班',
+    });
+    await t.app.nav.back(1);
+    expect([t.list.showHeading, t.list.rows, t.list.showEmpty]).toEqual([true, [], false]);
+  });
+
+  it('offers two tasks as rows and opens the one tapped', async () => {
+    const t = await openList(ok([day, night]));
+    expect(t.paths()).toEqual([REPORT]);
+    expect(t.list.rows.map((r) => t.list.rowText(r.item))).toEqual([
+      '20200817 秩维岗 秩序白班',
+      '20200817 秩维岗 秩序夜班',
+    ]);
+    t.list.open(night);
+    await t.mem.flush();
+    expect(t.top<StubScreen>()?.query).toMatchObject({ mainTaskId: '32', Shift: '秩序夜班' });
+  });
+
+  it('hands on a shift name holding "&", "=" and "%" whole', async () => {
+    const odd = { ...day, Job: '岗&位=1', Shift: '白班 100%&x=y' };
+    const t = await openList(ok([odd]));
+    expect(t.top<StubScreen>()?.query).toEqual({
+      databox: '20200817岗&位=1白班 100%&x=y',
+      mainTaskId: '31',
+      pointId: '5',
+      Shift: '白班 100%&x=y',
+    });
+  });
+
+  it('says there is no task, without the heading', async () => {
+    const t = await openList(ok([]));
+    expect([t.list.showHeading, t.list.showEmpty, t.list.Isshow]).toEqual([false, true, true]);
+  });
+
+  it.each([
+    { answer: refused('巡检点不存在'), toast: '巡检点不存在' },
+    { answer: offline, toast: NETWORK_ERROR },
+  ])('keeps the heading with no rows when $toast', async ({ answer, toast }) => {
+    const t = await openList(answer);
+    expect(t.mem.messages.toastTexts()).toEqual([toast]);
+    expect([t.list.showHeading, t.list.rows, t.list.showEmpty, t.list.answered]).toEqual([
+      true,
+      [],
+      false,
+      true,
+    ]);
+  });
+});

@@ -1,0 +1,93 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import { record, text as readText, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
+import { pagePath } from '../../core/routes';
+import type { Query, ScreenHooks } from '../../core/screen';
+import { queryText } from '../query-text';
+
+export const readTaskAtPoint = record({
+  ID: textual,
+  Job: readText,
+  Shift: readText,
+  InspectionDate: readText,
+  pointId: textual,
+});
+export type TaskAtPoint = ReadValue<typeof readTaskAtPoint>;
+const readTasksAtPoint = list(readTaskAtPoint);
+
+/** Never shown as a row: it keeps the heading up until the first answer. */
+const PLACEHOLDER: TaskAtPoint = { ID: '', Job: '', Shift: '', InspectionDate: '', pointId: '' };
+
+/** The summary of a task: its date, post and shift, as the item entry shows it. */
+export function summaryOf(task: TaskAtPoint): string {
+  return `${task.InspectionDate}${task.Job}${task.Shift}`;
+}
+
+/** The tasks due at the checkpoint just identified: one opens at once, several offer a choice. */
+export class TaskListScreen implements ScreenHooks {
+  lists: TaskAtPoint[] = [PLACEHOLDER];
+  pointId = '';
+  Isshow = false;
+  /** The first answer is there (or its failure): no more spinner under the heading. */
+  answered = false;
+
+  constructor(private app: AppContext) {}
+
+  onLoad(query: Query): void {
+    this.pointId = query.pointId ?? '';
+    this.RegistrationReport();
+  }
+
+  get showHeading(): boolean {
+    return this.lists.length > 0;
+  }
+
+  /** Rows show only when there is a choice to make. */
+  get rows(): Keyed<TaskAtPoint>[] {
+    return this.lists.length > 1 ? keyed(this.lists, (t) => text(t.ID)) : [];
+  }
+
+  get showEmpty(): boolean {
+    return this.lists.length === 0 && this.Isshow;
+  }
+
+  rowText(task: TaskAtPoint): string {
+    return `${task.InspectionDate} ${task.Job} ${task.Shift}`;
+  }
+
+  RegistrationReport(): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/RegistrationReport',
+      'GET',
+      { objid: this.pointId, userId: this.app.userId(), DbId: this.app.DbId() },
+      ...envelope(this.app, readTasksAtPoint, {
+        success: (tasks) => {
+          this.lists = tasks;
+          if (tasks.length === 0) this.Isshow = true;
+          const [only] = tasks;
+          if (tasks.length === 1 && only) this.open(only);
+        },
+        complete: () => {
+          this.answered = true;
+        },
+      }),
+    );
+  }
+
+  open(task: TaskAtPoint): void {
+    void this.app.nav.push(
+      pagePath(
+        'pages/PackgesB/02signIn/reportSubmit',
+        queryText({
+          databox: summaryOf(task),
+          mainTaskId: text(task.ID),
+          pointId: text(task.pointId),
+          Shift: task.Shift,
+        }),
+      ),
+    );
+  }
+}

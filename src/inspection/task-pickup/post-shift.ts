@@ -1,0 +1,122 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import { pagePath } from '../../core/routes';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { LatestQuestion } from '../latest-question';
+import { queryText } from '../query-text';
+import { readPosts, readShifts, type Post, type Shift } from './pickup-records';
+
+/** Taking on a task, first step: the post (the first is chosen at once) and its shift. */
+export class PostShiftScreen implements ScreenHooks {
+  PostInfo: Post[] = [];
+  ShiftInfo: Shift[] = [];
+  num = 0;
+  postid = '';
+  postname = '';
+  shiftnum = -1;
+  shiftId = '';
+  shiftname = '';
+  status: ScreenStatus = 'loading';
+  errorText = '';
+
+  /** Only the shifts of the post chosen last are shown. */
+  private shiftQuestion = new LatestQuestion();
+
+  constructor(private app: AppContext) {}
+
+  onLoad(): void {
+    this.GetPostInfo();
+  }
+
+  retry(): void {
+    this.status = 'loading';
+    this.GetPostInfo();
+  }
+
+  get posts(): Keyed<Post>[] {
+    return keyed(this.PostInfo, (p) => text(p.Objid));
+  }
+
+  get shifts(): Keyed<Shift>[] {
+    return keyed(this.ShiftInfo, (s) => text(s.Objid));
+  }
+
+  GetPostInfo(): void {
+    startLoading(this);
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetPostInfo',
+      'POST',
+      { userId: this.app.userId(), DbId: this.app.DbId() },
+      ...envelope(this.app, readPosts, {
+        success: (posts) => {
+          this.PostInfo = posts;
+          loaded(this, true);
+          const [first] = posts;
+          if (!first) return;
+          this.postid = text(first.Objid);
+          // The name travels with the choice, tapped or not.
+          this.postname = first.Name;
+          this.GetShiftInfo();
+        },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
+      }),
+    );
+  }
+
+  GetShiftInfo(): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetShiftInfo',
+      'GET',
+      { postId: this.postid, userId: this.app.userId(), DbId: this.app.DbId() },
+      ...envelope(
+        this.app,
+        readShifts,
+        this.shiftQuestion.ask({
+          success: (shifts) => {
+            this.ShiftInfo = shifts;
+          },
+        }),
+      ),
+    );
+  }
+
+  choosePost(index: number): void {
+    const post = this.PostInfo[index];
+    if (!post) return;
+    this.num = index;
+    this.postid = text(post.Objid);
+    this.postname = post.Name;
+    // The shifts shown belong to the post before until the new post's arrive: none can be chosen.
+    this.ShiftInfo = [];
+    this.shiftnum = -1;
+    this.shiftId = '';
+    this.shiftname = '';
+    this.GetShiftInfo();
+  }
+
+  chooseShift(index: number): void {
+    const shift = this.ShiftInfo[index];
+    if (!shift) return;
+    this.shiftnum = index;
+    this.shiftname = shift.Name;
+    this.shiftId = text(shift.Objid);
+  }
+
+  /** "任务预览". */
+  async Topreview(): Promise<void> {
+    if (this.shiftnum === -1) {
+      await this.app.platform.messages.showModal({ title: '提示', content: '请选择班次', showCancel: false });
+      return;
+    }
+    await this.app.nav.push(
+      pagePath(
+        'pages/PackgesB/03getTask/daytask',
+        queryText({ Name: this.postname, postid: this.postid, shiftId: this.shiftId }),
+      ),
+    );
+  }
+}

@@ -1,0 +1,133 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import type { ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { LatestQuestion } from '../latest-question';
+import {
+  readItemCaptions,
+  readTaskList,
+  withIcons,
+  type CheckpointInTask,
+  type ItemCaption,
+  type TaskRecord,
+} from './task-records';
+
+/** What a task row shows at its right end: the progress, and the exceptions in red (or none). */
+export interface TaskProgress {
+  count: string;
+  exceptions: string | null;
+}
+
+/**
+ * The two-level list of tasks, their checkpoints and a checkpoint's items, shared by the tasks in
+ * hand and the execution overview. One task is expanded at a time, within it one checkpoint.
+ */
+export abstract class TaskTreeScreen {
+  pageData: TaskRecord[] = [];
+  clickindex1 = -1;
+  clickindex2 = -1;
+  taskData: ItemCaption[] = [];
+  isActive = -1;
+  parentObjid = '';
+  status: ScreenStatus = 'loading';
+  errorText = '';
+
+  private taskQuestion = new LatestQuestion();
+  private itemQuestion = new LatestQuestion();
+
+  constructor(protected readonly app: AppContext) {}
+
+  /** The text of a task's row. */
+  abstract taskLine(task: TaskRecord): string;
+  abstract progressOf(task: TaskRecord): TaskProgress;
+  /** The exceptions shown after a checkpoint's row, or null. */
+  abstract pointExceptions(point: CheckpointInTask): string | null;
+
+  get tasks(): Keyed<TaskRecord>[] {
+    return keyed(this.pageData, (t) => text(t.Id));
+  }
+
+  pointsOf(task: TaskRecord): Keyed<CheckpointInTask>[] {
+    return keyed(task.Detail, (p) => text(p.id));
+  }
+
+  get items(): Keyed<ItemCaption>[] {
+    return keyed(this.taskData, (i) => i.project);
+  }
+
+  pointLine(point: CheckpointInTask): string {
+    return `${point.name} | ${point.scanTime}`;
+  }
+
+  /** Tap on a task row: expands it (collapsing any checkpoint) or collapses it; it is the chosen one. */
+  changeItem1State(index: number): void {
+    const task = this.pageData[index];
+    if (!task) return;
+    if (this.clickindex1 === index) {
+      this.clickindex1 = -1;
+    } else {
+      this.clickindex1 = index;
+      this.clickindex2 = -1;
+    }
+    this.isActive = index;
+    this.parentObjid = text(task.Id);
+    this.chose(task);
+  }
+
+  /** Tap on a checkpoint row of the expanded task: expands it and loads its items, or collapses it. */
+  changeItem2State(index: number): void {
+    const point = this.pageData[this.clickindex1]?.Detail[index];
+    if (!point) return;
+    if (this.clickindex2 === index) {
+      this.clickindex2 = -1;
+      return;
+    }
+    this.clickindex2 = index;
+    this.GetProjectInfosByPointID(point);
+  }
+
+  /** A task row was tapped. */
+  protected chose(_task: TaskRecord): void {}
+
+  GetProjectInfosByPointID(point: CheckpointInTask): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetProjectInfosByPointID',
+      'POST',
+      { userId: this.app.userId(), DbId: this.app.DbId(), pointID: text(point.pointID), id: text(point.id) },
+      ...envelope(
+        this.app,
+        readItemCaptions,
+        this.itemQuestion.ask({
+          success: (items) => {
+            this.taskData = items;
+          },
+        }),
+      ),
+    );
+  }
+
+  /** Asks for the tasks of `datetime` ("" for those in hand); `then` runs with the tasks kept. */
+  protected GetMyInspectionTaskData(datetime: string, then: (tasks: TaskRecord[]) => void = () => {}): void {
+    startLoading(this);
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetMyInspectionTaskData',
+      'POST',
+      { userId: this.app.userId(), DbId: this.app.DbId(), datetime },
+      ...envelope(
+        this.app,
+        readTaskList,
+        this.taskQuestion.ask({
+          success: (tasks) => {
+            this.pageData = tasks.map(withIcons);
+            loaded(this, this.pageData.length > 0);
+            then(this.pageData);
+          },
+          ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
+        }),
+      ),
+    );
+  }
+}

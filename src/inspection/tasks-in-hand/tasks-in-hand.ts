@@ -1,0 +1,49 @@
+import { text } from '../../core/answers';
+import { pagePath } from '../../core/routes';
+import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
+import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
+
+/** The tasks the inspector holds now, down to their checkpoints and items. */
+export class TasksInHandScreen extends TaskTreeScreen {
+  onLoad(): void {
+    this.GetMyInspectionTaskData('', (tasks) => {
+      if (tasks.length === 0) void this.offerPickUp();
+    });
+  }
+
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.onLoad();
+  }
+
+  taskLine(task: TaskRecord): string {
+    return `${task.PostName} | ${task.ShiftName} | ${task.UserName}  | ${task.createTime}`;
+  }
+
+  progressOf(task: TaskRecord): TaskProgress {
+    return {
+      count: `${text(task.completeCount)}/${text(task.taskCount)}--`,
+      exceptions: text(task.exceptionCount),
+    };
+  }
+
+  pointExceptions(_point: CheckpointInTask): string | null {
+    return null;
+  }
+
+  /** "返回". */
+  gonext(): void {
+    void this.app.nav.back(1);
+  }
+
+  private async offerPickUp(): Promise<void> {
+    const answer = await this.app.platform.messages.showModal({
+      title: '提示',
+      content: '您名下没有在手任务，请先获取任务',
+      confirmText: '获取任务',
+    });
+    if (answer.confirm) await this.app.nav.redirect(pagePath('pages/PackgesB/03getTask/03getTask'));
+    else await this.app.nav.back(1);
+  }
+}

@@ -1,0 +1,118 @@
+import type { AppContext } from '../../core/app';
+import { envelope } from '../../core/answers';
+import type { Query, ScreenHooks } from '../../core/screen';
+import { readVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
+
+const CHECK_VISIT = '/CheckVisit';
+
+/** What the host decides: approve ("1") or refuse ("2"). */
+type CheckState = '1' | '2';
+
+/** A photo address that names no picture of the visitor opens no preview. */
+export function previewable(url: string | undefined): url is string {
+  return url !== undefined && url !== '' && !url.includes('default.png');
+}
+
+/** Previews a visitor's photo alone, unless it is the default picture or none is known yet. */
+export function previewPhoto(app: AppContext, url: string | undefined): void {
+  if (previewable(url)) app.platform.preview.preview({ urls: [url], current: 0 });
+}
+
+/** The approval screen of a visit request: the visitor's details, "拒绝" and "同意". */
+export class VisitApprovalScreen implements ScreenHooks {
+  visit_log_id = '';
+  Result: VisitorDetail | '' = '';
+  iSnotification = false;
+  isCarParking = false;
+  /** A decision is on its way; a second tap sends nothing. */
+  isRequest = false;
+
+  constructor(private app: AppContext) {}
+
+  onLoad(query: Query): void {
+    this.visit_log_id = query.visit_log_id ?? '';
+    this.GetVisitorDetailData();
+  }
+
+  /** The loaded record, or empty values while there is none (the labels still show). */
+  get detail(): VisitorDetail {
+    return this.Result === '' ? { visitor_name: '' } : this.Result;
+  }
+
+  /** "访问时间：" shows both times run together around "至". */
+  get visitTime(): string {
+    const { visit_begin_time: begin = '', visit_end_time: end = '' } = this.detail;
+    return begin === '' && end === '' ? '' : `${begin}至${end}`;
+  }
+
+  GetVisitorDetailData(): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetVisitorDetail',
+      'POST',
+      { visit_log_id: this.visit_log_id, DbId: this.app.DbId(), userId: this.app.userId() },
+      ...envelope(this.app, readVisitorDetail, {
+        success: (detail) => {
+          this.Result = detail;
+        },
+      }),
+    );
+  }
+
+  previewImage(url: string | undefined): void {
+    previewPhoto(this.app, url);
+  }
+
+  notification(): void {
+    this.iSnotification = !this.iSnotification;
+  }
+
+  /** "拒绝": refuses the request after a confirmation, as "同意" approves it. */
+  async Refused(): Promise<void> {
+    await this.decide('2', '是否确认拒绝?');
+  }
+
+  async submit(): Promise<void> {
+    await this.decide('1', '是否确认同意?');
+  }
+
+  /** The approval record; a refusal allows no entry and asks for no notification. */
+  checkRecord(state: CheckState): string {
+    const approve = state === '1';
+    return JSON.stringify({
+      visit_log_id: this.visit_log_id,
+      check_state: state,
+      car_right: this.isCarParking ? 1 : 0,
+      is_vip: approve && this.iSnotification ? 1 : 0,
+      remark: approve ? '1111' : '',
+      into_count: approve ? '1' : '0',
+      formId: '',
+    });
+  }
+
+  private async decide(state: CheckState, question: string): Promise<void> {
+    const { messages } = this.app.platform;
+    const answer = await messages.showModal({ title: '提示', content: question });
+    if (!answer.confirm || this.isRequest) return;
+    this.isRequest = true;
+    messages.showLoading({ title: '正在提交..', mask: true });
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      CHECK_VISIT,
+      'POST',
+      { formData: this.checkRecord(state), DbId: this.app.DbId(), userId: this.app.userId() },
+      ...envelope(this.app, {
+        success: () => void this.done('提交成功!', true),
+        failure: () => void this.done('提交失败!', false),
+        complete: () => {
+          this.isRequest = false;
+        },
+      }),
+    );
+  }
+
+  private async done(content: string, back: boolean): Promise<void> {
+    const answer = await this.app.platform.messages.showModal({ title: '提示', content, showCancel: false });
+    if (back && answer.confirm) await this.app.nav.back(1);
+  }
+}

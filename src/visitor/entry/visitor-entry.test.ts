@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../core/request';
+import { createTestApp, type StubScreen } from '../../core/testing';
+import type { HttpAnswer } from '../../platform/memory/http';
+import { HOST_SESSION, ok, refused } from '../shared/visitor-testing';
+import { RegisterHostScreen } from './register-host';
+import {
+  BROKEN_LINK,
+  LOADING_TITLE,
+  NO_OPEN_ID,
+  VisitorEntryScreen,
+  WAITING,
+  WECHAT_LOGIN_FAILED,
+} from './visitor-entry';
+
+const ENTRY = 'pages/WebView/WebView';
+const REGISTER = 'pages/WebView/webview01';
+const DIRECT = 'pages/PackagesD/51visitRecord/DirectVisitRecord';
+const GARDEN2 = 'http://biz.test/biz/garden2';
+
+const envelope = (Result: unknown, isError = 0): HttpAnswer => ({ status: 200, body: { isError, Result } });
+
+const unregistered = {
+  visitor_name: '',
+  interviewees_name: '李 明',
+  interviewees_ou: '3栋&2单元',
+  visit_begin_time: '2025-06-06 00:00',
+  visitor_car_right: '0',
+};
+
+interface Setup {
+  storage?: Record<string, string>;
+  link?: string;
+  detail?: HttpAnswer;
+  openId?: HttpAnswer;
+  login?: boolean;
+}
+
+async function open({
+  storage = {},
+  link = 'V1%7Cgarden2%7C42',
+  detail = envelope(unregistered),
+  openId = envelope('oVisitor'),
+  login = true,
+}: Setup = {}) {
+  const t = createTestApp({ storage, screens: { [ENTRY]: (a) => new VisitorEntryScreen(a) } });
+  t.mem.http.reply('/api/GetDbServerAddress', ok({ DbId: 'garden2', Ip: GARDEN2 }));
+  t.mem.http.reply('/GetOpenId', openId);
+  t.mem.http.reply('/GetVisitorDetail', detail);
+  t.mem.wechat.willLogin(login ? { ok: true, code: 'code-1' } : { ok: false, errMsg: 'login:fail' });
+  await t.app.nav.relaunch(`/${ENTRY}?visit_log_id=${link}`);
+  const screen = t.top<VisitorEntryScreen>()!;
+  await t.mem.flush();
+  return { ...t, screen };
+}
+
+describe('the entry decision', () => {
+  it('sends an invitation nobody registered for to the self-registration host, every value whole', async () => {
+    const { paths, top, mem } = await open();
+    expect(paths()).toEqual([REGISTER]);
+    expect(top<StubScreen>()?.query).toEqual({
+      objid: 'V1',
+      interviewees_name: '李 明',
+      interviewees_ou: '3栋&2单元',
+      visit_begin_time: '2025-06-06 00:00',
+      visitor_car_right: '0',
+      openid: 'oVisitor',
+      DbId: 'garden2',
+      userId: '42',
+    });
+    expect(mem.messages.loadings).toEqual([{ title: LOADING_TITLE, mask: true }]);
+    expect(mem.messages.isLoading()).toBe(false);
+  });
+
+  it.each([{ name: null }, {}])('treats a visitor name of %o as nobody registered', async (fields) => {
+    const { paths } = await open({
+      detail: envelope({ ...unregistered, visitor_name: undefined, ...fields }),
+    });
+    expect(paths()).toEqual([REGISTER]);
+  });
+
+  it('sends a registered invitation to the visitor’s direct records', async () => {
+    const { paths, top } = await open({ detail: envelope({ ...unregistered, visitor_name: '王小二' }) });
+    expect(paths()).toEqual([DIRECT]);
+    expect(top<StubScreen>()?.query).toEqual({ DbId: 'garden2', userId: '42', openid: 'oVisitor' });
+  });
+
+  it('carries the triple’s database and host in the calls, also on a device signed in as someone else', async () => {
+    const { mem } = await open({ storage: { ...HOST_SESSION, DbId: 'garden2', serverUrl: GARDEN2 } });
+    expect(mem.http.sent('/api/GetDbServerAddress')).toEqual([]);
+    const [openIdCall] = mem.http.sent('/GetOpenId');
+    expect(openIdCall).toMatchObject({
+      url: `${GARDEN2}/GetOpenId`,
+      method: 'GET',
+      params: { code: 'code-1', appID: 'wx0000000000000000' },
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(openIdCall?.headers).not.toHaveProperty('Authorization');
+    const [detail] = mem.http.sent('/GetVisitorDetail');
+    expect(detail).toMatchObject({
+      url: `${GARDEN2}/GetVisitorDetail`,
+      method: 'POST',
+      params: { visit_log_id: 'V1', DbId: 'garden2', userId: '42' },
+    });
+  });
+});
+
+describe('a device that has never signed in', () => {
+  it('takes the edition’s frame server and asks it for the database’s business server', async () => {
+    const { mem, app, paths } = await open();
+    expect(app.frameUrl()).toBe('http://127.0.0.1:1001');
+    expect(mem.http.sent('/api/GetDbServerAddress')[0]).toMatchObject({
+      url: 'http://127.0.0.1:1001/api/GetDbServerAddress',
+      params: { DbId: 'garden2' },
+    });
+    expect(app.serverUrl_url()).toBe(GARDEN2);
+    expect(paths()).toEqual([REGISTER]);
+  });
+
+  it('asks the frame server also where the device holds another database', async () => {
+    const { mem, app } = await open({ storage: HOST_SESSION });
+    expect(mem.http.sent('/api/GetDbServerAddress')[0]?.url).toBe(
+      `${HOST_SESSION.frameUrl}/api/GetDbServerAddress`,
+    );
+    expect(app.serverUrl_url()).toBe(GARDEN2);
+  });
+
+  it.each([
+    { case: 'refuses the database', answer: refused('未找到该项目数据库'), text: '未找到该项目数据库' },
+    { case: 'cannot be reached', answer: { transportError: 'fail' }, text: NETWORK_ERROR },
+    {
+      case: 'answers an address that is no web address',
+      answer: ok({ Ip: 'javascript:alert(1)' }),
+      text: '服务器返回的数据有误，请稍后重试',
+    },
+  ])('says so when the frame server $case', async ({ answer, text }) => {
+    const t = createTestApp({ screens: { [ENTRY]: (a) => new VisitorEntryScreen(a) } });
+    t.mem.http.reply('/api/GetDbServerAddress', answer);
+    await t.app.nav.relaunch(`/${ENTRY}?visit_log_id=V1%7Cgarden2%7C42`);
+    await t.mem.flush();
+    const screen = t.top<VisitorEntryScreen>()!;
+    expect([screen.status, screen.errorText]).toEqual(['error', text]);
+    expect(t.app.serverUrl_url()).toBe('');
+    expect(t.mem.wechat.logins()).toBe(0);
+  });
+});
+
+describe('what the entry page does instead of waiting for ever', () => {
+  it.each([
+    { case: 'two values', link: 'V1%7Cgarden2' },
+    { case: 'an empty host', link: 'V1%7Cgarden2%7C' },
+    { case: 'no invitation at all', link: '' },
+  ])('a link with $case says so and calls no server', async ({ link }) => {
+    const { screen, mem } = await open({ link });
+    expect([screen.status, screen.errorText]).toEqual(['error', BROKEN_LINK]);
+    expect(mem.http.requests).toEqual([]);
+    expect(mem.wechat.logins()).toBe(0);
+  });
+
+  it.each([
+    { case: 'a failed WeChat login', setup: { login: false }, text: WECHAT_LOGIN_FAILED },
+    {
+      case: 'an open-id answer with isError 1',
+      setup: { openId: envelope('凭证无效', 1) },
+      text: '凭证无效',
+    },
+    {
+      case: 'a lost connection for the open id',
+      setup: { openId: { transportError: 'fail' } as HttpAnswer },
+      text: NETWORK_ERROR,
+    },
+    {
+      case: 'a tampered triple',
+      setup: { detail: { status: 200, body: { isError: 1, Result: '未找到该访客邀请' } } as HttpAnswer },
+      text: '未找到该访客邀请',
+    },
+    {
+      case: 'a detail that is no record',
+      setup: { detail: envelope('看这里') },
+      text: '服务器返回的数据有误，请稍后重试',
+    },
+    {
+      case: 'an unknown database on the business server',
+      setup: { detail: { status: 404, body: { isError: 1, Result: '未找到该项目数据库' } } as HttpAnswer },
+      text: '未找到该项目数据库',
+    },
+    {
+      case: 'a status without an envelope',
+      setup: { detail: { status: 502, body: 'Bad Gateway' } as HttpAnswer },
+      text: '服务器错误：502',
+    },
+  ])('$case ends in a message with a way out', async ({ setup, text }) => {
+    const { screen, paths, mem } = await open(setup);
+    expect([screen.status, screen.errorText]).toEqual(['error', text]);
+    expect(paths()).toEqual([ENTRY]);
+    expect(mem.messages.isLoading()).toBe(false);
+  });
+
+  it('an empty open id shows "获取信息失败，请关闭重试" and asks nothing more', async () => {
+    const { screen, mem } = await open({ openId: envelope('') });
+    expect(mem.messages.lastModal()).toMatchObject({ title: '提示', content: NO_OPEN_ID, buttons: ['确定'] });
+    expect(mem.http.sent('/GetVisitorDetail')).toEqual([]);
+    expect(screen.status).toBe('error');
+  });
+
+  it('tries again from the start, and leaves for the entry screen', async () => {
+    const { screen, mem, paths, app, top } = await open({ login: false });
+    mem.wechat.willLogin({ ok: true, code: 'code-2' });
+    screen.retry();
+    expect([screen.status, WAITING]).toEqual(['loading', WAITING]);
+    await mem.flush();
+    expect(paths()).toEqual([REGISTER]);
+    await app.nav.relaunch(`/${ENTRY}?visit_log_id=bad`);
+    top<VisitorEntryScreen>()!.leave();
+    await mem.flush();
+    expect(paths()).toEqual(['pages/01APPLogin/APPlogin']);
+  });
+});
+
+describe('the self-registration host', () => {
+  it('opens the registration page with the eight keys in order, each value percent-encoded', async () => {
+    const t = createTestApp({
+      settings: { visitorRegisterUrl: 'https://h5.test/h5/' },
+      screens: { [REGISTER]: (a) => new RegisterHostScreen(a) },
+    });
+    await t.app.nav.push(
+      `/${REGISTER}?objid=V1&interviewees_name=%E6%9D%8E%20%E6%98%8E&interviewees_ou=3%E6%A0%8B%262&visit_begin_time=2025-06-06%2000%3A00&visitor_car_right=0&openid=oV&DbId=garden2&userId=42`,
+    );
+    const host = t.top<RegisterHostScreen>()!;
+    expect(host.URL).toBe(
+      'https://h5.test/h5/?objid=V1&interviewees_name=%E6%9D%8E%20%E6%98%8E&interviewees_ou=3%E6%A0%8B%262&visit_begin_time=2025-06-06%2000%3A00&visitor_car_right=0&openid=oV&DbId=garden2&userId=42',
+    );
+    expect(new URL(host.URL).searchParams.get('interviewees_ou')).toBe('3栋&2');
+  });
+});

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_ERROR } from '../../core/request';
+import type { HttpRequest } from '../../platform/http';
+import type { HttpAnswer } from '../../platform/memory/http';
+import { formDataOf, idsOf, lost, ok, refused, visitorApp, visitRecord } from '../shared/visitor-testing';
+import { VisitRecordScreen } from './visit-record';
+
+const RECORDS = 'pages/PackagesD/51visitRecord/visitRecord';
+const LIST = '/GetVisitLogListBy';
+
+const tagOf = (req: HttpRequest) => (formDataOf(req.params) as { tag: number }).tag;
+const forTab = (tag: number) => (req: HttpRequest) => req.url.endsWith(LIST) && tagOf(req) === tag;
+
+async function open(answers: Record<number, HttpAnswer> = {}) {
+  const t = visitorApp(RECORDS, (a) => new VisitRecordScreen(a));
+  for (const tag of [1, 2, 3]) t.mem.http.reply(forTab(tag), answers[tag] ?? ok([]));
+  await t.app.nav.push(`/${RECORDS}`);
+  await t.mem.flush();
+  return { ...t, screen: t.top<VisitRecordScreen>()! };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the visit records', () => {
+  it('asks for the user’s own visits as visitor, tab by tab, with the session’s database and user', async () => {
+    const { mem, screen } = await open({ 1: ok([visitRecord('a', '点击使用')]) });
+    const [req] = mem.http.sent(LIST);
+    expect(req?.url).toBe('http://biz.test/biz/garden1/api/Visitor/GetVisitLogListBy');
+    expect(req?.params).toMatchObject({ DbId: 'garden1', userId: '7' });
+    expect(formDataOf(req!.params)).toEqual({ user_id: '7', user_role: '2', tag: 1 });
+    expect(idsOf(screen.result)).toEqual(['a']);
+    expect(screen.result[0]).toMatchObject({ tName: '访问时间', time: '2025-06-06 下午' });
+  });
+
+  it('loads a tab only when it changes, emptying the list first', async () => {
+    const { mem, screen } = await open({
+      1: ok([visitRecord('a', '点击使用')]),
+      2: ok([visitRecord('b', '已访问')]),
+    });
+    screen.onClickItem(0);
+    expect(mem.http.sent(LIST)).toHaveLength(1);
+    screen.onClickItem(1);
+    expect([screen.current, screen.result]).toEqual([1, []]);
+    await mem.flush();
+    expect(idsOf(screen.result)).toEqual(['b']);
+  });
+
+  it('keeps the selected tab’s cards when the answer for a tab left behind comes late', async () => {
+    vi.useFakeTimers();
+    const { mem, screen, app } = await open();
+    mem.http.reply(forTab(1), {
+      status: 200,
+      body: { isSuccess: true, data: [visitRecord('late', '点击使用')] },
+      delay: 500,
+    });
+    mem.http.reply(forTab(2), ok([visitRecord('b', '已访问')]));
+    mem.http.reply(forTab(3), { status: 200, body: { isSuccess: false, data: '查询失败' }, delay: 500 });
+    app.nav.top()?.controller.onShow?.();
+    screen.onClickItem(2);
+    screen.onClickItem(1);
+    await mem.flush();
+    expect(idsOf(screen.result)).toEqual(['b']);
+    vi.advanceTimersByTime(500);
+    await mem.flush();
+    expect([screen.current, idsOf(screen.result), screen.status]).toEqual([1, ['b'], 'ready']);
+    expect(mem.messages.toastTexts()).not.toContain('查询失败');
+  });
+
+  it('starts again at "待使用" whenever it comes back to the front', async () => {
+    const { mem, screen, app } = await open({ 1: ok([visitRecord('a', '点击使用')]) });
+    screen.onClickItem(2);
+    await mem.flush();
+    await app.nav.push('/pages/00TotalIndex/00aboutMine');
+    await app.nav.back();
+    await mem.flush();
+    expect(screen.current).toBe(0);
+    expect(mem.http.sent(LIST).map(tagOf)).toEqual([1, 3, 1]);
+  });
+
+  it('reloads the selected tab on a pull and stops the indicator', async () => {
+    const { mem, screen, app } = await open({ 3: ok([visitRecord('c', '已拒绝')]) });
+    screen.onClickItem(2);
+    await mem.flush();
+    const stop = vi.spyOn(app.nav, 'stopPullDownRefresh');
+    app.nav.pullDownRefresh();
+    await mem.flush();
+    expect(mem.http.sent(LIST).map(tagOf)).toEqual([1, 3, 3]);
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'a refusal', answer: refused('登录信息有误'), message: '登录信息有误' },
+    { case: 'a lost connection', answer: lost, message: NETWORK_ERROR },
+  ])('after $case keeps the cards it had, and says why', async ({ answer, message }) => {
+    const { mem, screen, app } = await open({ 1: ok([visitRecord('a', '点击使用')]) });
+    mem.http.reply(forTab(1), answer);
+    app.nav.top()?.controller.onShow?.();
+    await mem.flush();
+    expect([idsOf(screen.result), screen.status]).toEqual([['a'], 'ready']);
+    expect(mem.messages.toastTexts()).toEqual([message]);
+  });
+});
+
+describe('the entry code', () => {
+  it.each([
+    { tab: 0, state: '点击使用', opens: true },
+    { tab: 1, state: '点击使用', opens: true },
+    { tab: 2, state: '点击使用', opens: false },
+    { tab: 0, state: '待审核', opens: false },
+  ])('a card "$state" on tab $tab opens it: $opens', async ({ tab, state, opens }) => {
+    const card = visitRecord('v-1', state);
+    const { mem, screen } = await open({ 1: ok([card]), 2: ok([card]), 3: ok([card]) });
+    screen.onClickItem(tab);
+    await mem.flush();
+    screen.goDetail(screen.result[0]!);
+    await mem.flush();
+    expect(screen.showPopupMiddle).toBe(opens);
+    expect(mem.qrcode.texts).toEqual(opens ? ['v-1'] : []);
+  });
+
+  it('encodes the visit log id itself, and drops a code drawn for a popup already closed', async () => {
+    const { mem, screen } = await open({
+      1: ok([visitRecord('v-1', '点击使用'), visitRecord('v-2', '点击使用')]),
+    });
+    screen.goDetail(screen.result[0]!);
+    screen.hidePopup();
+    await mem.flush();
+    expect(screen.img).toBe('');
+    screen.goDetail(screen.result[1]!);
+    await mem.flush();
+    expect(screen.img).toBe(`data:image/png;base64,${Buffer.from('v-2').toString('base64')}`);
+    expect(mem.qrcode.texts).toEqual(['v-1', 'v-2']);
+  });
+
+  it('shows the department map alone, without opening the code', async () => {
+    const { mem, screen } = await open({
+      1: ok([visitRecord('v-1', '点击使用', { ou_map: 'http://img.test/map.svg' })]),
+    });
+    screen.gomap(screen.result[0]!);
+    expect(mem.preview.shown).toEqual([{ urls: ['http://img.test/map.svg'], current: 0 }]);
+    expect(screen.showPopupMiddle).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+import type { QrCodeGenerator } from '../../platform/qrcode';
+
+/** The generator's size of an entry code; the view shows it as a square of fixed size. */
+export const ENTRY_CODE_SIZE = 100;
+
+/** The entry-code popup's fields on a screen of visit cards. */
+export interface HasEntryCode {
+  showPopupMiddle: boolean;
+  popType: string;
+  img: string;
+  /** The visit log id the popup is for. */
+  codeText: string;
+}
+
+/**
+ * Opens the popup with a QR code of `text`, made on the device. A code that comes after the
+ * popup was closed, or after it was opened for another visit, is not shown.
+ */
+export function openEntryCode(screen: HasEntryCode, qrcode: QrCodeGenerator, text: string): void {
+  screen.popType = 'middle';
+  screen.showPopupMiddle = true;
+  screen.img = '';
+  screen.codeText = text;
+  qrcode.toDataUri(text, { size: ENTRY_CODE_SIZE }).then(
+    (img) => {
+      if (screen.showPopupMiddle && screen.codeText === text) screen.img = img;
+    },
+    () => {},
+  );
+}
+
+/** A tap outside the popup's content. */
+export function closeEntryCode(screen: HasEntryCode): void {
+  screen.showPopupMiddle = false;
+  screen.img = '';
+  screen.codeText = '';
+}
