@@ -124,8 +124,13 @@ describe('gateway mode', () => {
       };
       expect(answer.isSuccess).toBe(false);
       expect(answer.data).toMatch(/未登记的业务服务器地址|请求地址有误/);
-      expect(gateway.log()).toContain(marker);
-      expect(operator.log()).not.toContain(marker);
+      // The gateway's log line comes over its output a moment after the answer.
+      await expect.poll(() => gateway.log()).toContain(marker);
+      // A request of our own to the operator afterwards: once its log shows it, it would show the
+      // crafted one too, had that been forwarded.
+      await fetch(`${operator.origin}/UploadFilesMng/privacypolicy.htm?after=${marker}-barrier`);
+      await expect.poll(() => operator.log()).toContain(`${marker}-barrier`);
+      expect(operator.log().replaceAll(`${marker}-barrier`, '')).not.toContain(marker);
     } finally {
       await context.close();
     }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone } from './browser';
-import { LOGIN, screen, shown, toast } from './helpers';
+import { LOGIN, loginToHome, screen, shown, toast } from './helpers';
+import { openMine } from './portal-helpers';
 import { startServer, type RunningServer } from './server';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -170,5 +171,33 @@ describe('the installed app', () => {
     expect(
       await offline.evaluate(() => document.querySelector('script[type=module]')?.getAttribute('src')),
     ).toBe(`./${entryOf(nextBuild)}`);
+  });
+});
+
+describe('the personal center', () => {
+  it('counts what the service worker keeps, and clears it', async () => {
+    const site = await serve(nextBuild);
+    const { context, page } = await phone(browser);
+    try {
+      await installed(page, site.origin);
+      await loginToHome(page, '13800000001');
+      const mine = await openMine(page);
+      const cache = mine.locator('.van-cell', { hasText: '清理缓存' });
+      // Every built file is kept: hundreds of kilobytes.
+      await expect
+        .poll(async () => (await cache.innerText()).replace('清理缓存', '').trim())
+        .toMatch(/^\d+\.\d{2}(KB|MB)$/);
+      await cache.click();
+      await shown(toast(page, '缓存清理完成'));
+      await expect.poll(async () => (await cache.innerText()).replace('清理缓存', '').trim()).toBe('0B');
+      expect(
+        await page.evaluate(async () => ({
+          caches: (await caches.keys()).length,
+          workers: (await navigator.serviceWorker.getRegistrations()).length,
+        })),
+      ).toEqual({ caches: 0, workers: 0 });
+    } finally {
+      await context.close();
+    }
   });
 });
