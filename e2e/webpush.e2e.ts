@@ -7,7 +7,8 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { browserKeys, verifyVapid, type VapidClaims } from '../server/push/push-service-double';
 import { makeCertificate } from '../server/tls';
 import { launchBrowser, phone } from './browser';
-import { HOME, loginToHome, screen, shown } from './helpers';
+import { HOME, LOGIN, dialog, loginToHome, screen, shown, toast } from './helpers';
+import { openMine } from './portal-helpers';
 import { NOTICE_DETAIL } from './portal-helpers';
 import { startServer, type RunningServer } from './server';
 
@@ -53,7 +54,8 @@ beforeAll(async () => {
       const message = keys.decrypt(Buffer.concat(chunks));
       received.push({ claims, message });
       res.writeHead(201).end();
-      void deliver(message);
+      // A message for a browser context that has gone (an earlier test's) is dropped.
+      deliver(message).catch(() => undefined);
     });
   });
   await new Promise<void>((resolve) => endpointServer.listen(0, '127.0.0.1', resolve));
@@ -189,6 +191,56 @@ describe('Web Push', () => {
       expect(await detail.locator('.notice-detail__title').innerText()).toBe(notice);
       expect(await shownNotifications()).toEqual([]);
       expect(await screen(page, HOME).count()).toBe(1);
+    } finally {
+      deliver = async () => undefined;
+      await context.close();
+    }
+  });
+});
+
+describe('a browser shared by two accounts', () => {
+  it('registers a client id of each account, so the second is not refused and each gets its own messages', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      const registered = () =>
+        page
+          .waitForResponse((r) => new URL(r.url()).pathname === '/api/SetUserCID')
+          .then(async (r) => {
+            const form = new URLSearchParams(r.request().postData() ?? '');
+            const extra = JSON.parse(form.get('extraPara') ?? '{}') as { CID: string };
+            return { cid: extra.CID, answer: (await r.json()) as { isSuccess: boolean; data: string } };
+          });
+      let first = registered();
+      await page.goto(stand.origin + '/');
+      await loginToHome(page, '13800000001');
+      const one = await first;
+      expect(one.answer.isSuccess).toBe(true);
+
+      const mine = await openMine(page);
+      await mine.getByRole('button', { name: '退出登录' }).click();
+      await dialog(page).locator('.van-dialog__confirm').click();
+      await shown(screen(page, LOGIN));
+
+      first = registered();
+      await loginToHome(page, '13800000002');
+      const two = await first;
+      expect(two.answer).toEqual({ isSuccess: true, data: '推送标识登记成功' });
+      expect(two.cid).not.toBe(one.cid);
+      expect(await toast(page, '该推送标识已登记在其他账号下').count()).toBe(0);
+
+      // A message for the first account no longer reaches this browser's stream; one for the second does.
+      const push = async (phone: string) =>
+        (
+          (await (
+            await fetch(`${stand.origin}/dev/push`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ phone, title: 't', content: 'c' }),
+            })
+          ).json()) as { data: { delivered: number } }
+        ).data.delivered;
+      await expect.poll(() => push('13800000002')).toBe(1);
+      expect(await push('13800000001')).toBe(0);
     } finally {
       await context.close();
     }
