@@ -9,6 +9,7 @@ import { DEMO_PASSWORD } from '../db/seed-site';
 import { testServer, type TestServer } from '../test-helper';
 import { GATEWAY_BODY_LIMIT, REFUSAL } from './forward';
 import { createGateway } from './gateway';
+import { makeCertificate, tlsServerFactory } from '../tls';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -398,6 +399,17 @@ describe('what the gateway does to headers and answers', () => {
     expect([slow.status, slow.json]).toEqual([504, { isSuccess: false, data: REFUSAL.timeout }]);
     const dead = await gateway('http://127.0.0.1:9');
     const res = await call(dead.origin, '/connect/Login');
+    expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
+  });
+
+  it('checks the certificate of an upstream it reaches over TLS', async () => {
+    const made = await makeCertificate(['127.0.0.1']);
+    const upstream = Fastify({ ...tlsServerFactory(made) });
+    upstream.get('/connect/Login', async () => ({ isSuccess: true, data: 'reached' }));
+    const origin = (await listen(upstream)).replace(/^http:/, 'https:');
+    const gw = await gateway(origin);
+    // A certificate nobody vouches for (self-signed, not trusted by this process) is refused.
+    const res = await call(gw.origin, '/connect/Login');
     expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
   });
 
