@@ -8,6 +8,7 @@ import { acquireRunLock } from '../e2e/run-lock';
 import { startServer } from '../e2e/server';
 import { ROOT } from './build-client';
 import { compressedSizes } from './compressed-size';
+import { splitFirstPaint } from './first-paint-part';
 import { report } from './report';
 import { accessibility } from './scenarios/accessibility';
 import { checkpointVisit } from './scenarios/checkpoint-visit';
@@ -133,10 +134,13 @@ async function main(): Promise<void> {
     const a11y = optional.has('a11y') ? await accessibility(server.origin) : [];
 
     const distDir = join(ROOT, 'dist');
+    const page = splitFirstPaint(readFileSync(join(distDir, 'index.html'), 'utf8'));
     const sizeOf = (file: string) => {
+      if (file === 'index.html') return compressedSizes(Buffer.from(page.rest, 'utf8'));
       const path = join(distDir, file);
       return existsSync(path) && statSync(path).isFile() ? compressedSizes(readFileSync(path)) : null;
     };
+    const firstPaint = compressedSizes(Buffer.from(page.parts.join('\n'), 'utf8'));
     const assets = readdirSync(join(distDir, 'assets')).map((f) => `assets/${f}`);
     console.log(
       report({
@@ -152,6 +156,7 @@ async function main(): Promise<void> {
         accessibility: a11y,
         assets,
         sizeOf,
+        firstPaint,
       }),
     );
   } finally {
