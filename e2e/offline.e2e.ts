@@ -178,9 +178,29 @@ describe('the personal center', () => {
   it('counts what the service worker keeps, and clears it', async () => {
     const site = await serve(nextBuild);
     const { context, page } = await phone(browser);
+    const answered: { path: string; byWorker: boolean }[] = [];
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === site.origin) answered.push({ path: url.pathname, byWorker: r.fromServiceWorker() });
+    });
     try {
       await installed(page, site.origin);
+      // A start of the installed app: the worker controls the page from its first request.
+      await page.reload();
+      await shown(screen(page, LOGIN));
       await loginToHome(page, '13800000001');
+      // The worker answers the app's own files; the servers' calls, pages and the push stream
+      // always go to the server, and nothing of theirs is kept.
+      const server = /^\/(connect|api|biz|upstream|push|demo|static-files|photos|UploadFilesMng)\//;
+      expect(answered.some((a) => a.byWorker && a.path.startsWith('/assets/'))).toBe(true);
+      expect(answered.filter((a) => server.test(a.path)).length).toBeGreaterThan(3);
+      expect(answered.some((a) => a.path === '/push/stream')).toBe(true);
+      expect(answered.filter((a) => a.byWorker && server.test(a.path))).toEqual([]);
+      expect(
+        (await cachedFiles(page)).filter(
+          (f) => !/^(index\.html|manifest\.webmanifest|assets\/|static\/)/.test(f),
+        ),
+      ).toEqual([]);
       const mine = await openMine(page);
       const cache = mine.locator('.van-cell', { hasText: '清理缓存' });
       // Every built file is kept: hundreds of kilobytes.

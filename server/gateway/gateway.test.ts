@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -120,6 +121,17 @@ describe('the gateway in front of the operator', () => {
     expect(home.status).toBe(200);
     const menu = (home.json as { data: { functionMenu: { name: string }[] } }).data.functionMenu;
     expect(menu.map((m) => m.name)).toContain('报事报修');
+
+    // A root-level call (no "/api", no token, a JSON body) goes below the learned address alike.
+    const sign = createHash('md5').update(`DbId=garden1&userId=${dbs[0].UserId}&key=quorin`).digest('hex');
+    const products = await call(gw.origin, `${dbs[0].Ip.slice(gw.origin.length)}/GetCloudProducts`, {
+      body: JSON.stringify({ DbId: 'garden1', userId: dbs[0].UserId, sign }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(products.json).toMatchObject({ isError: 0 });
+    expect(op.seen.find((s) => s.url.endsWith('/GetCloudProducts'))?.url).toBe(
+      '/biz/garden1/GetCloudProducts',
+    );
 
     // Every call reached the operator as a call of its own: its path, the bearer token, no origin.
     const homeCall = op.seen.find((s) => s.url.includes('/GetHomeShowInfo'));
