@@ -106,6 +106,11 @@ const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
     () => import('./inspection/binding/BindingView.vue'),
     (m, app) => new m.BindingScreen(app),
   ),
+  'pages/PackgesB/06problem/06problem': screen(
+    () => import('./inspection/problem-list/problem-list'),
+    () => import('./inspection/problem-list/ProblemListView.vue'),
+    (m, app) => new m.ProblemListScreen(app),
+  ),
   ...visitorScreens,
 };
 
