@@ -111,6 +111,11 @@ const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
     () => import('./inspection/problem-list/ProblemListView.vue'),
     (m, app) => new m.ProblemListScreen(app),
   ),
+  'pages/PackgesB/09submitProblem/09submitProblem': screen(
+    () => import('./inspection/problem-submission/problem-submission'),
+    () => import('./inspection/problem-submission/ProblemSubmissionView.vue'),
+    (m, app) => new m.ProblemSubmissionScreen(app),
+  ),
   ...visitorScreens,
 };
 
