@@ -116,6 +116,11 @@ const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
     () => import('./inspection/problem-submission/ProblemSubmissionView.vue'),
     (m, app) => new m.ProblemSubmissionScreen(app),
   ),
+  'pages/PackgesB/08StatisticalSummary/08StatisticalSummary': screen(
+    () => import('./inspection/statistics/statistics'),
+    () => import('./inspection/statistics/StatisticsView.vue'),
+    (m, app) => new m.StatisticsScreen(app),
+  ),
   ...visitorScreens,
 };
 
