@@ -134,7 +134,7 @@ describe('tabs', () => {
     const t = await openList(pages({ 0: [problems(3)], 1: [problems(2, 50)], 2: [problems(1, 90)] }));
     t.mem.http.reply('/IsseData', (req) => ({
       ...pages({ 1: [problems(2, 50)], 2: [problems(1, 90)] })(req),
-      delay: req.params.state === '1' ? 500 : 0,
+      delay: String(req.params.state) === '1' ? 500 : 0,
     }));
     t.list.onClickItem(1);
     t.list.onClickItem(2);
@@ -217,6 +217,18 @@ describe('paging', () => {
     expect(t.params('/IsseData').at(-1)?.pageNum).toBe(2);
     expect(t.ids()).toEqual(problems(29).map((p) => p.ID));
     expect(new Set(t.list.cards.map((c) => c.key)).size).toBe(29);
+  });
+
+  it('asks for the next page once while it is on its way, so no page is skipped', async () => {
+    const t = await openList(pages({ 0: [problems(20), problems(20, 21), problems(5, 41)] }));
+    t.list.onReachBottom();
+    t.list.onReachBottom();
+    await t.mem.flush();
+    expect(t.params('/IsseData').map((p) => p.pageNum)).toEqual([1, 2]);
+    expect(t.ids()).toEqual(problems(40).map((p) => p.ID));
+    t.list.onReachBottom();
+    await t.mem.flush();
+    expect(t.ids()).toEqual(problems(45).map((p) => p.ID));
   });
 
   it('after a full last page, steps back from the empty one and asks for it again next time', async () => {

@@ -74,6 +74,8 @@ export class ProblemListScreen implements ScreenHooks {
   private countRequest = 0;
   /** The last page that came was full: the next one is asked for; else that page again. */
   private lastPageFull = true;
+  /** A next page is on its way: a second reach of the bottom meanwhile would skip it. */
+  private loadingMore = false;
   private timers = new Set<unknown>();
 
   constructor(private app: AppContext) {
@@ -91,6 +93,7 @@ export class ProblemListScreen implements ScreenHooks {
   }
 
   onReachBottom(): void {
+    if (this.loadingMore) return;
     this.RequsetData(this.current, true);
     this.isOnBottom = true;
   }
@@ -149,7 +152,13 @@ export class ProblemListScreen implements ScreenHooks {
   RequsetData(state: ProblemTab, append: boolean): void {
     const { nav } = this.app;
     const request = ++this.listRequest;
-    const current = () => request === this.listRequest;
+    // Only the latest request's answer counts; once it is in, the next page may be asked for.
+    const current = () => {
+      if (request !== this.listRequest) return false;
+      this.loadingMore = false;
+      return true;
+    };
+    this.loadingMore = append;
     nav.showNavigationBarLoading();
     // After a short page the next reach of the bottom asks for that page again: what was added
     // to it meanwhile shows, and what is shown already is not added twice.
