@@ -106,7 +106,11 @@ describe('a problem from report to recheck', () => {
     await selectTab(inspector, list, 1);
     card = cardWith(list, REPORT);
     const finished = await cardText(card);
-    expect(finished).toMatchObject({ position: '1', state: '已处理', buttons: ['图片', '确认完工', '无效完工'] });
+    expect(finished).toMatchObject({
+      position: '1',
+      state: '已处理',
+      buttons: ['图片', '确认完工', '无效完工'],
+    });
     expect(finished.lines.slice(4)).toEqual([
       expect.stringMatching(/^认领人：赵敏 {2}\d{4}-/),
       expect.stringMatching(/^完工时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
@@ -145,14 +149,19 @@ describe('paging', () => {
     expect(await cards.count()).toBe(20);
     const pages: string[] = [];
     page.on('request', (r) => {
-      if (requestPath(r).endsWith('/IsseData')) pages.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? '');
+      if (requestPath(r).endsWith('/IsseData'))
+        pages.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? '');
     });
 
     // Someone reports a problem meanwhile: it heads the list, and the second page starts with
     // the card the first one ended with.
     const colleague = await site.open();
     await openInspectionHome(colleague, SUPERVISOR);
-    await submitProblem(colleague, { place: '三号楼电梯厅', description: '电梯按钮面板松动', department: '工程部' });
+    await submitProblem(colleague, {
+      place: '三号楼电梯厅',
+      description: '电梯按钮面板松动',
+      department: '工程部',
+    });
 
     const toBottom = async () => {
       await page.mouse.move(195, 500);
@@ -161,7 +170,8 @@ describe('paging', () => {
     await toBottom();
     await shown(list.getByText('加载中'));
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(pending);
-    const bodies = async () => (await list.locator('.problem-card__body').allInnerTexts()).map((t) => t.trim());
+    const bodies = async () =>
+      (await list.locator('.problem-card__body').allInnerTexts()).map((t) => t.trim());
     expect(new Set(await bodies()).size).toBe(pending);
     expect(await list.locator('.problem-card__no').allInnerTexts()).toEqual(
       Array.from({ length: pending }, (_, i) => String(i + 1)),

@@ -3,17 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import { shown, toast, useSite } from './helpers';
 import { INSPECTOR, openFunction, openInspectionHome } from './inspection-helpers';
 import { STATISTICS } from './problem-helpers';
+import { chartDataOf, type ChartData, type StatisticsRecord } from './statistics-figures';
 import { requestPath } from './portal-helpers';
 
 const site = useSite();
-
-interface StatisticsRecord {
-  names: string[];
-  data_Total: number[];
-  data_YCL: number[];
-  data_DCL: number[];
-  data_WCL: number[];
-}
 
 interface Report {
   isSuccess: boolean;
@@ -21,11 +14,6 @@ interface Report {
   startDate: string;
   endDate: string;
   record: StatisticsRecord;
-}
-
-interface ChartData {
-  series: string[];
-  rows: string[][];
 }
 
 const TYPES = [1, 2, 3, 4];
@@ -51,20 +39,6 @@ function recordReports(page: Page): Report[] {
   return reports;
 }
 
-/** What a chart is to show of a record: its series, and per category the values of each. */
-function expected(type: number, r: StatisticsRecord): ChartData {
-  if (type <= 2) {
-    return {
-      series: ['上报数', '完成数', '完成率'],
-      rows: r.names.map((name, i) => [name, String(r.data_Total[i]), String(r.data_YCL[i]), String(r.data_WCL[i])]),
-    };
-  }
-  return {
-    series: ['已复检', '待处理'],
-    rows: r.names.map((name, i) => [name, String(r.data_YCL[i]), String(r.data_DCL[i])]),
-  };
-}
-
 /** What a chart shows, as its view reads it back from the chart's own option. */
 function chartData(pane: Locator, type: number): Promise<ChartData> {
   return pane.locator(`table[data-chart="chart${type}"]`).evaluate((table: HTMLTableElement) => {
@@ -80,7 +54,9 @@ async function expectCharts(pane: Locator, reports: Report[]): Promise<void> {
   for (const type of TYPES) {
     const report = reports.find((r) => r.type === type);
     if (!report) throw new Error(`no answer for report ${type}`);
-    await expect.poll(() => chartData(pane, type), { timeout: 10_000 }).toEqual(expected(type, report.record));
+    await expect
+      .poll(() => chartData(pane, type), { timeout: 10_000 })
+      .toEqual(chartDataOf(type, report.record));
   }
 }
 
