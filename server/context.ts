@@ -7,6 +7,8 @@ import { CommunityRegistrationRepository } from './db/community-registrations';
 import { HomeContentRepository } from './db/home-content';
 import { InspectionMenuRepository } from './db/inspection-menu';
 import { ProblemRepository } from './db/inspection-problems';
+import { ProblemHandlingRepository } from './db/problem-handling';
+import { ProblemStatisticsRepository } from './db/problem-statistics';
 import { InspectionRotaRepository } from './db/inspection-rota';
 import { InspectionSiteRepository } from './db/inspection-sites';
 import { InspectionTaskRepository } from './db/inspection-tasks';
@@ -87,6 +89,8 @@ export interface ServerContext {
   inspectionRota: InspectionRotaRepository;
   inspectionTasks: InspectionTaskRepository;
   problems: ProblemRepository;
+  problemHandling: ProblemHandlingRepository;
+  problemStatistics: ProblemStatisticsRepository;
 }
 
 export function createContext(db: Database, settings: ServerSettings, now: () => number): ServerContext {
@@ -123,6 +127,8 @@ export function createContext(db: Database, settings: ServerSettings, now: () =>
     inspectionRota: new InspectionRotaRepository(db),
     inspectionTasks: new InspectionTaskRepository(db),
     problems: new ProblemRepository(db),
+    problemHandling: new ProblemHandlingRepository(db),
+    problemStatistics: new ProblemStatisticsRepository(db),
   };
 }
 
