@@ -8,6 +8,7 @@ import type { CheckpointRun } from './scenarios/checkpoint-visit';
 import type { ColdStartRun } from './scenarios/cold-start';
 import type { LoginRun } from './scenarios/login-home';
 import type { PhotoRun } from './scenarios/photo-pipeline';
+import type { StatisticsRun } from './scenarios/statistics';
 import { median } from './stats';
 import { bytes, formatTable, kb, ms } from './table';
 import type { TestPicture } from './test-pictures';
@@ -22,6 +23,8 @@ export const BUDGETS = {
   lcpFloorRatio: 1.2,
   /** A checkpoint visit's steps: screens whose code loads on first use, and photos to upload. */
   visitRatio: 2,
+  /** The statistics screen: its code and the chart library load on the tap. */
+  statisticsRatio: 2,
   photoMs: 2000,
   photoBytes: 150 * 1024,
   accessibility: 95,
@@ -39,6 +42,10 @@ export interface BenchResults {
   pictures: TestPicture[];
   /** Checkpoint visits; empty when not run. */
   visits: CheckpointRun[];
+  /** Openings of the statistics screen; empty when not run. */
+  statistics: StatisticsRun[];
+  /** The files of dist/assets that hold the chart library. */
+  chartChunks: string[];
   /** One Lighthouse run per screen; empty when not run. */
   accessibility: AccessibilityRun[];
   /** Every file in dist/assets, as "assets/<name>". */
@@ -223,6 +230,12 @@ function timingSection(r: BenchResults): string {
       paths: r.visits.map((x) => x.finishPath),
       budget: BUDGETS.visitRatio,
     },
+    {
+      name: 'statistics: 巡检统计 to four charts drawn',
+      values: r.statistics.map((x) => x.elapsed),
+      paths: r.statistics.map((x) => x.path),
+      budget: BUDGETS.statisticsRatio,
+    },
   ];
   const figures = all.filter((f) => f.values.length > 0);
   const table = formatTable(
@@ -280,6 +293,42 @@ function photoSection(r: BenchResults): string {
   return `4. Photo pipeline: ${r.pictures.length} generated ${'4000 x 3000'} JPEGs (${picked}) at the item entry's settings (500, 0.3)\n\n${table}`;
 }
 
+/**
+ * The chart library's chunk: its sizes, and its fetch in the statistics runs against the floor of
+ * one round trip plus its bytes at the profile's download rate.
+ */
+function chartChunkSection(r: BenchResults): string {
+  const title = '6. Chart chunk: the chart library, loaded with the statistics screen only';
+  if (r.chartChunks.length === 0) return `${title}\n\nno file of dist/assets holds the chart library`;
+  const down = bytesPerSecond(MOBILE_PROFILE.downloadKbps);
+  const rows = r.chartChunks.map((file) => {
+    const size = r.sizeOf(file);
+    const fetches = r.statistics.flatMap((run) =>
+      run.scripts.filter((s) => fileOf(s.url, r.origin) === file && s.finishedAt !== undefined),
+    );
+    const sizes = size ? [bytes(size.raw), bytes(size.gzip), bytes(size.brotli)] : ['-', '-', '-'];
+    if (fetches.length === 0) return [file, ...sizes, 'not fetched', '-', '-', '-'];
+    const wire = median(fetches.map((f) => f.receivedBytes));
+    const took = median(fetches.map((f) => f.finishedAt! - f.sentAt));
+    const floor = MOBILE_PROFILE.rttMs + (wire / down) * 1000;
+    return [file, ...sizes, bytes(wire), ms(took), ms(floor), (took / floor).toFixed(2)];
+  });
+  const table = formatTable(
+    [
+      { title: 'file' },
+      { title: 'raw', align: 'right' },
+      { title: 'gzip -9', align: 'right' },
+      { title: 'brotli -11', align: 'right' },
+      { title: 'on the wire', align: 'right' },
+      { title: 'fetch (median)', align: 'right' },
+      { title: 'floor', align: 'right' },
+      { title: 'ratio', align: 'right' },
+    ],
+    rows,
+  );
+  return `${title}\n(floor = ${MOBILE_PROFILE.rttMs} ms + bytes on the wire / ${down} B/s; ratio = fetch / floor)\n\n${table}`;
+}
+
 function accessibilitySection(r: BenchResults): string {
   if (r.accessibility.length === 0) return '5. Accessibility: not run';
   const table = formatTable(
@@ -320,6 +369,7 @@ export function report(r: BenchResults): string {
       timingSection(r),
       photoSection(r),
       accessibilitySection(r),
+      chartChunkSection(r),
     ].join('\n\n') + '\n'
   );
 }

@@ -15,12 +15,15 @@ import { checkpointVisit } from './scenarios/checkpoint-visit';
 import { coldStart } from './scenarios/cold-start';
 import { loginToHome } from './scenarios/login-home';
 import { photoPipeline, type PhotoRun } from './scenarios/photo-pipeline';
+import { statisticsScreen } from './scenarios/statistics';
 import { serveDirectory } from './static-server';
 import { writeTestPictures, type TestPicture } from './test-pictures';
 
 const PHOTO = { count: 3, width: 4000, height: 3000 };
 /** The cold start always runs: the sizes come from it. */
-const OPTIONAL = ['login', 'photo', 'visit', 'a11y'] as const;
+const OPTIONAL = ['login', 'photo', 'visit', 'stats', 'a11y'] as const;
+/** Set by the chart library on every element it draws in: only its own code names it. */
+const CHART_LIBRARY_MARK = '_echarts_instance_';
 type Optional = (typeof OPTIONAL)[number];
 
 function option(name: string): string | undefined {
@@ -130,6 +133,9 @@ async function main(): Promise<void> {
           ),
         )
       : [];
+    const statistics = optional.has('stats')
+      ? await repeat('statistics', runs, () => statisticsScreen(browser, server.origin))
+      : [];
     if (optional.has('a11y')) step('scoring every screen with Lighthouse');
     const a11y = optional.has('a11y') ? await accessibility(server.origin) : [];
 
@@ -142,6 +148,9 @@ async function main(): Promise<void> {
     };
     const firstPaint = compressedSizes(Buffer.from(page.parts.join('\n'), 'utf8'));
     const assets = readdirSync(join(distDir, 'assets')).map((f) => `assets/${f}`);
+    const chartChunks = assets.filter(
+      (f) => f.endsWith('.js') && readFileSync(join(distDir, f), 'utf8').includes(CHART_LIBRARY_MARK),
+    );
     console.log(
       report({
         runs,
@@ -153,6 +162,8 @@ async function main(): Promise<void> {
         photos,
         pictures,
         visits,
+        statistics,
+        chartChunks,
         accessibility: a11y,
         assets,
         sizeOf,

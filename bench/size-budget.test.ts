@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClient, type ClientBuild } from './build-client';
 import { addSizes, compressedSizes } from './compressed-size';
-import { eagerFiles, scriptFiles } from './eager-set';
+import { eagerFiles, scriptFiles, type Manifest } from './eager-set';
 import { splitFirstPaint } from './first-paint-part';
 
 /** The login screen: the entry screen is usable only once its controller and view have loaded. */
@@ -17,6 +17,12 @@ const BUDGET_GZIP = 75 * 1024;
  * after the request, instead of after the app's code. A budget of its own, beside the code's.
  */
 const FIRST_PAINT_GZIP = Math.floor(2.4 * 1024);
+/** The one screen that draws charts: its controller and view. */
+const CHART_SCREEN = [
+  'src/inspection/statistics/statistics.ts',
+  'src/inspection/statistics/StatisticsView.vue',
+];
+const CHART_LIBRARY = /\/node_modules\/(?:echarts|zrender)\//;
 
 /** Modules that only the screens using them may load. */
 const LAZY_ONLY = [
@@ -78,9 +84,44 @@ describe('what the entry screen loads before it is usable', () => {
     expect(compressedSizes(Buffer.from(firstPaint, 'utf8')).gzip).toBeLessThanOrEqual(FIRST_PAINT_GZIP);
   });
 
+  it('keeps the chart library in the chunks of the statistics screen alone', () => {
+    const withCharts = [...built.modulesOf]
+      .filter(([, ids]) => ids.some((id) => CHART_LIBRARY.test(id)))
+      .map(([file]) => file);
+    expect(withCharts.length).toBeGreaterThan(0);
+    const statistics = new Set(CHART_SCREEN.flatMap((key) => staticClosure(built.manifest, key)));
+    expect(withCharts.filter((file) => !statistics.has(file))).toEqual([]);
+    // No other lazily loaded module (a screen, a table of screens, a service) takes them along.
+    const others = Object.entries(built.manifest).filter(
+      ([key, chunk]) =>
+        (chunk.isDynamicEntry === true || chunk.isEntry === true) && !CHART_SCREEN.includes(key),
+    );
+    for (const [key] of others) {
+      expect(
+        staticClosure(built.manifest, key).filter((file) => withCharts.includes(file)),
+        key,
+      ).toEqual([]);
+    }
+  });
+
   it.each(LAZY_ONLY)('keeps the $name out of it', ({ module }) => {
     const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
     expect(bundled.length).toBeGreaterThan(0);
     expect(bundled.filter((id) => module.test(id.split('?')[0] ?? ''))).toEqual([]);
   });
 });
+
+/** The files a manifest chunk loads with it: its own and those of its static imports, all the way down. */
+function staticClosure(manifest: Manifest, key: string): string[] {
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const walk = (k: string) => {
+    const chunk = manifest[k];
+    if (!chunk || seen.has(k)) return;
+    seen.add(k);
+    files.push(chunk.file);
+    (chunk.imports ?? []).forEach(walk);
+  };
+  walk(key);
+  return files;
+}

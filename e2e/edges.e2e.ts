@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -27,11 +29,22 @@ async function pullDown(page: Page, from: Locator, distance = 200): Promise<void
 
 describe('a function the client does not have yet', () => {
   it('says so and stays on the screen of its button', async () => {
+    // The server offers the inspection home a button for a module this client has no screen for.
+    const db = new BetterSqlite3(join(site.dataDir, 'velna.sqlite'), { fileMustExist: true });
+    try {
+      db.prepare(
+        `INSERT INTO inspection_menu (project_id, group_position, group_name, position, name, icon, url, function_type)
+         SELECT project_id, group_position, group_name, position + 1, '设备台账', icon, '/PackgesB/10device/10device', 'xj-device'
+         FROM inspection_menu WHERE name = '绑定巡检点'`,
+      ).run();
+    } finally {
+      db.close();
+    }
     const page = await site.open();
     const home = await loginToHome(page, '13800000002');
     await home.locator('.home__btn', { hasText: '巡检系统' }).click();
     const inspection = await shown(screen(page, INSPECTION_HOME));
-    await inspection.locator('.inspection-home__btn', { hasText: '问题一览' }).click();
+    await inspection.locator('.inspection-home__btn', { hasText: '设备台账' }).click();
     await shown(toast(page, '该功能暂未开放'));
     expect(await inspection.isVisible()).toBe(true);
     expect(await page.locator('.screen-pane').count()).toBe(2);

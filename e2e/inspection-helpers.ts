@@ -4,6 +4,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import type { Locator, Page } from 'playwright-core';
 import { gone, loginToHome, screen, shown } from './helpers';
+import { cameraJpeg } from './portal-helpers';
 
 export const INSPECTOR = '13800000002';
 export const SUPERVISOR = '13800000003';
@@ -50,6 +51,17 @@ export async function identifyByNumber(page: Page, no: string): Promise<void> {
   const identify = await openFunction(page, '扫码巡检', IDENTIFY);
   await identify.getByPlaceholder('手动输入编号').fill(no);
   await identify.getByRole('button', { name: '确定' }).click();
+}
+
+/** Picks one camera-like photo through the photo area inside `pane`; `count` is the area's counter after it. */
+export async function addPhoto(pane: Locator, page: Page, count = '1/3'): Promise<void> {
+  const drawing = await page.context().newPage();
+  const photo = await cameraJpeg(drawing, 1600, 1200);
+  await drawing.close();
+  const chooser = page.waitForEvent('filechooser');
+  await pane.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await shown(pane.locator('.photo-area__count', { hasText: count }));
 }
 
 /** Chooses `text` in the bottom sheet of a choice field. */

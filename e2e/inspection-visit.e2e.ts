@@ -6,6 +6,7 @@ import type { Request } from 'playwright-core';
 import { launchBrowser, phone } from './browser';
 import { dialog, dialogText, screen, shown, toast, useSite } from './helpers';
 import {
+  addPhoto,
   EXCEPTION_REPORT,
   IDENTIFY,
   INSPECTION_HOME,
@@ -21,23 +22,9 @@ import {
   storedData,
   writeQrVideo,
 } from './inspection-helpers';
-import { cameraJpeg, detached, jpegSize, requestPath } from './portal-helpers';
+import { detached, jpegSize, requestPath } from './portal-helpers';
 
 const site = useSite();
-
-/** Picks one camera-like photo through the photo area of `pane`. */
-async function addPhoto(
-  pane: ReturnType<typeof screen>,
-  page: Parameters<typeof cameraJpeg>[0],
-): Promise<void> {
-  const drawing = await page.context().newPage();
-  const photo = await cameraJpeg(drawing, 1600, 1200);
-  await drawing.close();
-  const chooser = page.waitForEvent('filechooser');
-  await pane.getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await shown(pane.locator('.photo-area__count', { hasText: '1/3' }));
-}
 
 describe('a checkpoint visit', () => {
   it('goes from the home tab to the item entry by number, takes readings, ticks, a remark and a photo, and finishes', async () => {

@@ -10,6 +10,7 @@ import { businessServer, projectByCode } from './business/business-server';
 import { cloudProductRoutes } from './business/cloud-products';
 import { homeRoutes } from './business/home';
 import { INSPECTION_FAMILIES } from './business/inspection/families';
+import { PROBLEM_FAMILIES } from './business/problems/families';
 import { lifeServiceRoutes } from './business/life-services';
 import { messageReadStateRoutes } from './business/message-read-state';
 import { noticeDetailRoutes } from './business/notice-detail';
@@ -135,6 +136,7 @@ const BUSINESS_FAMILIES = [
   personalMenuRoutes,
   userPhotoRoutes,
   ...INSPECTION_FAMILIES,
+  ...PROBLEM_FAMILIES,
   visitorHomeRoutes,
   invitationRoutes,
   visitListRoutes,

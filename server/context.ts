@@ -7,6 +7,8 @@ import { CommunityRegistrationRepository } from './db/community-registrations';
 import { HomeContentRepository } from './db/home-content';
 import { InspectionMenuRepository } from './db/inspection-menu';
 import { ProblemRepository } from './db/inspection-problems';
+import { ProblemHandlingRepository } from './db/problem-handling';
+import { ProblemStatisticsRepository } from './db/problem-statistics';
 import { InspectionRotaRepository } from './db/inspection-rota';
 import { InspectionSiteRepository } from './db/inspection-sites';
 import { InspectionTaskRepository } from './db/inspection-tasks';
@@ -98,6 +100,8 @@ export interface ServerContext {
   inspectionRota: InspectionRotaRepository;
   inspectionTasks: InspectionTaskRepository;
   problems: ProblemRepository;
+  problemHandling: ProblemHandlingRepository;
+  problemStatistics: ProblemStatisticsRepository;
 }
 
 export function createContext(
@@ -148,6 +152,8 @@ export function createContext(
     inspectionRota: new InspectionRotaRepository(db),
     inspectionTasks: new InspectionTaskRepository(db),
     problems: new ProblemRepository(db),
+    problemHandling: new ProblemHandlingRepository(db),
+    problemStatistics: new ProblemStatisticsRepository(db),
   };
 }
 

@@ -106,6 +106,21 @@ const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
     () => import('./inspection/binding/BindingView.vue'),
     (m, app) => new m.BindingScreen(app),
   ),
+  'pages/PackgesB/06problem/06problem': screen(
+    () => import('./inspection/problem-list/problem-list'),
+    () => import('./inspection/problem-list/ProblemListView.vue'),
+    (m, app) => new m.ProblemListScreen(app),
+  ),
+  'pages/PackgesB/09submitProblem/09submitProblem': screen(
+    () => import('./inspection/problem-submission/problem-submission'),
+    () => import('./inspection/problem-submission/ProblemSubmissionView.vue'),
+    (m, app) => new m.ProblemSubmissionScreen(app),
+  ),
+  'pages/PackgesB/08StatisticalSummary/08StatisticalSummary': screen(
+    () => import('./inspection/statistics/statistics'),
+    () => import('./inspection/statistics/StatisticsView.vue'),
+    (m, app) => new m.StatisticsScreen(app),
+  ),
   ...visitorScreens,
 };
 

@@ -330,6 +330,28 @@ export const SCREENS: Screen[] = [
     phone: INSPECTOR,
     reach: inspectionScreen('绑定巡检点', 'pages/PackgesB/07bindingPoint/07bindingPoint', '.binding__row'),
   },
+  {
+    name: '问题一览',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('问题一览', 'pages/PackgesB/06problem/06problem', '.problem-card__button'),
+  },
+  {
+    name: '问题上报',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen('问题上报', 'pages/PackgesB/09submitProblem/09submitProblem', '.choice-chip'),
+  },
+  {
+    name: '巡检统计',
+    session: true,
+    phone: INSPECTOR,
+    reach: inspectionScreen(
+      '巡检统计',
+      'pages/PackgesB/08StatisticalSummary/08StatisticalSummary',
+      '#chart4 canvas',
+    ),
+  },
 ];
 
 const CONFIG = {

@@ -18,12 +18,12 @@ export interface CheckpointRun {
   finishPath: CriticalPath;
 }
 
-interface Staff {
+export interface Staff {
   token: string;
   userId: string;
 }
 
-async function signIn(origin: string, who: { phone: string; password: string }): Promise<Staff> {
+export async function signIn(origin: string, who: { phone: string; password: string }): Promise<Staff> {
   const login = (await (
     await fetch(`${origin}/connect/Login?phone=${who.phone}&password=${who.password}`)
   ).json()) as { item2?: { access_token?: string } };
@@ -40,7 +40,7 @@ async function signIn(origin: string, who: { phone: string; password: string }):
   return { token, userId: garden.UserId };
 }
 
-async function call(
+export async function call(
   origin: string,
   staff: Staff,
   method: 'GET' | 'POST',

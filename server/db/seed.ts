@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { hashPassword } from './passwords';
 import { seedInspection } from './seed-inspection';
+import { seedProblems } from './seed-problems';
 import { seedVisitorDemo } from './seed-visitor';
 import {
   ACCOUNT_SEEDS,
@@ -60,6 +61,7 @@ export function seedDemoSite(
       }
     }
     if (projects === PROJECT_SEEDS && accounts === ACCOUNT_SEEDS) seedInspection(ctx, now);
+    if (projects === PROJECT_SEEDS && accounts === ACCOUNT_SEEDS) seedProblems(ctx, now);
     if (projects === PROJECT_SEEDS && accounts === ACCOUNT_SEEDS) seedVisitorDemo(ctx, now);
   })();
   return true;

@@ -109,6 +109,17 @@ export class PhotoStore {
     return row ? photoPath(row) : null;
   }
 
+  /** Removes photos that nothing refers to any more (those a new set replaced), files and rows. */
+  remove(ids: readonly string[]): void {
+    const rows = ids.flatMap((id) => {
+      const row = this.db
+        .prepare<[string], PhotoRow>('SELECT id, type, byte_size FROM stored_photos WHERE id = ?')
+        .get(id);
+      return row ? [{ id: row.id, type: row.type, size: row.byte_size }] : [];
+    });
+    this.discard(rows);
+  }
+
   /** How many photos are stored. */
   count(): number {
     return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM stored_photos').get()?.n ?? 0;

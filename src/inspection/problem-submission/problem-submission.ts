@@ -1,0 +1,113 @@
+import type { AppContext } from '../../core/app';
+import { envelope, text } from '../../core/answers';
+import { keyed, type Keyed } from '../../core/keyed';
+import { record, text as readText, textual, type ReadValue } from '../../core/read';
+import { list } from '../../core/read-compound';
+import type { ScreenHooks } from '../../core/screen';
+import { PhotoAttachments } from '../photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../photos/photo-settings';
+
+export const readQuestionGroup = record({ name: readText, id: textual });
+export type QuestionGroup = ReadValue<typeof readQuestionGroup>;
+const readQuestionGroups = list(readQuestionGroup);
+
+/** A problem found on site: where, what, up to three photos, and the group that is to handle it. */
+export class ProblemSubmissionScreen implements ScreenHooks {
+  address = '';
+  describe = '';
+  departments: QuestionGroup[] = [];
+  /** The chosen group's position; -1 while none is chosen. */
+  num = -1;
+  selectDepartmentName = '';
+  selectDepartmentId = '';
+  photos: PhotoAttachments;
+  isRequest = false;
+
+  constructor(private app: AppContext) {
+    this.photos = new PhotoAttachments(app, PHOTO_SETTINGS.problemSubmission);
+  }
+
+  onLoad(): void {
+    this.GetQuestionGroup();
+  }
+
+  input(field: 'address' | 'describe', value: string): void {
+    this[field] = value;
+  }
+
+  get groupChips(): Keyed<QuestionGroup>[] {
+    return keyed(this.departments, (g) => text(g.id));
+  }
+
+  GetQuestionGroup(): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/GetQuestionGroup',
+      'GET',
+      { userId: this.app.userId(), DbId: this.app.DbId() },
+      ...envelope(this.app, readQuestionGroups, {
+        success: (groups) => {
+          this.departments = groups;
+        },
+      }),
+    );
+  }
+
+  /** A tap on a chip moves the choice there; a choice cannot be cleared. */
+  choosePost(group: QuestionGroup, index: number): void {
+    this.num = index;
+    this.selectDepartmentName = group.name;
+    this.selectDepartmentId = text(group.id);
+  }
+
+  /** "上报": the place, then the description, then the group; then the report with its photos. */
+  async submit(): Promise<void> {
+    if (this.isRequest) return;
+    const { messages } = this.app.platform;
+    const missing =
+      this.address === ''
+        ? '请填写位置信息！'
+        : this.describe === ''
+          ? '请填写问题描述！'
+          : this.selectDepartmentName === ''
+            ? '请选择上报部门！'
+            : null;
+    if (missing !== null) {
+      await messages.showModal({ title: '提示', content: missing });
+      return;
+    }
+    this.isRequest = true;
+    messages.showLoading({ title: '上传中', mask: true });
+    const photos = await this.photos.submission();
+    this.SubmitQuestion(photos);
+  }
+
+  SubmitQuestion(photos: { imageNames: string; images: string }): void {
+    this.app.uniRequest(
+      this.app.serverUrl_route(),
+      '/SubmitQuestion',
+      'POST',
+      {
+        location: this.address,
+        userId: this.app.userId(),
+        DbId: this.app.DbId(),
+        desc: this.describe,
+        group: this.selectDepartmentName,
+        groupId: this.selectDepartmentId,
+        imageNames: photos.imageNames,
+        images: photos.images,
+      },
+      ...envelope(this.app, {
+        success: () => void this.submitted(),
+        failed: () => {
+          this.isRequest = false;
+        },
+      }),
+    );
+  }
+
+  private async submitted(): Promise<void> {
+    await this.app.platform.messages.showModal({ title: '提示', content: '提交成功', showCancel: false });
+    await this.app.nav.back(1);
+  }
+}
