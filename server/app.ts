@@ -49,7 +49,7 @@ import { ownOriginOnly } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
 import { hostsPlugin, LOOPBACK_HOSTS } from './http/hosts';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/rate-window';
-import { redactUrl } from './http/redact';
+import { redactedLogger } from './http/redact';
 import { PARAMETER_KEYWORDS } from './http/schema';
 import { inlineScripts, inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
@@ -201,15 +201,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
         keywords: [...PARAMETER_KEYWORDS],
       },
     },
-    logger: options.logger
-      ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // Addresses only: credentials in a query (login, launch records) never reach the log.
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: redactedLogger(options.logger, options.logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;

@@ -100,22 +100,28 @@ interface Db {
   UserId: string;
 }
 
+/** Logs in through the gateway and asks for the databases; each `path` is its `Ip` below the gateway. */
+async function listThrough(origin: string): Promise<{ token: string; dbs: (Db & { path: string })[] }> {
+  const token = await loginThrough(origin);
+  const list = await call(origin, '/api/GetUserDBListWithDB', {
+    body: form({ userPhone: '13800000001' }),
+    token,
+  });
+  const dbs = (list.json as { data: Db[] }).data;
+  return { token, dbs: dbs.map((db) => ({ ...db, path: db.Ip.slice(origin.length) })) };
+}
+
 describe('the gateway in front of the operator', () => {
   it('logs in, lists the databases under its own origin and reaches their business servers', async () => {
     const op = await operator();
     const gw = await gateway(op.origin);
-    const token = await loginThrough(gw.origin);
-    const list = await call(gw.origin, '/api/GetUserDBListWithDB', {
-      body: form({ userPhone: '13800000001' }),
-      token,
-    });
-    const dbs = (list.json as { isSuccess: boolean; data: Db[] }).data;
+    const { token, dbs } = await listThrough(gw.origin);
     expect(dbs.map((d) => d.DbName)).toEqual(['示范花园一期', '示范花园二期', '游客']);
     for (const db of dbs) expect(db.Ip).toMatch(new RegExp(`^${gw.origin}/upstream/[0-9a-f]{16}$`));
 
     const home = await call(
       gw.origin,
-      `${dbs[0].Ip.slice(gw.origin.length)}/api${dbs[0].RouteNo}/GetHomeShowInfo?userId=${dbs[0].UserId}&openId=&noLogin=0`,
+      `${dbs[0].path}/api${dbs[0].RouteNo}/GetHomeShowInfo?userId=${dbs[0].UserId}&openId=&noLogin=0`,
       { token },
     );
     expect(home.status).toBe(200);
@@ -124,7 +130,7 @@ describe('the gateway in front of the operator', () => {
 
     // A root-level call (no "/api", no token, a JSON body) goes below the learned address alike.
     const sign = createHash('md5').update(`DbId=garden1&userId=${dbs[0].UserId}&key=quorin`).digest('hex');
-    const products = await call(gw.origin, `${dbs[0].Ip.slice(gw.origin.length)}/GetCloudProducts`, {
+    const products = await call(gw.origin, `${dbs[0].path}/GetCloudProducts`, {
       body: JSON.stringify({ DbId: 'garden1', userId: dbs[0].UserId, sign }),
       headers: { 'content-type': 'application/json' },
     });
@@ -154,12 +160,8 @@ describe('the gateway in front of the operator', () => {
   it('refuses what it did not learn, odd methods and oversized bodies, without calling the operator', async () => {
     const op = await operator();
     const gw = await gateway(op.origin);
-    const token = await loginThrough(gw.origin);
-    const list = await call(gw.origin, '/api/GetUserDBListWithDB', {
-      body: form({ userPhone: '13800000001' }),
-      token,
-    });
-    const learned = (list.json as { data: Db[] }).data[0].Ip.slice(gw.origin.length);
+    const { token, dbs } = await listThrough(gw.origin);
+    const learned = dbs[0].path;
     const before = op.seen.length;
 
     const refusals = [
@@ -203,31 +205,16 @@ describe('the gateway in front of the operator', () => {
   it('opens the pages of business servers where they live, with the query as given', async () => {
     const op = await operator();
     const gw = await gateway(op.origin);
-    const token = await loginThrough(gw.origin);
-    const list = await call(gw.origin, '/api/GetUserDBListWithDB', {
-      body: form({ userPhone: '13800000001' }),
-      token,
-    });
-    const db = (list.json as { data: Db[] }).data[0];
+    const {
+      dbs: [db],
+    } = await listThrough(gw.origin);
     const navigate = { 'sec-fetch-mode': 'navigate', accept: 'text/html' };
-    const page = await rawRequest(
-      gw.origin,
-      `${db.Ip.slice(gw.origin.length)}?userId=1&token=t`,
-      'GET',
-      undefined,
-      '',
-      navigate,
-    );
+    const page = await rawRequest(gw.origin, `${db.path}?userId=1&token=t`, 'GET', undefined, '', navigate);
     expect([page.status, page.headers.location]).toEqual([302, `${op.origin}/biz/garden1?userId=1&token=t`]);
     // A browser that sends no fetch metadata is told apart by what it accepts.
-    const older = await rawRequest(
-      gw.origin,
-      `${db.Ip.slice(gw.origin.length)}/notice/1`,
-      'GET',
-      undefined,
-      '',
-      { accept: 'text/html,*/*' },
-    );
+    const older = await rawRequest(gw.origin, `${db.path}/notice/1`, 'GET', undefined, '', {
+      accept: 'text/html,*/*',
+    });
     expect([older.status, older.headers.location]).toEqual([302, `${op.origin}/biz/garden1/notice/1`]);
     const policy = await rawRequest(
       gw.origin,
@@ -245,13 +232,11 @@ describe('the gateway in front of the operator', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gateway-data-'));
     dirs.push(dataDir);
     const first = await gateway(op.origin, { dataDir });
-    const token = await loginThrough(first.origin);
-    const list = await call(first.origin, '/api/GetUserDBListWithDB', {
-      body: form({ userPhone: '13800000001' }),
+    const {
       token,
-    });
-    const db = (list.json as { data: Db[] }).data[0];
-    const path = db.Ip.slice(first.origin.length);
+      dbs: [db],
+    } = await listThrough(first.origin);
+    const path = db.path;
     const second = await gateway(op.origin, { dataDir });
     const home = await call(
       second.origin,

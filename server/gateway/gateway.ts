@@ -6,7 +6,7 @@ import { serveClientFiles } from '../http/client-files';
 import { ownOriginOnly } from '../http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from '../http/errors';
 import { hostsPlugin, LOOPBACK_HOSTS } from '../http/hosts';
-import { redactUrl } from '../http/redact';
+import { redactedLogger } from '../http/redact';
 import { inlineScripts, inlineStyles, securityHeaders } from '../http/security-headers';
 import { tlsServerFactory, type TlsFiles } from '../tls';
 import { forwardingRoutes } from './forward';
@@ -52,15 +52,7 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     ...tlsServerFactory(options.tls),
     frameworkErrors,
     clientErrorHandler,
-    logger: options.logger
-      ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // Launch records and logins carry credentials in their queries.
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: redactedLogger(options.logger, options.logStream),
   });
 
   const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;

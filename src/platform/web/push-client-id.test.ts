@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_IDS_KEY, CLIENT_ID_KEY, accountClientId, installationClientId } from './push-client-id';
-
-function mapStore(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (k: string) => entries.get(k) ?? null,
-    setItem: (k: string, v: string) => void entries.set(k, v),
-  };
-}
+import { mapStore } from './map-store';
 
 /** Ids 01…, 02…, … in turn, so a test can tell which one was made when. */
 function counting() {

@@ -2,15 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../push';
 import { createWebPush, pushMessageOf, STREAM_PATH } from './push';
 import { CLIENT_ID_KEY, installationClientId } from './push-client-id';
-
-function mapStore(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (k: string) => entries.get(k) ?? null,
-    setItem: (k: string, v: string) => void entries.set(k, v),
-  };
-}
+import { mapStore } from './map-store';
 
 describe('installation client id', () => {
   it('is made once and then read back', () => {

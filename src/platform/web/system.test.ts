@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebSystem, OVERRIDE_KEY, platformFromUserAgent, readPlatformOverride } from './system';
+import { mapStore } from './map-store';
 
 describe('platform name from the user agent', () => {
   it.each([
@@ -45,18 +46,9 @@ describe('platform name from the user agent', () => {
   });
 });
 
-function sessionStub(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (k: string) => entries.get(k) ?? null,
-    setItem: (k: string, v: string) => void entries.set(k, v),
-  };
-}
-
 describe('platform override', () => {
   it('takes the address query and keeps it for later loads of the tab', () => {
-    const session = sessionStub();
+    const session = mapStore();
     expect(readPlatformOverride({ search: '?platform=Android', session })).toBe('android');
     expect(session.entries.get(OVERRIDE_KEY)).toBe('android');
     expect(readPlatformOverride({ search: '', session, buildSetting: 'ios' })).toBe('android');
@@ -87,7 +79,7 @@ describe('platform override', () => {
       expected: 'android',
     },
   ])('$case', ({ search, kept, build, expected }) => {
-    const session = sessionStub(kept === undefined ? {} : { [OVERRIDE_KEY]: kept });
+    const session = mapStore(kept === undefined ? {} : { [OVERRIDE_KEY]: kept });
     expect(readPlatformOverride({ search, session, buildSetting: build })).toBe(expected);
   });
 
