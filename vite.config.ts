@@ -96,16 +96,35 @@ const installableApp = VitePWA({
   },
 });
 
+/** How the bundler's preload helper adds a lazily loaded chunk's style sheet to the page. */
+const LAZY_STYLE_INSERT = /(\.replaceWith\(\w+\)(?::|;\s*else\s+))document\.head\.appendChild\(/g;
+
 /**
  * Everything the page's first paint does not need goes to the end of its body, behind it: the
  * style sheets (the app's script still runs only once they are there), the module preloads
  * (the browser's preload scanner still fetches them at once) and the icon font (whose decoding
  * would hold up the first paint; the icons fill in a moment later, in boxes of their own size).
+ *
+ * The style sheets of lazily loaded chunks then go to the end of the body too: in the head they
+ * would come before the entry's sheets, and every rule of a screen's own sheet would lose to an
+ * entry rule of the same weight (a component's position against its base class's, for one).
  */
 function firstPaintFirst(): Plugin {
+  let helpersMoved = 0;
   return {
     name: 'first-paint-first',
     apply: 'build',
+    renderChunk(code) {
+      const moved = code.replace(LAZY_STYLE_INSERT, (_all, before: string) => {
+        helpersMoved += 1;
+        return `${before}document.body.appendChild(`;
+      });
+      return moved === code ? null : { code: moved, map: null };
+    },
+    generateBundle() {
+      // A bundler that adds them another way would bring the wrong order back unseen.
+      if (helpersMoved === 0) this.error('the preload helper adds style sheets in a way not known here');
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {

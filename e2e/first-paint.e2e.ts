@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { HOME, LOGIN, screen, shown, storageItem, useSite } from './helpers';
+import { HOME, LOGIN, loginToHome, screen, shown, storageItem, useSite } from './helpers';
 
 const site = useSite();
 
@@ -107,5 +107,21 @@ describe('the first paint', () => {
     release();
     const login = await shown(screen(page, LOGIN));
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002');
+  });
+
+  it("leaves the style sheets in their order: those of screens loaded later come after the entry's", async () => {
+    // The entry's sheets sit behind the first paint, at the end of the body; a screen's own sheet
+    // put in the head would lose every tie with them.
+    const page = await site.open();
+    await loginToHome(page, '13800000001');
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+    const entry = sheets.findIndex((s) => /^\/assets\/index-[^/]+\.css$/.test(s));
+    const home = sheets.findIndex((s) => /^\/assets\/HomeView-[^/]+\.css$/.test(s));
+    expect(entry, sheets.join('\n')).toBeGreaterThanOrEqual(0);
+    expect(home, sheets.join('\n')).toBeGreaterThan(entry);
   });
 });

@@ -29,9 +29,10 @@ export function inlineScripts(html: string): string[] {
 }
 
 /**
- * The client's policy: its own scripts and styles only, no inline script. Pictures and media may
- * be data and blob addresses (picked photos, their previews); the web page host frames web systems
- * of any host; only our own pages may frame the client.
+ * The client's policy: its own scripts and styles only; inline ones only as the page itself has
+ * them (its first paint and icon font), by their hashes. Pictures and media may be data and blob
+ * addresses (picked photos, their previews), and in gateway mode the operator's servers; the web
+ * page host frames web systems of any host; only our own pages may frame the client.
  */
 export function clientPolicy(
   styles: string[],
