@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
 import { precompress } from './build/precompress.ts';
@@ -52,15 +53,111 @@ function preloadEntryScreen(modules: readonly string[]): Plugin {
         });
         return [
           ...[...scripts].map((f) => link('modulepreload', f)),
-          ...[...styles].map((f) => link('stylesheet', f)),
+          ...[...styles].map((f) => ({ ...link('stylesheet', f), injectTo: 'body' as const })),
         ];
       },
     },
   };
 }
 
+/**
+ * The installable app: its manifest, and a service worker (Workbox precaching) that keeps every
+ * built file, so a second start needs no network for the shell. The page registers the worker
+ * itself, after the entry screen is up.
+ */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/web/sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: '物业服务',
+    short_name: '物业服务',
+    description: '物业服务移动客户端',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1668dc',
+    background_color: '#f7f8fa',
+    icons: [
+      { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The page, every chunk and style sheet, and the pictures the client ships; the precompressed
+    // twins are the same files for the server to send.
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,svg}', 'manifest.webmanifest'],
+    rollupFormat: 'iife',
+  },
+});
+
+/** How the bundler's preload helper adds a lazily loaded chunk's style sheet to the page. */
+const LAZY_STYLE_INSERT = /(\.replaceWith\(\w+\)(?::|;\s*else\s+))document\.head\.appendChild\(/g;
+
+/**
+ * Everything the page's first paint does not need goes to the end of its body, behind it: the
+ * style sheets (the app's script still runs only once they are there), the module preloads
+ * (the browser's preload scanner still fetches them at once) and the icon font (whose decoding
+ * would hold up the first paint; the icons fill in a moment later, in boxes of their own size).
+ *
+ * The style sheets of lazily loaded chunks then go to the end of the body too: in the head they
+ * would come before the entry's sheets, and every rule of a screen's own sheet would lose to an
+ * entry rule of the same weight (a component's position against its base class's, for one).
+ */
+function firstPaintFirst(): Plugin {
+  let helpersMoved = 0;
+  return {
+    name: 'first-paint-first',
+    apply: 'build',
+    renderChunk(code) {
+      const moved = code.replace(LAZY_STYLE_INSERT, (_all, before: string) => {
+        helpersMoved += 1;
+        return `${before}document.body.appendChild(`;
+      });
+      return moved === code ? null : { code: moved, map: null };
+    },
+    generateBundle() {
+      // A bundler that adds them another way would bring the wrong order back unseen.
+      if (helpersMoved === 0) this.error('the preload helper adds style sheets in a way not known here');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const moved: Record<'styles' | 'preloads' | 'font', string[]> = {
+          styles: [],
+          preloads: [],
+          font: [],
+        };
+        const take = (into: string[]) => (tag: string) => {
+          into.push(tag.trim());
+          return '';
+        };
+        // In the order the page had them: the entry's own sheet first, the screen's after it.
+        const rest = html
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, take(moved.styles))
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, take(moved.preloads))
+          .replace(/\s*<style>@font-face\{font-family:vant-icon[\s\S]*?<\/style>/g, take(moved.font));
+        const tail = [...moved.styles, ...moved.preloads, ...moved.font].join('\n    ');
+        return rest.replace('</body>', `  ${tail}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen(ENTRY_SCREEN), iconFontSubset(), precompress()],
+  plugins: [
+    vue(),
+    preloadEntryScreen(ENTRY_SCREEN),
+    iconFontSubset(),
+    firstPaintFirst(),
+    installableApp,
+    precompress(),
+  ],
   base: './',
   define: {
     // Every component (ours and Vant's) uses the Composition API; Vue then leaves the rest out.

@@ -1,7 +1,7 @@
 // Runs in the page before its own scripts: marks, on the page's clock, when the login button
 // and the home function buttons become usable, when the login button is tapped, and the LCP.
 (() => {
-  const marks = { lcp: 0, loginReady: null, loginTap: null, homeReady: null };
+  const marks = { lcp: 0, loginReady: null, appReady: null, loginTap: null, homeReady: null };
   Object.defineProperty(window, '__bench', { value: marks });
 
   try {
@@ -15,6 +15,8 @@
   const loginButton = () =>
     [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
   const homeButton = () => document.querySelector('.home__grid button');
+  // The app's own button, once it has replaced the page's first paint.
+  const appButton = () => document.querySelector('.login .van-button');
 
   // Usable: enabled, laid out inside the viewport, and the topmost element at its centre.
   const usable = (el) => {
@@ -43,14 +45,22 @@
     scheduled = false;
     const now = performance.now();
     const login = loginButton();
+    const app = appButton();
     const home = homeButton();
     if (marks.loginReady === null && usable(login)) marks.loginReady = now;
+    if (marks.appReady === null && usable(app)) marks.appReady = now;
     if (marks.homeReady === null && usable(home)) marks.homeReady = now;
     // A button on its way in (a transition, a covering mask) is looked at again next frame.
-    if ((marks.loginReady === null && login) || (marks.homeReady === null && home)) schedule();
+    if (
+      (marks.loginReady === null && login) ||
+      (marks.appReady === null && app) ||
+      (marks.homeReady === null && home)
+    )
+      schedule();
   };
   const schedule = () => {
-    if (scheduled || (marks.loginReady !== null && marks.homeReady !== null)) return;
+    if (scheduled || (marks.loginReady !== null && marks.appReady !== null && marks.homeReady !== null))
+      return;
     scheduled = true;
     requestAnimationFrame(check);
   };

@@ -39,6 +39,7 @@ export interface PageMarks {
   timeOrigin: number;
   lcp: number;
   loginReady: number | null;
+  appReady: number | null;
   loginTap: number | null;
   homeReady: number | null;
 }

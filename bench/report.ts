@@ -14,8 +14,13 @@ import { bytes, formatTable, kb, ms } from './table';
 import type { TestPicture } from './test-pictures';
 
 export const BUDGETS = {
+  /** The app's code and styles and the page around them (see size-budget.test.ts). */
   entryGzip: 75 * 1024,
+  /** The page's first paint of the login screen, a budget of its own. */
+  firstPaintGzip: Math.floor(2.4 * 1024),
   floorRatio: 1.5,
+  /** The empty-cache largest paint: the page's first paint, one round trip and its bytes. */
+  lcpFloorRatio: 1.2,
   /** A checkpoint visit's steps: screens whose code loads on first use, and photos to upload. */
   visitRatio: 2,
   /** The statistics screen: its code and the chart library load on the tap. */
@@ -30,6 +35,8 @@ export interface BenchResults {
   origin: string;
   empty: ColdStartRun[];
   warm: ColdStartRun[];
+  /** The service worker keeps the app's files. */
+  installed: ColdStartRun[];
   login: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
@@ -43,8 +50,10 @@ export interface BenchResults {
   accessibility: AccessibilityRun[];
   /** Every file in dist/assets, as "assets/<name>". */
   assets: string[];
-  /** Sizes of a file of dist/; null for what is no file there (a server call). */
+  /** Sizes of a file of dist/ (the page without its first paint); null for what is no file there (a server call). */
   sizeOf(file: string): Sizes | null;
+  /** Sizes of the page's first paint of the login screen. */
+  firstPaint: Sizes;
 }
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
@@ -63,14 +72,19 @@ function entrySection(r: BenchResults): { text: string; eager: Set<string> } {
   const rows: string[][] = [];
   const sizes: Sizes[] = [];
   let wire = 0;
-  for (const req of sentBy(first.requests, first.ready)) {
+  // What the app's own button waited for (the first paint's is usable after the page alone);
+  // what the app asks for once it is up (its after-entry code) is sent by then, not waited for.
+  const needed = sentBy(first.requests, first.appReady).filter(
+    (req) => req.finishedAt !== undefined && req.finishedAt <= first.appReady,
+  );
+  for (const req of needed) {
     const file = fileOf(req.url, r.origin);
     const size = file === null ? null : r.sizeOf(file);
     if (file !== null) eager.add(file);
     if (size) sizes.push(size);
     wire += req.receivedBytes;
     rows.push([
-      file ?? req.url,
+      file === 'index.html' ? 'index.html (first paint aside)' : (file ?? req.url),
       req.type,
       bytes(req.receivedBytes),
       size ? bytes(size.raw) : '-',
@@ -102,8 +116,10 @@ function entrySection(r: BenchResults): { text: string; eager: Set<string> } {
     rows,
   );
   const budget = `budget: at most ${bytes(BUDGETS.entryGzip)} bytes gzip (75 KB) -> ${bytes(total.gzip)} (${kb(total.gzip)}): ${verdict(total.gzip <= BUDGETS.entryGzip)}`;
+  const paint = r.firstPaint.gzip;
+  const firstPaint = `first paint in index.html: at most ${bytes(BUDGETS.firstPaintGzip)} bytes gzip (2.4 KB) -> ${bytes(paint)}: ${verdict(paint <= BUDGETS.firstPaintGzip)}`;
   return {
-    text: `1. Size: what the entry screen requested before "登录" was usable (run 1, empty cache; on the wire: as this server sent it)\n\n${table}\n${budget}`,
+    text: `1. Size: what the entry screen loaded before the app's "登录" was usable (run 1, empty cache; on the wire: as this server sent it)\n\n${table}\n${budget}\n${firstPaint}`,
     eager,
   };
 }
@@ -164,7 +180,11 @@ function chainText(path: CriticalPath, origin: string): string {
     .join(' -> ');
 }
 
-function coldStartFigures(cache: string, runs: readonly ColdStartRun[]): Figure[] {
+function coldStartFigures(
+  cache: string,
+  runs: readonly ColdStartRun[],
+  lcpBudget: Figure['budget'],
+): Figure[] {
   return [
     {
       name: `cold start, ${cache}: 登录 usable`,
@@ -173,18 +193,25 @@ function coldStartFigures(cache: string, runs: readonly ColdStartRun[]): Figure[
       budget: BUDGETS.floorRatio,
     },
     {
+      name: `cold start, ${cache}: app's 登录 usable`,
+      values: runs.map((x) => x.appReady),
+      paths: runs.map((x) => x.appReadyPath),
+      budget: BUDGETS.floorRatio,
+    },
+    {
       name: `cold start, ${cache}: LCP`,
       values: runs.map((x) => x.lcp),
       paths: runs.map((x) => x.lcpPath),
-      budget: null,
+      budget: lcpBudget,
     },
   ];
 }
 
 function timingSection(r: BenchResults): string {
   const all: Figure[] = [
-    ...coldStartFigures('empty cache', r.empty),
-    ...coldStartFigures('warm cache', r.warm),
+    ...coldStartFigures('empty cache', r.empty, BUDGETS.lcpFloorRatio),
+    ...coldStartFigures('warm cache', r.warm, null),
+    ...coldStartFigures('installed', r.installed, null),
     {
       name: 'login to home: buttons visible',
       values: r.login.map((x) => x.elapsed),

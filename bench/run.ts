@@ -8,6 +8,7 @@ import { acquireRunLock } from '../e2e/run-lock';
 import { startServer } from '../e2e/server';
 import { ROOT } from './build-client';
 import { compressedSizes } from './compressed-size';
+import { splitFirstPaint } from './first-paint-part';
 import { report } from './report';
 import { accessibility } from './scenarios/accessibility';
 import { checkpointVisit } from './scenarios/checkpoint-visit';
@@ -105,10 +106,13 @@ async function main(): Promise<void> {
     cleanup.push(() => browser.close());
 
     const empty = await repeat('cold start, empty cache', runs, () =>
-      coldStart(browser, server.origin, { warm: false }),
+      coldStart(browser, server.origin, 'empty'),
     );
     const warm = await repeat('cold start, warm cache', runs, () =>
-      coldStart(browser, server.origin, { warm: true }),
+      coldStart(browser, server.origin, 'warm'),
+    );
+    const installed = await repeat('cold start, installed', runs, () =>
+      coldStart(browser, server.origin, 'installed'),
     );
     const login = optional.has('login')
       ? await repeat('login to home', runs, () => loginToHome(browser, server.origin))
@@ -136,10 +140,13 @@ async function main(): Promise<void> {
     const a11y = optional.has('a11y') ? await accessibility(server.origin) : [];
 
     const distDir = join(ROOT, 'dist');
+    const page = splitFirstPaint(readFileSync(join(distDir, 'index.html'), 'utf8'));
     const sizeOf = (file: string) => {
+      if (file === 'index.html') return compressedSizes(Buffer.from(page.rest, 'utf8'));
       const path = join(distDir, file);
       return existsSync(path) && statSync(path).isFile() ? compressedSizes(readFileSync(path)) : null;
     };
+    const firstPaint = compressedSizes(Buffer.from(page.parts.join('\n'), 'utf8'));
     const assets = readdirSync(join(distDir, 'assets')).map((f) => `assets/${f}`);
     const chartChunks = assets.filter(
       (f) => f.endsWith('.js') && readFileSync(join(distDir, f), 'utf8').includes(CHART_LIBRARY_MARK),
@@ -150,6 +157,7 @@ async function main(): Promise<void> {
         origin: server.origin,
         empty,
         warm,
+        installed,
         login,
         photos,
         pictures,
@@ -159,6 +167,7 @@ async function main(): Promise<void> {
         accessibility: a11y,
         assets,
         sizeOf,
+        firstPaint,
       }),
     );
   } finally {

@@ -5,10 +5,12 @@ import { acquireRunLock } from './run-lock';
 export default async function setup(): Promise<() => void> {
   const release = await acquireRunLock();
   try {
-    // Built as `npm start` builds it, with the demonstration WeChat the visitor road runs on.
+    // Built as `npm start` builds it, with the demonstration WeChat the visitor road runs on. Vite
+    // keeps a NODE_ENV it finds set, and the test runner sets "test": the build would then be a
+    // development one (Vue's development build, no service worker).
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, VITE_DEMO_WECHAT: '1' },
+      env: { ...process.env, NODE_ENV: 'production', VITE_DEMO_WECHAT: '1' },
     });
   } catch (error) {
     release();

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +10,20 @@ export const PORT_ENV = 'E2E_PORT';
 
 export interface RunningServer {
   origin: string;
+  /** What the server printed so far (its start lines and its request log). */
+  log(): string;
   /** The server's data directory: its database and stored photos, for checking what it kept. */
   dataDir: string;
   stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Listen on this port (a restart on the same origin); a free one, or `E2E_PORT`, otherwise. */
+  port?: number;
+  /** Keep the data directory between starts (removed by the caller). */
+  dataDir?: string;
+  /** The server speaks TLS (`HTTPS=1`): its origin is https. */
+  https?: boolean;
 }
 
 /** A port nothing listens on right now: the system picks it for a moment's listener. */
@@ -27,8 +39,23 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether a server answers there; over TLS it is only asked whether it is up, not trusted. */
 async function answers(origin: string): Promise<boolean> {
   try {
+    if (origin.startsWith('https:')) {
+      return await new Promise<boolean>((resolve) => {
+        const req = httpsRequest(
+          `${origin}/UploadFilesMng/privacypolicy.htm`,
+          { rejectUnauthorized: false },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode === 200);
+          },
+        );
+        req.on('error', () => resolve(false));
+        req.end();
+      });
+    }
     return (await fetch(`${origin}/UploadFilesMng/privacypolicy.htm`)).ok;
   } catch {
     return false;
@@ -58,12 +85,16 @@ function exited(child: ChildProcess): Promise<void> {
  * (`E2E_PORT`, or a free one): the client takes the address it was served from as its frame
  * server, so runs in several checkouts go on side by side.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = Number(process.env[PORT_ENV] ?? (await freePort()));
-  const origin = `http://127.0.0.1:${port}`;
+export async function startServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const port = options.port ?? Number(process.env[PORT_ENV] ?? (await freePort()));
+  const origin = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
   // A server left over on a chosen port would answer in place of this one, with its own data.
   if (await answers(origin)) throw new Error(`port ${port} is already in use; stop the server that holds it`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'velna-e2e-'));
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velna-e2e-'));
   // Node itself, not npx: a signal to npx does not reach the server it started.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port), ...env },
@@ -76,11 +107,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await waitUntilUp(child, origin, () => log);
   } catch (error) {
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
     origin,
+    log: () => log,
     dataDir,
     async stop() {
       const done = exited(child);
@@ -88,7 +120,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const late = setTimeout(() => child.kill('SIGKILL'), 5000);
       await done;
       clearTimeout(late);
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

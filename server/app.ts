@@ -49,18 +49,23 @@ import { ownOriginOnly } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
 import { hostsPlugin, LOOPBACK_HOSTS } from './http/hosts';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/rate-window';
-import { redactUrl } from './http/redact';
+import { redactedLogger } from './http/redact';
 import { PARAMETER_KEYWORDS } from './http/schema';
-import { inlineStyles, securityHeaders } from './http/security-headers';
+import { inlineScripts, inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
 import { photoRoutes } from './photos/photo-routes';
 import { pushStreamRoutes } from './push/push-stream';
+import { vapidKeys, type WebPushSend } from './push/web-push';
+import { webPushRoutes } from './push/web-push-routes';
+import { tlsServerFactory, type TlsFiles } from './tls';
 import { clientVersion } from './version';
 
 export interface ServerOptions {
   /** An open database, or the path of one (":memory:" for a throw-away one). */
   db: Database | string;
+  /** Where the server keeps files of its own (its Web Push keys); in memory only when not given. */
+  dataDir?: string;
   tokenTtlSeconds?: number;
   /** Newest client version reported by /VersionUpdating; default the client's own version. */
   latestVersion?: string;
@@ -77,6 +82,12 @@ export interface ServerOptions {
   codeResendSeconds?: number;
   /** Keep-alive comment interval of the push streams; default 15000. */
   pushKeepAliveMs?: number;
+  /** Who sends the Web Push messages (mailto: or https address). */
+  vapidSubject?: string;
+  /** Origins of push services that Web Push subscriptions may name besides the browsers' own. */
+  webPushOrigins?: string[];
+  /** How Web Push messages leave the server; the library's own send unless a test hands in one. */
+  webPushSend?: WebPushSend;
   /** Host names the server answers to ("name" or "name:port"); default the loopback names. */
   allowedHosts?: string[];
   /** The origin the outside world reaches the server at, when a proxy stands in front. */
@@ -84,6 +95,8 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** Threads that hash passwords; default 2. */
   hashWorkers?: number;
+  /** Serve over TLS with this key and certificate. */
+  tls?: TlsFiles;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -143,6 +156,7 @@ const PAGE_FAMILIES = [
   pushStreamRoutes,
   photoRoutes,
   visitorRegisterRoutes,
+  webPushRoutes,
 ];
 
 /** The stand-in frame and business servers on one Fastify app, ready but not listening. */
@@ -164,13 +178,18 @@ export function createServer(options: ServerOptions): FastifyInstance {
       devCalls: options.devCalls ?? false,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       hashWorkers: options.hashWorkers ?? 2,
+      vapidKeys: vapidKeys(options.dataDir),
+      vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
+      webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
     },
     options.now ?? Date.now,
+    options.webPushSend,
   );
   seedDemoSite(ctx);
 
   const app = Fastify({
+    ...tlsServerFactory(options.tls),
     bodyLimit: BODY_LIMIT.form,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors,
@@ -182,21 +201,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
         keywords: [...PARAMETER_KEYWORDS],
       },
     },
-    logger: options.logger
-      ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // Addresses only: credentials in a query (login, launch records) never reach the log.
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: redactedLogger(options.logger, options.logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;
   const clientPage = clientDir ? join(clientDir, 'index.html') : null;
-  const clientStyles =
-    clientPage && existsSync(clientPage) ? inlineStyles(readFileSync(clientPage, 'utf8')) : [];
+  const pageHtml = clientPage && existsSync(clientPage) ? readFileSync(clientPage, 'utf8') : '';
 
   installErrorHandlers(app);
   acceptFormBodies(app);
@@ -206,7 +216,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
     publicOrigin: options.publicOrigin,
   });
   void app.register(ownOriginOnly);
-  void app.register(securityHeaders, { clientStyles });
+  void app.register(securityHeaders, {
+    clientStyles: inlineStyles(pageHtml),
+    clientScripts: inlineScripts(pageHtml),
+  });
   void app.register(callConventions);
   void app.register(authPlugin);
 
@@ -233,6 +246,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     allowedPath: (pathname) => STATIC_FILE.test(pathname),
     decorateReply: false,
     wildcard: true,
+    // The demo site's public pictures, as an operator's picture server gives them to clients on
+    // other origins (a gateway in front of this server); everything else stays same-origin.
+    setHeaders: (reply) => void reply.header('cross-origin-resource-policy', 'cross-origin'),
   });
   if (clientDir) serveClientFiles(app, clientDir);
 

@@ -27,6 +27,8 @@ import { Outbox } from './dev/outbox';
 import { WechatProofs } from './frame/wechat-proofs';
 import { createLimits, type LimitSettings, type Limits } from './http/rate-window';
 import { PushHub } from './push/push-hub';
+import { WebPushSender, type VapidKeys, type WebPushSend } from './push/web-push';
+import { WebPushSubscriptionRepository } from './db/web-push-subscriptions';
 import { PhotoStore } from './photos/photo-store';
 
 export interface ServerSettings {
@@ -46,6 +48,12 @@ export interface ServerSettings {
   limits: LimitSettings;
   /** Threads that hash passwords. */
   hashWorkers: number;
+  /** The server's Web Push keys. */
+  vapidKeys: VapidKeys;
+  /** Who sends the Web Push messages, as the push services are told. */
+  vapidSubject: string;
+  /** Origins of push services that subscriptions may name besides the browsers' own. */
+  webPushOrigins: string[];
   /** Where sent photos are kept as files. */
   photoDir: string;
 }
@@ -75,6 +83,9 @@ export interface ServerContext {
   wechatLogins: WechatLogins;
   /** The open push streams, by push client id. */
   push: PushHub;
+  webPushSubscriptions: WebPushSubscriptionRepository;
+  /** Push messages for browsers in the background, through their push services. */
+  webPush: WebPushSender;
   /** Codes that would have gone out by text message; only with the development calls. */
   outbox: Outbox | null;
   /** Password hashing, on threads of its own. */
@@ -93,7 +104,13 @@ export interface ServerContext {
   problemStatistics: ProblemStatisticsRepository;
 }
 
-export function createContext(db: Database, settings: ServerSettings, now: () => number): ServerContext {
+export function createContext(
+  db: Database,
+  settings: ServerSettings,
+  now: () => number,
+  webPushSend?: WebPushSend,
+): ServerContext {
+  const webPushSubscriptions = new WebPushSubscriptionRepository(db);
   return {
     db,
     settings,
@@ -116,6 +133,14 @@ export function createContext(db: Database, settings: ServerSettings, now: () =>
     push: new PushHub({
       keepAliveMs: settings.pushKeepAliveMs,
       maxPerClient: settings.limits.pushStreamsPerClient,
+    }),
+    webPushSubscriptions,
+    webPush: new WebPushSender({
+      keys: settings.vapidKeys,
+      subject: settings.vapidSubject,
+      subscriptions: webPushSubscriptions,
+      send: webPushSend,
+      log: (line) => console.warn(line),
     }),
     outbox: settings.devCalls ? new Outbox() : null,
     hashing: new PasswordHashing({ workers: settings.hashWorkers }),

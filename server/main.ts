@@ -4,8 +4,19 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
+import { createGateway } from './gateway/gateway';
+import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
-import { devCallsWanted, hostList, isLoopbackHost, listenFailure, listeningHosts } from './start-settings';
+import {
+  certificateHosts,
+  devCallsWanted,
+  hostList,
+  isLoopbackHost,
+  isWildcard,
+  listenFailure,
+  listeningHosts,
+} from './start-settings';
+import { chooseCertificate } from './tls';
 import { clientVersion } from './version';
 
 function positiveInt(name: string, fallback: number): number {
@@ -32,26 +43,56 @@ const host = process.env.HOST || '127.0.0.1';
 const port = positiveInt('PORT', 1001);
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
 const devCalls = devCallsWanted(host, process.env.DEV_CALLS);
+const frameUpstream = process.env.FRAME_UPSTREAM || undefined;
+const useTls = flag('HTTPS');
+const extraHosts = hostList(process.env.ALLOWED_HOSTS);
+const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
 mkdirSync(dataDir, { recursive: true });
 
-const app = createServer({
-  db: join(dataDir, 'velna.sqlite'),
-  photoDir: join(dataDir, 'photos'),
-  tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS', 7200),
-  latestVersion: process.env.LATEST_VERSION || clientVersion(),
-  forceUpdate: flag('FORCE_UPDATE'),
-  credentialKey: process.env.CREDENTIAL_KEY || '20181016',
-  signingKey: process.env.SIGNING_KEY || 'quorin',
-  codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
-  clientDir: join(root, 'dist'),
-  devCalls,
-  // The browser client's demonstration WeChat talks to these; DEMO_WECHAT=0 turns them off.
-  demoWechat: process.env.DEMO_WECHAT !== '0',
-  allowedHosts: listeningHosts(host, port, hostList(process.env.ALLOWED_HOSTS)),
-  publicOrigin,
-  hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
-  logger: true,
-});
+const lan = isWildcard(host) ? lanAddresses() : [];
+const certificate = useTls
+  ? await chooseCertificate({
+      certFile: process.env.TLS_CERT || undefined,
+      keyFile: process.env.TLS_KEY || undefined,
+      dataDir,
+      hosts: certificateHosts(host, lan, extraHosts, publicOrigin),
+    })
+  : null;
+const tls = certificate ? { key: certificate.key, cert: certificate.cert } : undefined;
+const allowedHosts = listeningHosts(host, port, extraHosts);
+
+const app = frameUpstream
+  ? createGateway({
+      frameUpstream,
+      clientDir,
+      dataDir,
+      allowedHosts,
+      publicOrigin,
+      tls,
+      logger: true,
+    })
+  : createServer({
+      db: join(dataDir, 'velna.sqlite'),
+      dataDir,
+      photoDir: join(dataDir, 'photos'),
+      tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS', 7200),
+      latestVersion: process.env.LATEST_VERSION || clientVersion(),
+      forceUpdate: flag('FORCE_UPDATE'),
+      credentialKey: process.env.CREDENTIAL_KEY || '20181016',
+      signingKey: process.env.SIGNING_KEY || 'quorin',
+      codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
+      clientDir,
+      devCalls,
+      // The browser client's demonstration WeChat talks to these; DEMO_WECHAT=0 turns them off.
+      demoWechat: process.env.DEMO_WECHAT !== '0',
+      allowedHosts,
+      publicOrigin,
+      tls,
+      hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
+      vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
+      webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
+      logger: true,
+    });
 
 let closing = false;
 function shutDown(code: number): void {
@@ -76,18 +117,42 @@ try {
   process.exit(1);
 }
 
+const scheme = tls ? 'https' : 'http';
 const shown = host.includes(':') ? `[${host}]` : host;
+const origin = `${scheme}://${shown}:${port}/`;
 const devLine = devCalls
   ? `  开发接口 /dev/*: 已开启（仅限本机访问）`
   : `  开发接口 /dev/*: 已关闭${isLoopbackHost(host) ? '' : '（HOST 不是本机地址；需要时设置 DEV_CALLS=1）'}`;
-const lines = [
-  '',
-  `  物业服务演示站点已启动: http://${shown}:${port}/`,
-  ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
-  `  数据目录: ${dataDir}`,
-  devLine,
-  `  演示账号（密码均为 ${DEMO_PASSWORD}）:`,
-  ...ACCOUNT_SEEDS.map((a) => `    ${a.phone}  ${a.who}`),
-  '',
-];
+const phoneOrigins = lanOrigins(scheme, port, lan);
+const certificateLines = certificate
+  ? [
+      `  TLS 证书: ${certificate.certFile}${certificate.made ? '（本次新生成的自签名证书）' : ''}`,
+      ...(process.env.TLS_CERT ? [] : ['  手机需先安装并信任该证书，方法见 README 的“在手机上使用”。']),
+    ]
+  : [];
+const lines = frameUpstream
+  ? [
+      '',
+      `  物业服务网关已启动: ${origin}`,
+      `  上游框架服务器: ${frameUpstream}`,
+      ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
+      `  数据目录: ${dataDir}`,
+      ...certificateLines,
+      '  推送消息由运营方的推送服务发送，网关不转发推送。',
+    ]
+  : [
+      '',
+      `  物业服务演示站点已启动: ${origin}`,
+      ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
+      `  数据目录: ${dataDir}`,
+      ...certificateLines,
+      devLine,
+      `  演示账号（密码均为 ${DEMO_PASSWORD}）:`,
+      ...ACCOUNT_SEEDS.map((a) => `    ${a.phone}  ${a.who}`),
+    ];
+if (phoneOrigins.length > 0) {
+  lines.push('', '  在同一网络的手机上打开（或扫描下方二维码）:', ...phoneOrigins.map((o) => `    ${o}`));
+  lines.push('', await terminalQr(phoneOrigins[0]));
+}
+lines.push('');
 console.log(lines.join('\n'));

@@ -6,7 +6,8 @@ export function isLoopbackHost(host: string): boolean {
   return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-function isWildcard(host: string): boolean {
+/** Whether a listening address is every interface. */
+export function isWildcard(host: string): boolean {
   return ['0.0.0.0', '::', '[::]'].includes(host);
 }
 
@@ -70,4 +71,26 @@ export function listenFailure(error: unknown, host: string, port: number): strin
   }
   if (code === 'EADDRNOTAVAIL') return `本机没有地址 ${host}，无法监听。请检查 HOST 设置。`;
   return null;
+}
+
+/**
+ * The names and addresses a certificate made for this server must hold: the loopback names, the
+ * address it listens on (each LAN address on a wildcard), the allowed host names and the public
+ * origin's host; ports left off.
+ */
+export function certificateHosts(
+  host: string,
+  lan: readonly string[],
+  extra: readonly string[],
+  publicOrigin?: string,
+): string[] {
+  const bare = (name: string) => {
+    const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(name);
+    if (bracketed) return bracketed[1] ?? '';
+    return name.includes(':') && name.indexOf(':') === name.lastIndexOf(':') ? name.split(':')[0] : name;
+  };
+  const listening = isWildcard(host) ? lan : [bare(host)];
+  const names = ['localhost', '127.0.0.1', '::1', ...listening, ...extra.map(bare)];
+  if (publicOrigin) names.push(new URL(publicOrigin).hostname.replace(/^\[|\]$/g, ''));
+  return [...new Set(names.filter((n) => n !== ''))];
 }

@@ -16,14 +16,16 @@ export async function loginToHome(browser: Browser, origin: string): Promise<Log
   const { page, recorder } = session;
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await waitForMark(page, 'loginReady');
+    // The app's own screen: the typing and taps below are the app's, not the first paint's.
+    await waitForMark(page, 'appReady');
     // Without the agreement the tap opens the privacy reminder instead of logging in.
     const agree = page.getByRole('checkbox', { name: '同意隐私及信息保护政策' });
     await agree.tap();
     await page.waitForFunction(
       () =>
-        document.querySelector('[aria-label="同意隐私及信息保护政策"]')?.getAttribute('aria-checked') ===
-        'true',
+        document
+          .querySelector('.login [aria-label="同意隐私及信息保护政策"]')
+          ?.getAttribute('aria-checked') === 'true',
       undefined,
       { polling: 100 },
     );

@@ -76,13 +76,16 @@ async function readMark(page: Page): Promise<{ tap: number; ready: number; timeO
  * The statistics screen under the mobile profile: the inspector, logged in on the inspection home
  * (not timed), taps "巡检统计"; the figure runs to the four charts drawn with the figures the server
  * gives for the first range (the bars' growing animation not included). The screen's code and the
- * chart library load on that tap.
+ * chart library load on that tap (the service worker, which would keep them ahead, is left out).
  */
 export async function statisticsScreen(browser: Browser, origin: string): Promise<StatisticsRun> {
   const rows = await serverFigures(origin);
   const session = await openPhone(browser, { probe: false });
   const { page, recorder } = session;
   try {
+    // Without the service worker, which would fetch every chunk ahead (the chart library too) once
+    // the login screen is up: the figure is the screen's first use as it loads its code on the tap.
+    await session.context.route('**/sw.js', (route) => route.abort());
     await page.goto(`${origin}/`);
     await page.getByRole('checkbox', { name: '同意隐私及信息保护政策' }).tap();
     await page.getByPlaceholder('请输入手机号').fill(INSPECTOR.phone);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,6 +112,21 @@ describe('the database file', () => {
     expect(migrate(db)).toEqual(listMigrations().map((m) => m.version));
     expect(migrate(db)).toEqual([]);
     db.close();
+  });
+
+  it('refuses two migrations with one number, before applying any', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'));
+    try {
+      writeFileSync(join(dir, '001-a.sql'), 'CREATE TABLE a (x INTEGER);');
+      writeFileSync(join(dir, '002-b.sql'), 'CREATE TABLE b (x INTEGER);');
+      writeFileSync(join(dir, '002-c.sql'), 'CREATE TABLE c (x INTEGER);');
+      const db = new BetterSqlite3(':memory:');
+      expect(() => migrate(db, dir)).toThrow('migrations 002-b.sql and 002-c.sql have the same number');
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('a', 'b', 'c')").all()).toEqual([]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

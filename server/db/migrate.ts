@@ -5,13 +5,22 @@ import type { Database } from 'better-sqlite3';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-/** Migrations are the files `NNN-name.sql`, applied once each, in number order. */
+/**
+ * Migrations are the files `NNN-name.sql`, applied once each, in number order. Two files with one
+ * number (branches that each took the next one) are refused: a database would get only one of them.
+ */
 export function listMigrations(dir = MIGRATIONS_DIR): { version: number; file: string }[] {
-  return readdirSync(dir)
+  const list = readdirSync(dir)
     .map((file) => ({ file, match: /^(\d+)-[\w-]+\.sql$/.exec(file) }))
     .filter((m): m is { file: string; match: RegExpExecArray } => m.match !== null)
     .map(({ file, match }) => ({ version: Number(match[1]), file }))
-    .sort((a, b) => a.version - b.version);
+    .sort((a, b) => a.version - b.version || a.file.localeCompare(b.file));
+  for (let i = 1; i < list.length; i++) {
+    const [before, file] = [list[i - 1]!, list[i]!];
+    if (before.version === file.version)
+      throw new Error(`migrations ${before.file} and ${file.file} have the same number`);
+  }
+  return list;
 }
 
 /** Applies the migrations that this database has not seen yet; each one in its own transaction. */

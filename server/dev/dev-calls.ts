@@ -4,6 +4,7 @@ import { routeFamily } from '../http/app-type';
 import { acceptOnlyJsonBodies, BODY_LIMIT } from '../http/body';
 import { fail, ok } from '../http/envelope';
 import { OptionalText, PHONE_PATTERN } from '../http/schema';
+import { deliverPush } from '../push/deliver';
 import { PUSH_CLIENT_ID_PATTERN } from '../push/push-stream';
 
 /** Whether a socket address is the loopback interface (IPv4, IPv6, or IPv4 mapped into IPv6). */
@@ -82,8 +83,8 @@ export const devRoutes = routeFamily('dev-calls', (app) => {
         cids = account ? ctx.pushClients.forAccount(account.id).map((c) => c.cid) : [];
       } else return fail('请指定 cid 或 phone');
       const message = { title, content, ...(payload === undefined ? {} : { payload }) };
-      const delivered = cids.reduce((sum, id) => sum + ctx.push.send(id, message), 0);
-      return ok({ delivered });
+      const { streams, webPush } = await deliverPush(ctx, cids, message);
+      return ok({ delivered: streams, webPush });
     },
   );
 });

@@ -792,6 +792,38 @@ const CASES: Record<string, CallCase> = {
     missing: { cid: '推送标识有误' },
     wrong: [{ name: 'cid', value: 'a/b', message: '推送标识有误' }],
   },
+  vapidKey: {
+    method: 'GET',
+    urls: ['/push/vapid-key'],
+    params: () => ({}),
+    missing: {},
+    wrong: [],
+  },
+  webPushSubscription: {
+    method: 'POST',
+    urls: ['/push/subscription'],
+    json: true,
+    params: () => ({
+      cid: CID,
+      subscription: {
+        endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+        keys: {
+          p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+          auth: 'tBHItJI5svbpez7KI4CCXg',
+        },
+      },
+    }),
+    missing: { cid: '推送标识有误', subscription: '推送订阅格式有误' },
+    wrong: [
+      { name: 'cid', value: 'a b', message: '推送标识有误' },
+      {
+        name: 'subscription',
+        value: { endpoint: 'https://fcm.googleapis.com/x', keys: { p256dh: '!', auth: 'x' } },
+        message: '推送订阅格式有误',
+      },
+      { name: 'subscription', value: 'text', message: '推送订阅格式有误' },
+    ],
+  },
   devAccounts: {
     method: 'GET',
     urls: ['/dev/accounts'],

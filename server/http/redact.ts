@@ -21,3 +21,21 @@ export function redactUrl(url: string): string {
     .join('&');
   return `${url.slice(0, at)}?${query}`;
 }
+
+/**
+ * Fastify's logger settings for a server of ours: requests are logged by method and address, with
+ * credentials in a query (login, launch records) masked; no header and no body reaches the log.
+ */
+export function redactedLogger(enabled: boolean | undefined, stream?: { write(line: string): void }) {
+  if (!enabled) return false as const;
+  return {
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}

@@ -87,6 +87,17 @@ describe('security headers', () => {
   });
 
   it.each([
+    { url: '/static-files/icons/repair.svg', policy: 'cross-origin' },
+    { url: '/static-files/media/fire-drill.svg', policy: 'cross-origin' },
+    { url: '/', policy: 'same-origin' },
+    { url: '/demo/web/', policy: 'same-origin' },
+    { url: '/connect/Login?phone=1', policy: 'same-origin' },
+  ])('let pages of other origins show $url: $policy', async ({ url, policy }) => {
+    // The demo site's pictures are shown by clients on other origins (a gateway in front).
+    expect((await page(url)).headers['cross-origin-resource-policy']).toBe(policy);
+  });
+
+  it.each([
     {
       name: 'a token',
       send: () => get(server.app, '/connect/Login', { phone: '13800000001', password: 'demo1234' }),

@@ -7,6 +7,10 @@ import { isCallPath } from './paths';
 export interface SecurityOptions {
   /** The inline `<style>` blocks of the client's page (its icon font), allowed by their hashes. */
   clientStyles?: string[];
+  /** The inline classic scripts of the client's page (its first paint), allowed by their hashes. */
+  clientScripts?: string[];
+  /** Where pictures and media may come from besides this server (the gateway's upstreams). */
+  mediaSources?: string[];
 }
 
 /** The hash source of an inline style or script, as a policy names it. */
@@ -19,19 +23,29 @@ export function inlineStyles(html: string): string[] {
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
 }
 
+/** The contents of the inline scripts (no `src`) of an HTML page. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+}
+
 /**
- * The client's policy: its own scripts and styles only, no inline script. Pictures and media may
- * be data and blob addresses (picked photos, their previews); the web page host frames web systems
- * of any host; only our own pages may frame the client.
+ * The client's policy: its own scripts and styles only; inline ones only as the page itself has
+ * them (its first paint and icon font), by their hashes. Pictures and media may be data and blob
+ * addresses (picked photos, their previews), and in gateway mode the operator's servers; the web
+ * page host frames web systems of any host; only our own pages may frame the client.
  */
-export function clientPolicy(styles: string[]): Record<string, string[]> {
+export function clientPolicy(
+  styles: string[],
+  mediaSources: string[] = [],
+  scripts: string[] = [],
+): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scripts.map(hashSource)],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...styles.map(hashSource)],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...mediaSources],
+    'media-src': ["'self'", 'data:', 'blob:', ...mediaSources],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'data:', 'blob:'],
     'frame-src': ["'self'", 'http:', 'https:'],
@@ -83,7 +97,10 @@ export function sendPage(
 export const securityHeaders = fp<SecurityOptions>(
   async (app, options) => {
     await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(options.clientStyles ?? []) },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: clientPolicy(options.clientStyles ?? [], options.mediaSources, options.clientScripts),
+      },
       referrerPolicy: { policy: 'no-referrer' },
       // The stand-in speaks plain HTTP on whatever host it is given; HSTS would pin that host to HTTPS.
       strictTransportSecurity: false,

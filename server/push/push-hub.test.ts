@@ -46,7 +46,7 @@ describe('PushHub', () => {
     expect(hub.send('nobody', message)).toBe(0);
     for (const s of [a1, a2]) {
       const event = s.chunks[1];
-      expect(event).toMatch(/^id: \d+\nevent: message\ndata: [^\n]+\n\n$/);
+      expect(event).toMatch(/^id: [0-9a-z]+-\d+\nevent: message\ndata: [^\n]+\n\n$/);
       expect(JSON.parse(/data: (.*)\n/.exec(event)?.[1] ?? '')).toEqual(message);
     }
     expect(b.chunks).toHaveLength(1);

@@ -32,6 +32,9 @@ export class PushHub {
   private readonly streams = new Map<string, Set<OpenStream>>();
   private open = 0;
   private nextId = 1;
+  // Message ids stay unique across restarts: a client that outlives the server (its stream
+  // reconnects) drops a message whose id it has seen.
+  private readonly idPrefix = Date.now().toString(36);
   private readonly maxStreams: number;
   private readonly maxPerClient: number;
   private readonly perClient = new Map<string, number>();
@@ -81,12 +84,17 @@ export class PushHub {
     return stream.close;
   }
 
+  /** A new message id, for a message sent by more than one way (stream and Web Push). */
+  newId(): string {
+    return `${this.idPrefix}-${this.nextId++}`;
+  }
+
   /** Sends a `message` event to every stream of the client id; returns how many received it. */
-  send(cid: string, message: PushMessageBody): number {
+  send(cid: string, message: PushMessageBody, id = this.newId()): number {
     const set = this.streams.get(cid);
     if (!set) return 0;
     // JSON text has no line breaks, so it fits one `data:` line.
-    const event = `id: ${this.nextId++}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
+    const event = `id: ${id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
     for (const { sink } of set) sink.write(event);
     return set.size;
   }

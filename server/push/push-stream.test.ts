@@ -70,7 +70,7 @@ describe('push streams', () => {
       content: '消防安全演练回顾',
       payload: { url: '/00NoticeList/00NoticeList?url=&id=1', userId: '1' },
     };
-    expect(await push(message)).toEqual({ isSuccess: true, data: { delivered: 1 } });
+    expect(await push(message)).toEqual({ isSuccess: true, data: { delivered: 1, webPush: 0 } });
     const text = await readUntil(stream.reader, (t) => events(t).length === 1, stream.opening);
     expect(events(text)).toEqual([
       { title: '新公告', content: '消防安全演练回顾', payload: message.payload },
@@ -91,7 +91,7 @@ describe('push streams', () => {
     const payload = JSON.stringify({ url: '/00NoticeList/00NoticeList?id=2' });
     expect(await push({ phone: '13800000001', title: 't', content: 'c', payload })).toEqual({
       isSuccess: true,
-      data: { delivered: 1 },
+      data: { delivered: 1, webPush: 0 },
     });
     const text = await readUntil(stream.reader, (t) => events(t).length === 1, stream.opening);
     expect(events(text)[0].payload).toBe(payload);

@@ -102,6 +102,20 @@ describe('once per message', () => {
     expect(t.query()).toEqual({ id: '2' });
   });
 
+  it('a tap on the notification of a message that arrived before still opens it', async () => {
+    const t = await setup({ diagnostics: false, platformName: 'ios' });
+    // On iOS the arrival only makes a notification; the stream and the service worker carry the same id.
+    t.mem.push.arrive(message('41', 1));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.paths()).toEqual([HOME]);
+    t.mem.push.tap(message('41', 1));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.paths()).toEqual([HOME, NOTICES]);
+    t.mem.push.tap(message('41', 1));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.paths()).toEqual([HOME, NOTICES]);
+  });
+
   it.each([
     { case: 'other ids', ids: ['41', '42'] },
     { case: 'no ids (a tapped local notification)', ids: [undefined, undefined] },

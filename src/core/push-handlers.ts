@@ -52,19 +52,20 @@ export function installPushHandlers(app: AppContext): PushHandlers {
   const { push, timers, messages, system } = app.platform;
   let disposed = false;
 
-  /** Ids of the messages received, newest last: a message delivered again is not handled again. */
-  const received: string[] = [];
-  function seenBefore(message: PushMessage): boolean {
-    if (message.id === undefined) return false;
-    if (received.includes(message.id)) return true;
-    received.push(message.id);
-    if (received.length > RECEIVED_KEPT) received.shift();
-    return false;
-  }
-
   /** Runs `process` for the last message of a burst, `ms` after it; `cancel` drops a pending one. */
   function lastOfBurst(ms: number, process: (message: PushMessage) => void) {
     let timer: unknown = null;
+    // Ids of the messages received, newest last: a message delivered again (a second stream, a
+    // replay, the service worker beside the stream) is not handled again. Arrivals and taps keep
+    // their own: a notification of a message that arrived before is still opened when tapped.
+    const received: string[] = [];
+    const seenBefore = (message: PushMessage): boolean => {
+      if (message.id === undefined) return false;
+      if (received.includes(message.id)) return true;
+      received.push(message.id);
+      if (received.length > RECEIVED_KEPT) received.shift();
+      return false;
+    };
     return {
       receive(message: PushMessage): void {
         if (disposed || seenBefore(message)) return;

@@ -21,8 +21,12 @@ export interface LocalNotification {
 }
 
 export interface PushService {
-  /** The installation's client id that the servers address. */
-  clientId(): string;
+  /**
+   * The client id that the servers address: the installation's, or, given the account that
+   * registers it, that account's id on this installation (each account its own, so that no
+   * account receives another's messages), which then becomes the id in use.
+   */
+  clientId(account?: string): string;
   onTap(handler: (message: PushMessage) => void): void;
   onArrival(handler: (message: PushMessage) => void): void;
   createLocalNotification(notification: LocalNotification): void;

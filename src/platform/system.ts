@@ -5,4 +5,9 @@ export interface SystemInfo {
   appVersion(): string;
   /** Opens an address outside the client (browser or download). */
   openURL(url: string): void;
+  /**
+   * The client updates itself: a web app, whose new build arrives with its next start. It has no
+   * installed package that a download could replace, whatever phone it runs on.
+   */
+  updatesItself(): boolean;
 }

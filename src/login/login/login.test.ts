@@ -157,6 +157,22 @@ describe('login screen: login-time version check on Android', () => {
     return { ...t, screen: screen as LoginScreen };
   }
 
+  it('a web app in an Android browser asks nothing about the native package and enters at once', async () => {
+    const t = createTestApp({
+      platformName: 'android',
+      storage: { ...SESSION, readandAgree: '1' },
+      screens: { [LOGIN_PATH]: (a: AppContext) => new LoginScreen(a) },
+    });
+    t.mem.system.selfUpdating = true;
+    // A forced update of the native package would hold the screen; the web app is never offered it.
+    t.mem.http.reply('/connect/VersionUpdating', versionAnswer({ highVersion: 1, isForcedUpdating: '是' }));
+    await t.app.nav.relaunch(LOGIN_PATH);
+    await t.mem.flush();
+    expect(t.mem.http.sent('/connect/VersionUpdating')).toEqual([]);
+    expect(t.mem.messages.modals).toHaveLength(0);
+    expect(t.app.nav.screens().map((s) => s.path)).toEqual([HOME_PATH]);
+  });
+
   it('asks the frame server with the edition key and the version without dots, and stores the version', async () => {
     const { mem } = await androidWith(versionAnswer({ highVersion: 0 }));
     const [req] = mem.http.sent('/connect/VersionUpdating');

@@ -71,10 +71,15 @@ export class LoginScreen implements ScreenHooks {
       });
   }
 
-  /** The login-time version check; it decides whether the auto-entry check runs. */
+  /**
+   * The login-time version check; it decides whether the auto-entry check runs. It asks about
+   * the native Android package, so a client that updates itself (the web app in a phone's
+   * browser, whose new build arrives with its next start) skips it as iOS does: it is never
+   * offered a package to download, nor held by a forced update it cannot install.
+   */
   VersionUpdate(): void {
     const { system } = this.app.platform;
-    if (system.platform() !== 'android') {
+    if (system.platform() !== 'android' || system.updatesItself()) {
       this.getAppState();
       return;
     }

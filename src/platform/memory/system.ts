@@ -4,6 +4,8 @@ export interface MemorySystem extends SystemInfo {
   /** Settable by the test. */
   name: string;
   version: string;
+  /** Whether the client updates itself (a web app in a phone's browser); false unless set. */
+  selfUpdating: boolean;
   /** Addresses opened outside the client, in order. */
   readonly opened: readonly string[];
 }
@@ -15,6 +17,8 @@ export function createMemorySystem(name: string, version: string): MemorySystem 
     version,
     platform: () => system.name,
     appVersion: () => system.version,
+    selfUpdating: false,
+    updatesItself: () => system.selfUpdating,
     openURL: (url) => void opened.push(url),
     opened,
   };

@@ -9,8 +9,8 @@ import type { CodeScanner, ScanResult } from '../scanner';
 import type { Wechat } from '../wechat';
 import type { WebWechatOptions } from './wechat';
 import { onFirstUse, type FirstUse } from './on-first-use';
-import type { WebPushOptions } from './push';
-import { installationClientId } from './push-client-id';
+import type { WebPushOptions, WebPushService } from './push';
+import { accountClientId, installationClientId } from './push-client-id';
 
 // The scanner, the picture viewer, the picture pipeline, the cache and WeChat are used on a few
 // screens only; each loads with its first use instead of holding up the entry screen.
@@ -108,15 +108,21 @@ export const lazyWechat = (messages: Messages, options: WebWechatOptions): Wecha
 /**
  * Push: the client id is read at once (the home screen registers it), the service itself loads
  * with the handlers, after the entry screen; calls made meanwhile run in order once it is there.
+ * An account's id becomes the id in use at once; a service loaded later starts with it.
  */
 export function lazyPush(
   options: WebPushOptions = {},
-  load: () => Promise<PushService> = () => import('./push').then((m) => m.createWebPush(options)),
+  load: () => Promise<WebPushService> = () => import('./push').then((m) => m.createWebPush(options)),
 ): PushService {
   const store = options.store ?? globalThis.localStorage;
+  const service = onFirstUse(load);
   return {
-    ...queued(load, ['onTap', 'onArrival', 'createLocalNotification', 'setBadge']),
-    clientId: () => installationClientId(store),
+    ...queued(service, ['onTap', 'onArrival', 'createLocalNotification', 'setBadge']),
+    clientId(account) {
+      const id = account === undefined ? installationClientId(store) : accountClientId(store, account);
+      service.loaded()?.useClientId(id);
+      return id;
+    },
   };
 }
 

@@ -2,15 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../push';
 import { createWebPush, pushMessageOf, STREAM_PATH } from './push';
 import { CLIENT_ID_KEY, installationClientId } from './push-client-id';
-
-function mapStore(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (k: string) => entries.get(k) ?? null,
-    setItem: (k: string, v: string) => void entries.set(k, v),
-  };
-}
+import { mapStore } from './map-store';
 
 describe('installation client id', () => {
   it('is made once and then read back', () => {
@@ -57,6 +49,10 @@ describe('push message of a stream event', () => {
 /** Stands in for the browser's EventSource and lets the test deliver stream events. */
 class FakeEventSource extends EventTarget {
   static opened: FakeEventSource[] = [];
+  closed = false;
+  close() {
+    this.closed = true;
+  }
   constructor(readonly url: string) {
     super();
     FakeEventSource.opened.push(this);
@@ -126,5 +122,147 @@ describe('stream events as messages', () => {
     { case: 'that is no record', data: '[1]', id: '7', message: null },
   ])('reads one $case', ({ data, id, message }) => {
     expect(pushMessageOf(data, id)).toEqual(message);
+  });
+});
+
+describe('web push service with a service worker', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeEventSource.opened = [];
+  });
+
+  /** A service worker container that the test posts the worker's notes through. */
+  function fakeWorker() {
+    const target = new EventTarget();
+    return {
+      addEventListener: target.addEventListener.bind(target),
+      startMessages: vi.fn(),
+      post: (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data })),
+    };
+  }
+
+  const noSubscriptions = {
+    permission: () => 'granted' as const,
+    pushManager: async () => null,
+    fetch: async () => new Response('{}'),
+  };
+
+  it('follows a login of another account: a new stream and a subscription for its id', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const store = mapStore({ [CLIENT_ID_KEY]: 'c'.repeat(32) });
+    const synced: string[] = [];
+    const push = createWebPush({
+      store,
+      worker: null,
+      location: null,
+      document: null,
+      subscriptions: {
+        ...noSubscriptions,
+        pushManager: async () => {
+          synced.push(store.entries.get(CLIENT_ID_KEY) ?? '');
+          return null;
+        },
+      },
+    });
+    push.onArrival(() => undefined);
+    const id = push.clientId('13800000002');
+    expect(id).not.toBe('c'.repeat(32));
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      `${STREAM_PATH}?cid=${'c'.repeat(32)}`,
+      `${STREAM_PATH}?cid=${id}`,
+    ]);
+    expect(FakeEventSource.opened[0]?.closed).toBe(true);
+    await vi.waitFor(() => expect(synced).toEqual(['c'.repeat(32), id]));
+    // The same account again changes nothing.
+    push.clientId('13800000002');
+    expect(FakeEventSource.opened).toHaveLength(2);
+  });
+
+  it('hands on what the worker posts: arrivals in front and taps on its notifications', () => {
+    const worker = fakeWorker();
+    const push = createWebPush({
+      store: mapStore(),
+      worker,
+      location: null,
+      document: null,
+      subscriptions: noSubscriptions,
+    });
+    const taps: PushMessage[] = [];
+    const arrivals: PushMessage[] = [];
+    push.onTap((m) => taps.push(m));
+    push.onArrival((m) => arrivals.push(m));
+    expect(worker.startMessages).toHaveBeenCalled();
+    worker.post({ type: 'push-arrival', message: { id: 'a-1', title: 't', payload: { url: '/x' } } });
+    worker.post({ type: 'push-tap', message: { id: 'a-2', content: 'c' } });
+    worker.post({ type: 'something else', message: {} });
+    worker.post('text');
+    expect(arrivals).toEqual([{ id: 'a-1', title: 't', payload: { url: '/x' } }]);
+    expect(taps).toEqual([{ id: 'a-2', content: 'c' }]);
+  });
+
+  it('taps once for the message a notification opened the page with, and takes it off the address', async () => {
+    const message = { id: 'a-9', title: '停水通知', payload: { url: '/00NoticeList/00NoticeList?id=2' } };
+    const replaced: string[] = [];
+    const push = createWebPush({
+      store: mapStore(),
+      worker: null,
+      document: null,
+      subscriptions: noSubscriptions,
+      location: {
+        hash: `#push-tap=${encodeURIComponent(JSON.stringify(message))}`,
+        pathname: '/',
+        search: '?platform=android',
+      },
+      history: {
+        state: null,
+        replaceState: (_s: unknown, _t: string, url?: string | URL | null) => void replaced.push(String(url)),
+      },
+    });
+    expect(replaced).toEqual(['/?platform=android']);
+    const taps: PushMessage[] = [];
+    push.onTap((m) => taps.push(m));
+    await Promise.resolve();
+    push.onTap(() => undefined);
+    await Promise.resolve();
+    expect(taps).toEqual([message]);
+  });
+
+  it('asks for notifications within the next tap once a subscription found none allowed', async () => {
+    const clicks = new EventTarget();
+    let permission: NotificationPermission = 'default';
+    const requestPermission = vi.fn(async () => (permission = 'granted'));
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(function Notification() {}, {
+        get permission() {
+          return permission;
+        },
+        requestPermission,
+      }),
+    );
+    const managers: string[] = [];
+    const push = createWebPush({
+      store: mapStore(),
+      worker: null,
+      location: null,
+      document: { addEventListener: clicks.addEventListener.bind(clicks) },
+      subscriptions: {
+        permission: () => permission,
+        pushManager: async () => {
+          managers.push(permission);
+          return null;
+        },
+        fetch: async () => new Response('{}'),
+      },
+    });
+    push.onArrival(() => undefined);
+    // The subscription attempt finds no permission; nothing is asked outside a tap.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requestPermission).not.toHaveBeenCalled();
+    clicks.dispatchEvent(new Event('click'));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(managers).toEqual(['granted']));
+    clicks.dispatchEvent(new Event('click'));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,13 @@
-import { isRecord } from '../../core/read';
 import type { LocalNotification, PushMessage, PushService } from '../push';
 import { globalTimers, type Timers } from '../timers';
 import { onFirstUse } from './on-first-use';
-import { installationClientId } from './push-client-id';
+import { accountClientId, installationClientId } from './push-client-id';
+import {
+  browserSubscriptionEnvironment,
+  syncPushSubscription,
+  type SubscriptionEnvironment,
+} from './push-subscription';
+import { parsePushMessage, readWorkerNote, tapFromHash } from './push-wire';
 import type { StorageLike } from './storage';
 
 /** Where the stand-in frame server streams the messages for one client id (same origin). */
@@ -15,18 +20,11 @@ const TITLE_FALLBACK = '消息通知';
  * record is dropped.
  */
 export function pushMessageOf(data: string, eventId = ''): PushMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
-  const message: PushMessage = eventId === '' ? {} : { id: eventId };
-  if (typeof value.title === 'string') message.title = value.title;
-  if (typeof value.content === 'string') message.content = value.content;
-  if ('payload' in value) message.payload = value.payload;
-  return message;
+  const read = parsePushMessage(data);
+  if (read === null) return null;
+  // The stream names a message by its event id, never by its data.
+  const { id: _ignored, ...message } = read;
+  return eventId === '' ? message : { id: eventId, ...message };
 }
 
 /** The message a tapped local notification hands back: the payload as it was given, as text. */
@@ -37,6 +35,21 @@ export function tappedMessage(notification: LocalNotification): PushMessage {
 export interface WebPushOptions {
   store?: Pick<StorageLike, 'getItem' | 'setItem'>;
   timers?: Timers;
+  /** The browser's service worker and Push API; the browser's own by default. */
+  subscriptions?: SubscriptionEnvironment;
+  /** The page's service worker container, where the worker's notes arrive; none in a test. */
+  worker?: Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'> | null;
+  /** The page's address: a page opened by a tapped notification carries the message in it. */
+  location?: Pick<Location, 'hash' | 'pathname' | 'search'> | null;
+  history?: Pick<History, 'replaceState' | 'state'> | null;
+  /** Where the next tap of the person is awaited, to ask for notifications within it. */
+  document?: Pick<Document, 'addEventListener'> | null;
+}
+
+/** The web push service, with what the lazily loaded wrapper hands on to it. */
+export interface WebPushService extends PushService {
+  /** The id in use changed (another account logged in): the stream and subscription follow. */
+  useClientId(id: string): void;
 }
 
 type BadgeNavigator = Navigator & {
@@ -49,29 +62,93 @@ type BadgeNavigator = Navigator & {
  * id; a local notification is a system notification where the person allowed them, otherwise an
  * in-app banner; tapping either is the tap event. The badge uses the Badging API where present.
  */
-export function createWebPush(options: WebPushOptions = {}): PushService {
+export function createWebPush(options: WebPushOptions = {}): WebPushService {
   const store = options.store ?? globalThis.localStorage;
   const timers = options.timers ?? globalTimers;
+  const subscriptions = options.subscriptions ?? browserSubscriptionEnvironment();
+  const worker =
+    options.worker === undefined ? (globalThis.navigator?.serviceWorker ?? null) : options.worker;
+  const place = options.location === undefined ? (globalThis.location ?? null) : options.location;
+  const history = options.history === undefined ? (globalThis.history ?? null) : options.history;
+  const page = options.document === undefined ? (globalThis.document ?? null) : options.document;
   const tapHandlers: ((m: PushMessage) => void)[] = [];
   const arrivalHandlers: ((m: PushMessage) => void)[] = [];
   let id: string | null = null;
   let stream: EventSource | null = null;
+  let listening = false;
+  let askOnNextTap = false;
   // The in-app banner is drawn only when a notification has no system tray to go to.
   const banners = onFirstUse(() => import('./push-banner').then((m) => m.createBannerHost(timers)));
 
-  const clientId = () => (id ??= installationClientId(store));
+  // A page that a tapped notification opened: the tap is handed on once someone listens for taps.
+  let launchTap = place ? tapFromHash(place.hash) : null;
+  if (launchTap !== null && place && history) {
+    // Taken off the address, so a reload does not open the message again.
+    history.replaceState(history.state, '', place.pathname + place.search);
+  }
+
+  const clientId = (account?: string) =>
+    account === undefined ? (id ??= installationClientId(store)) : switchTo(accountClientId(store, account));
   const emit = (handlers: ((m: PushMessage) => void)[], message: PushMessage) => {
     for (const handler of handlers) handler(message);
   };
 
-  function connect(): void {
-    if (stream !== null || typeof EventSource !== 'function') return;
+  function openStream(): void {
+    if (typeof EventSource !== 'function') return;
     // EventSource reconnects by itself after a dropped connection.
     stream = new EventSource(`${STREAM_PATH}?cid=${encodeURIComponent(clientId())}`);
     stream.addEventListener('message', (event) => {
       const message = pushMessageOf(String(event.data), event.lastEventId);
       if (message !== null) emit(arrivalHandlers, message);
     });
+  }
+
+  function subscribe(): void {
+    void syncPushSubscription(clientId(), subscriptions).then((outcome) => {
+      if (outcome === 'no-permission') askOnNextTap = true;
+    });
+  }
+
+  function switchTo(next: string): string {
+    if (next === id) return next;
+    id = next;
+    if (stream !== null) {
+      stream.close();
+      openStream();
+    }
+    if (listening) subscribe();
+    return next;
+  }
+
+  // Browsers ask for notifications only within a tap of the person; the next one after a login
+  // that found none allowed asks once.
+  page?.addEventListener(
+    'click',
+    () => {
+      if (!askOnNextTap || typeof Notification !== 'function' || Notification.permission !== 'default')
+        return;
+      askOnNextTap = false;
+      void Notification.requestPermission().then(
+        (answer) => (answer === 'granted' ? subscribe() : undefined),
+        () => undefined,
+      );
+    },
+    { capture: true },
+  );
+
+  function connect(): void {
+    if (listening) return;
+    listening = true;
+    openStream();
+    // The service worker hands on what arrives while the page is in front, and taps on its
+    // notifications; both carry the message id the stream uses.
+    worker?.addEventListener('message', (event) => {
+      const note = readWorkerNote(event.data);
+      if (note?.type === 'push-arrival') emit(arrivalHandlers, note.message);
+      else if (note?.type === 'push-tap') emit(tapHandlers, note.message);
+    });
+    worker?.startMessages();
+    subscribe();
   }
 
   function systemNotification(notification: LocalNotification): boolean {
@@ -96,8 +173,17 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
 
   return {
     clientId,
+    useClientId(next) {
+      switchTo(next);
+    },
     onTap(handler) {
       tapHandlers.push(handler);
+      if (launchTap !== null) {
+        const message = launchTap;
+        launchTap = null;
+        // After the other handlers of the launch are registered.
+        void Promise.resolve().then(() => emit(tapHandlers, message));
+      }
     },
     onArrival(handler) {
       arrivalHandlers.push(handler);

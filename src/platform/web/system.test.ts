@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebSystem, OVERRIDE_KEY, platformFromUserAgent, readPlatformOverride } from './system';
+import { mapStore } from './map-store';
 
 describe('platform name from the user agent', () => {
   it.each([
@@ -45,18 +46,9 @@ describe('platform name from the user agent', () => {
   });
 });
 
-function sessionStub(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (k: string) => entries.get(k) ?? null,
-    setItem: (k: string, v: string) => void entries.set(k, v),
-  };
-}
-
 describe('platform override', () => {
   it('takes the address query and keeps it for later loads of the tab', () => {
-    const session = sessionStub();
+    const session = mapStore();
     expect(readPlatformOverride({ search: '?platform=Android', session })).toBe('android');
     expect(session.entries.get(OVERRIDE_KEY)).toBe('android');
     expect(readPlatformOverride({ search: '', session, buildSetting: 'ios' })).toBe('android');
@@ -87,7 +79,7 @@ describe('platform override', () => {
       expected: 'android',
     },
   ])('$case', ({ search, kept, build, expected }) => {
-    const session = sessionStub(kept === undefined ? {} : { [OVERRIDE_KEY]: kept });
+    const session = mapStore(kept === undefined ? {} : { [OVERRIDE_KEY]: kept });
     expect(readPlatformOverride({ search, session, buildSetting: build })).toBe(expected);
   });
 
@@ -110,6 +102,20 @@ describe('web system information', () => {
     expect(system.platform()).toBe('android');
     expect(system.appVersion()).toBe('1.0.12');
     expect(createWebSystem({ version: '1.0.12', hints, open: vi.fn() }).platform()).toBe('ios');
+  });
+
+  it.each([
+    { case: 'read from an Android browser', override: undefined, updatesItself: true },
+    { case: 'chosen as android for the build or the tab', override: 'android', updatesItself: false },
+  ])('a platform $case: updates itself = $updatesItself', ({ override, updatesItself }) => {
+    const android = { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36' };
+    const system = createWebSystem({
+      version: '1.0.12',
+      platformOverride: override,
+      hints: android,
+      open: vi.fn(),
+    });
+    expect([system.platform(), system.updatesItself()]).toEqual(['android', updatesItself]);
   });
 
   it.each([

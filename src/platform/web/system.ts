@@ -77,6 +77,9 @@ export function createWebSystem(options: WebSystemOptions): SystemInfo {
   return {
     platform: () => name,
     appVersion: () => options.version,
+    // A platform chosen for the build or the tab stands in for the native app (its version
+    // prompts included); one read from the browser is a web app, which updates itself.
+    updatesItself: () => options.platformOverride === undefined,
     openURL(url) {
       if (isWebAddress(url)) open(url);
       else console.warn('openURL: not a web address, not opened');

@@ -62,7 +62,8 @@ export class HomeScreen implements ScreenHooks {
   constructor(private app: AppContext) {}
 
   onLoad(): void {
-    this.cid = this.app.platform.push.clientId();
+    // This account's id on this installation: a phone shared by staff registers one id each.
+    this.cid = this.app.platform.push.clientId(this.app.userPhone());
     this.SetUserCID();
   }
 

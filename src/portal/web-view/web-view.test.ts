@@ -178,3 +178,20 @@ describe('web addresses', () => {
     expect(isWebAddress(address)).toBe(allowed);
   });
 });
+
+describe('opening the web system in the browser', () => {
+  it.each([
+    {
+      name: 'a web address opens, session parameters included',
+      goUrl: 'http://web.test/demo/',
+      opened: true,
+    },
+    { name: 'an address that is no web address stays closed', goUrl: 'javascript:alert(1)', opened: false },
+  ])('$name', async ({ goUrl, opened }) => {
+    const t = hostApp({ token: 'tok' });
+    const urlData = JSON.stringify({ systemName: '报事报修', token: 'tok' });
+    const host = await t.open(`/${WEB_VIEW_PATH}?goUrl=${encodeURIComponent(goUrl)}&urlData=${urlData}`);
+    host.openInBrowser();
+    expect(t.mem.system.opened).toEqual(opened ? [`${goUrl}?systemName=报事报修&token=tok`] : []);
+  });
+});

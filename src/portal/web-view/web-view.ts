@@ -64,6 +64,14 @@ export class WebViewScreen implements ScreenHooks {
     return isWebAddress(this.gosrc);
   }
 
+  /**
+   * "在浏览器中打开": the same address, session included, outside the client. Some web systems
+   * refuse to be shown inside another site's page; the person can still use them this way.
+   */
+  openInBrowser(): void {
+    if (this.allowed) this.app.platform.system.openURL(this.gosrc);
+  }
+
   private cancelReveal(): void {
     if (this.revealTimer === null) return;
     this.app.platform.timers.clearTimeout(this.revealTimer);

@@ -1,0 +1,243 @@
+import { Transform, type Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import { fail, type Envelope } from '../http/envelope';
+import { LearnedUpstreams, rewriteDatabaseList, targetUnder, UPSTREAM_PREFIX } from './upstreams';
+
+/** What the client's calls use; anything else is refused before it goes anywhere. */
+const CALL_METHODS = new Set(['GET', 'POST']);
+
+/** Bodies: frame calls are a few fields; business calls may carry three photos inline. */
+export const GATEWAY_BODY_LIMIT = { frame: 64 * 1024, business: 16 * 1024 * 1024 } as const;
+
+/** As long as the client waits for an answer. */
+export const UPSTREAM_TIMEOUT_MS = 60_000;
+
+/** The one frame answer the gateway reads: the database list names the business servers. */
+const DATABASE_LIST = '/api/GetUserDBListWithDB';
+const DATABASE_LIST_LIMIT = 4 * 1024 * 1024;
+
+// Hop-by-hop headers (RFC 9110 7.6.1) belong to one connection, never forwarded either way.
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authorization',
+  'proxy-authenticate',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+];
+
+// The browser's view of the call (its page's origin, what it fetches for) means nothing to a
+// server called server to server, and an origin the upstream does not know would be refused.
+const BROWSER_ONLY = ['origin', 'referer', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
+
+/** Answers the gateway forwards are data for the client, never a page that could run here. */
+export const FORWARDED_POLICY = "default-src 'none'; sandbox";
+
+export const REFUSAL = {
+  unknownServer: '未登记的业务服务器地址，请返回首页刷新后重试',
+  badAddress: '请求地址有误',
+  method: '不支持的请求方法',
+  tooLarge: '请求内容过大',
+  unreachable: '无法连接业务服务器，请稍后重试',
+  timeout: '业务服务器响应超时，请稍后重试',
+  redirect: '业务服务器返回了跳转，已拒绝',
+} as const;
+
+export interface ForwardOptions {
+  /** The operator's frame server: `/connect/*` and `/api/*` go there. */
+  frameUpstream: string;
+  table: LearnedUpstreams;
+  /** How long an upstream may take to answer; the client's own time-out by default. */
+  timeoutMs?: number;
+}
+
+function connectionListed(headers: IncomingHttpHeaders): string[] {
+  const value = headers.connection;
+  const text = Array.isArray(value) ? value.join(',') : (value ?? '');
+  return text
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+}
+
+/** Headers without the hop-by-hop ones and those a `Connection` header names. */
+export function withoutHopByHop<T extends Record<string, unknown>>(headers: T): T {
+  const copy: Record<string, unknown> = { ...headers };
+  for (const name of [...HOP_BY_HOP, ...connectionListed(headers as IncomingHttpHeaders)]) delete copy[name];
+  return copy as T;
+}
+
+/** What a refusal needs of a reply, whichever server type it belongs to. */
+interface Refusable {
+  getHeaders(): Record<string, unknown>;
+  removeHeader(name: string): unknown;
+  code(status: number): { type(contentType: string): { send(body: Envelope): unknown } };
+}
+
+function send(reply: Refusable, status: number, envelope: Envelope): void {
+  for (const name of Object.keys(reply.getHeaders())) {
+    // Headers copied from an upstream answer that is not sent after all.
+    if (/^(content-|location$|etag$|last-modified$|set-cookie$)/.test(name)) reply.removeHeader(name);
+  }
+  void reply.code(status).type('application/json; charset=utf-8').send(envelope);
+}
+
+/** A request the browser makes to show a page (a web system in a frame, a link followed). */
+function isNavigation(request: FastifyRequest): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  return /\btext\/html\b/.test(request.headers.accept ?? '');
+}
+
+/** Counts a body as it streams past and fails it once it is over the limit. */
+function limitedBody(body: Readable, limit: number, onOver: () => void): Readable {
+  let seen = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > limit) {
+        onOver();
+        done(new Error('request body over the limit'));
+      } else done(null, chunk);
+    },
+  });
+  body.on('error', (e) => counter.destroy(e));
+  return body.pipe(counter);
+}
+
+async function readAll(stream: Readable, limit: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+    size += buffer.length;
+    if (size > limit) {
+      stream.destroy();
+      return null;
+    }
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body went over the gateway's limit while it was forwarded. */
+    bodyOverLimit?: boolean;
+  }
+}
+
+/**
+ * The forwarding routes: the frame server's calls to the frame server, `/upstream/<key>/...` to
+ * the business server learned under that key, and nothing else. Bodies and answers stream through
+ * untouched, except the database list, whose business server addresses are replaced by the
+ * gateway's own.
+ */
+export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions): void {
+  const { table } = options;
+  const frameUpstream = options.frameUpstream.replace(/\/+$/, '');
+
+  // Bodies are not parsed here: they stream to the upstream as they arrive.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (request, payload, done) => {
+    const limit = request.url.startsWith(UPSTREAM_PREFIX)
+      ? GATEWAY_BODY_LIMIT.business
+      : GATEWAY_BODY_LIMIT.frame;
+    done(
+      null,
+      limitedBody(payload, limit, () => (request.bodyOverLimit = true)),
+    );
+  });
+
+  const forward = async (request: FastifyRequest, reply: FastifyReply, base: string, rest: string) => {
+    const target = targetUnder(base, rest);
+    if (target === null) return send(reply, 400, fail(REFUSAL.badAddress));
+    if (request.method === 'GET' && isNavigation(request)) {
+      // Pages of the operator's servers (a web system's own page) are opened where they live,
+      // never under this origin, where they could reach the client's storage.
+      return reply.redirect(target.href, 302);
+    }
+    if (!CALL_METHODS.has(request.method)) return send(reply, 405, fail(REFUSAL.method));
+    const limit = base === frameUpstream ? GATEWAY_BODY_LIMIT.frame : GATEWAY_BODY_LIMIT.business;
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > limit) return send(reply, 200, fail(REFUSAL.tooLarge));
+
+    const rewritesList = base === frameUpstream && target.pathname.endsWith(DATABASE_LIST);
+    return reply.from(target.href, {
+      timeout: options.timeoutMs ?? UPSTREAM_TIMEOUT_MS,
+      // A failed call is the client's to repeat; the gateway never sends one twice.
+      retryDelay: () => null,
+      rewriteRequestHeaders: (req, headers) => {
+        const out: Record<string, string | string[] | undefined> = withoutHopByHop(headers);
+        for (const name of BROWSER_ONLY) delete out[name];
+        out.host = target.host;
+        out['x-forwarded-for'] = req.ip;
+        out['x-forwarded-proto'] = req.protocol;
+        out['x-forwarded-host'] = req.headers.host;
+        // The list is read and rewritten here, so it must come uncompressed.
+        if (rewritesList) out['accept-encoding'] = 'identity';
+        return out;
+      },
+      rewriteHeaders: (headers) => ({
+        ...withoutHopByHop(headers),
+        'content-security-policy': FORWARDED_POLICY,
+      }),
+      onResponse: (req, rep, res) => {
+        const stream = res.stream as Readable;
+        if (res.statusCode >= 300 && res.statusCode < 400) {
+          stream.destroy();
+          req.log.warn({ status: res.statusCode, upstream: target.origin }, 'upstream redirect refused');
+          return send(rep, 502, fail(REFUSAL.redirect));
+        }
+        if (!rewritesList) return void rep.send(stream);
+        void readAll(stream, DATABASE_LIST_LIMIT).then(
+          (raw) => {
+            if (raw === null) return send(rep, 502, fail(REFUSAL.unreachable));
+            let answer: unknown;
+            try {
+              answer = JSON.parse(raw.toString('utf8'));
+            } catch {
+              return void rep.removeHeader('content-length').send(raw);
+            }
+            const rewritten = rewriteDatabaseList(answer, req.origin, table);
+            rep.removeHeader('content-length');
+            rep.removeHeader('content-encoding');
+            void rep.type('application/json; charset=utf-8').send(JSON.stringify(rewritten));
+          },
+          () => send(rep, 502, fail(REFUSAL.unreachable)),
+        );
+      },
+      onError: (rep, { error }) => {
+        const code = (error as { code?: string }).code ?? '';
+        if (request.bodyOverLimit) return send(rep, 200, fail(REFUSAL.tooLarge));
+        const timedOut = code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT';
+        request.log.warn({ code, upstream: target.origin }, 'upstream call failed');
+        send(rep, timedOut ? 504 : 502, fail(timedOut ? REFUSAL.timeout : REFUSAL.unreachable));
+      },
+    });
+  };
+
+  for (const prefix of ['/connect', '/api']) {
+    app.all(`${prefix}/*`, async (request, reply) => forward(request, reply, frameUpstream, request.url));
+  }
+
+  // `/upstream/<key>` and everything below it, the key as the client sent it.
+  const business = async (request: FastifyRequest, reply: FastifyReply) => {
+    const match = /^\/upstream\/([^/?#]*)(.*)$/s.exec(request.url);
+    const base = match ? table.resolve(match[1] ?? '') : undefined;
+    if (match === null || base === undefined) return send(reply, 404, fail(REFUSAL.unknownServer));
+    return forward(request, reply, base, match[2] ?? '');
+  };
+  app.all(`${UPSTREAM_PREFIX}*`, business);
+
+  // The privacy policy and other pages the frame server hosts are shown from there.
+  app.get('/UploadFilesMng/*', async (request, reply) => {
+    const target = targetUnder(frameUpstream, request.url);
+    if (target === null) return send(reply, 400, fail(REFUSAL.badAddress));
+    return reply.redirect(target.href, 302);
+  });
+}

@@ -1,0 +1,440 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../db/seed-site';
+import { testServer, type TestServer } from '../test-helper';
+import { GATEWAY_BODY_LIMIT, REFUSAL } from './forward';
+import { createGateway } from './gateway';
+import { makeCertificate, tlsServerFactory } from '../tls';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: Record<string, unknown>;
+}
+
+/** Servers of one test, closed after it. */
+const open: { close(): Promise<unknown> }[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const s of open.splice(0).reverse()) await s.close();
+  dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
+
+async function listen(app: FastifyInstance): Promise<string> {
+  open.push(app);
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+/** The stand-in playing the operator, on its own origin, with every request it got. */
+async function operator(): Promise<{ origin: string; seen: Seen[]; server: TestServer }> {
+  const server = testServer();
+  const seen: Seen[] = [];
+  server.app.addHook('onRequest', async (request) => {
+    seen.push({ method: request.method, url: request.url, headers: { ...request.headers } });
+  });
+  open.push(server);
+  const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return { origin, seen, server };
+}
+
+async function gateway(frameUpstream: string, extra: { dataDir?: string; timeoutMs?: number } = {}) {
+  const lines: string[] = [];
+  const app = createGateway({
+    frameUpstream,
+    logger: true,
+    logStream: { write: (line) => void lines.push(line) },
+    ...extra,
+  });
+  const origin = await listen(app);
+  return { origin, lines };
+}
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+async function call(
+  origin: string,
+  path: string,
+  init: { method?: string; body?: string; token?: string; headers?: Record<string, string> } = {},
+) {
+  const res = await fetch(origin + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      'content-type': FORM,
+      authorization: `Bearer ${init.token ?? ''}`,
+      ...init.headers,
+    },
+    body: init.body,
+    redirect: 'manual',
+  });
+  const text = await res.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+async function loginThrough(origin: string, phone = '13800000001'): Promise<string> {
+  const res = await call(origin, `/connect/Login?phone=${phone}&password=${DEMO_PASSWORD}`);
+  const token = (res.json as { item2?: { access_token?: string } }).item2?.access_token;
+  if (!token) throw new Error(`login through the gateway failed: ${res.text}`);
+  return token;
+}
+
+interface Db {
+  DbName: string;
+  Ip: string;
+  RouteNo: string;
+  UserId: string;
+}
+
+/** Logs in through the gateway and asks for the databases; each `path` is its `Ip` below the gateway. */
+async function listThrough(origin: string): Promise<{ token: string; dbs: (Db & { path: string })[] }> {
+  const token = await loginThrough(origin);
+  const list = await call(origin, '/api/GetUserDBListWithDB', {
+    body: form({ userPhone: '13800000001' }),
+    token,
+  });
+  const dbs = (list.json as { data: Db[] }).data;
+  return { token, dbs: dbs.map((db) => ({ ...db, path: db.Ip.slice(origin.length) })) };
+}
+
+describe('the gateway in front of the operator', () => {
+  it('logs in, lists the databases under its own origin and reaches their business servers', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const { token, dbs } = await listThrough(gw.origin);
+    expect(dbs.map((d) => d.DbName)).toEqual(['示范花园一期', '示范花园二期', '游客']);
+    for (const db of dbs) expect(db.Ip).toMatch(new RegExp(`^${gw.origin}/upstream/[0-9a-f]{16}$`));
+
+    const home = await call(
+      gw.origin,
+      `${dbs[0].path}/api${dbs[0].RouteNo}/GetHomeShowInfo?userId=${dbs[0].UserId}&openId=&noLogin=0`,
+      { token },
+    );
+    expect(home.status).toBe(200);
+    const menu = (home.json as { data: { functionMenu: { name: string }[] } }).data.functionMenu;
+    expect(menu.map((m) => m.name)).toContain('报事报修');
+
+    // A root-level call (no "/api", no token, a JSON body) goes below the learned address alike.
+    const sign = createHash('md5').update(`DbId=garden1&userId=${dbs[0].UserId}&key=quorin`).digest('hex');
+    const products = await call(gw.origin, `${dbs[0].path}/GetCloudProducts`, {
+      body: JSON.stringify({ DbId: 'garden1', userId: dbs[0].UserId, sign }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(products.json).toMatchObject({ isError: 0 });
+    expect(op.seen.find((s) => s.url.endsWith('/GetCloudProducts'))?.url).toBe(
+      '/biz/garden1/GetCloudProducts',
+    );
+
+    // Every call reached the operator as a call of its own: its path, the bearer token, no origin.
+    const homeCall = op.seen.find((s) => s.url.includes('/GetHomeShowInfo'));
+    expect(homeCall?.url).toMatch(/^\/biz\/garden1\/api\/Portal\/GetHomeShowInfo\?userId=/);
+    expect(homeCall?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(op.seen.every((s) => s.headers.origin === undefined)).toBe(true);
+    expect(op.seen.map((s) => s.headers.host)).toEqual(op.seen.map(() => new URL(op.origin).host));
+  });
+
+  it('passes a 401 on, so the client renews its token through it', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const res = await call(gw.origin, '/api/GetUserDBListWithDB', {
+      body: form({ userPhone: '13800000001' }),
+      token: 'expired',
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it('refuses what it did not learn, odd methods and oversized bodies, without calling the operator', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const { token, dbs } = await listThrough(gw.origin);
+    const learned = dbs[0].path;
+    const before = op.seen.length;
+
+    const refusals = [
+      {
+        path: '/upstream/0123456789abcdef/api/Portal/GetHomeShowInfo',
+        status: 404,
+        message: REFUSAL.unknownServer,
+      },
+      {
+        path: `/upstream/${encodeURIComponent(op.origin)}/api/x`,
+        status: 404,
+        message: REFUSAL.unknownServer,
+      },
+      { path: '/upstream/', status: 404, message: REFUSAL.unknownServer },
+      { path: `${learned}/../garden2/api/Portal/GetHomeShowInfo`, status: 400, message: REFUSAL.badAddress },
+      {
+        path: `${learned}/%2e%2e/garden2/api/Portal/GetHomeShowInfo`,
+        status: 400,
+        message: REFUSAL.badAddress,
+      },
+      { path: `${learned}/api/x`, method: 'PUT', body: 'a=1', status: 405, message: REFUSAL.method },
+      { path: '/api/GetUserDBListWithDB', method: 'DELETE', status: 405, message: REFUSAL.method },
+      {
+        path: '/api/GetUserDBListWithDB',
+        body: 'a='.padEnd(GATEWAY_BODY_LIMIT.frame + 1, 'x'),
+        status: 200,
+        message: REFUSAL.tooLarge,
+      },
+    ];
+    for (const r of refusals) {
+      const res = await rawRequest(gw.origin, r.path, r.method ?? (r.body ? 'POST' : 'GET'), r.body, token);
+      expect({ path: r.path, status: res.status, body: res.json }).toEqual({
+        path: r.path,
+        status: r.status,
+        body: { isSuccess: false, data: r.message },
+      });
+    }
+    expect(op.seen.slice(before)).toEqual([]);
+  });
+
+  it('opens the pages of business servers where they live, with the query as given', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const {
+      dbs: [db],
+    } = await listThrough(gw.origin);
+    const navigate = { 'sec-fetch-mode': 'navigate', accept: 'text/html' };
+    const page = await rawRequest(gw.origin, `${db.path}?userId=1&token=t`, 'GET', undefined, '', navigate);
+    expect([page.status, page.headers.location]).toEqual([302, `${op.origin}/biz/garden1?userId=1&token=t`]);
+    // A browser that sends no fetch metadata is told apart by what it accepts.
+    const older = await rawRequest(gw.origin, `${db.path}/notice/1`, 'GET', undefined, '', {
+      accept: 'text/html,*/*',
+    });
+    expect([older.status, older.headers.location]).toEqual([302, `${op.origin}/biz/garden1/notice/1`]);
+    const policy = await rawRequest(
+      gw.origin,
+      '/UploadFilesMng/privacypolicy.htm',
+      'GET',
+      undefined,
+      '',
+      navigate,
+    );
+    expect(policy.headers.location).toBe(`${op.origin}/UploadFilesMng/privacypolicy.htm`);
+  });
+
+  it('keeps what it learned for its next start', async () => {
+    const op = await operator();
+    const dataDir = mkdtempSync(join(tmpdir(), 'gateway-data-'));
+    dirs.push(dataDir);
+    const first = await gateway(op.origin, { dataDir });
+    const {
+      token,
+      dbs: [db],
+    } = await listThrough(first.origin);
+    const path = db.path;
+    const second = await gateway(op.origin, { dataDir });
+    const home = await call(
+      second.origin,
+      `${path}/api${db.RouteNo}/GetHomeShowInfo?userId=${db.UserId}&openId=&noLogin=0`,
+      { token },
+    );
+    expect((home.json as { isSuccess: boolean }).isSuccess).toBe(true);
+  });
+
+  it('logs addresses and call names but no password, token or header value', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const token = await loginThrough(gw.origin);
+    await call(gw.origin, '/api/GetUserDBListWithDB', { body: form({ userPhone: '13800000001' }), token });
+    const log = gw.lines.join('');
+    expect(log).toContain('/connect/Login');
+    expect(log).toContain('/api/GetUserDBListWithDB');
+    expect(log).not.toContain(DEMO_PASSWORD);
+    expect(log).not.toContain(token);
+  });
+});
+
+/** A request without fetch's rules: any method, any path as written. */
+function rawRequest(
+  origin: string,
+  path: string,
+  method: string,
+  body: string | undefined,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: unknown; headers: Record<string, unknown> }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...headers,
+          ...(body === undefined ? {} : { 'content-type': FORM, 'content-length': Buffer.byteLength(body) }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          let json: unknown = text;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            // left as text
+          }
+          resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('what the gateway does to headers and answers', () => {
+  /** An upstream that says what it received and answers as the test asks. */
+  async function echo(): Promise<{ origin: string; seen: Seen[] }> {
+    const app = Fastify();
+    const seen: Seen[] = [];
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
+    app.all('/*', async (request, reply) => {
+      seen.push({ method: request.method, url: request.url, headers: { ...request.headers } });
+      const path = request.url.split('?')[0];
+      if (path === '/api/redirect') return reply.redirect('http://elsewhere.example/api/x', 302);
+      if (path === '/api/slow') await new Promise((r) => setTimeout(r, 1500));
+      if (path === '/api/gzip') {
+        return reply
+          .header('content-encoding', 'gzip')
+          .type('application/json')
+          .send(gzipSync(JSON.stringify({ isSuccess: true, data: 'packed' })));
+      }
+      if (path === '/api/GetUserDBListWithDB') {
+        return { isSuccess: true, data: [{ DbName: 'x', Ip: 'http://10.0.0.5:81/app' }] };
+      }
+      if (path === '/api/echo') {
+        const body = request.body as Buffer | undefined;
+        return reply
+          .header('connection', 'x-hop')
+          .header('x-hop', 'for this connection only')
+          .header('x-upstream', 'yes')
+          .send({ isSuccess: true, data: body ? body.length : 0 });
+      }
+      return { isSuccess: true, data: request.url };
+    });
+    const origin = await listen(app);
+    return { origin, seen };
+  }
+
+  it('passes the bearer header, drops hop-by-hop and browser headers, and streams the answer back', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await rawRequest(gw.origin, '/api/echo?x=1', 'POST', 'a=1&b=2', 'tok', {
+      origin: gw.origin,
+      connection: 'keep-alive, x-private',
+      'x-private': 'secret',
+      'x-forwarded-for': '6.6.6.6',
+    });
+    expect(res.json).toEqual({ isSuccess: true, data: 7 });
+    expect(res.headers['x-upstream']).toBe('yes');
+    expect(res.headers['x-hop']).toBeUndefined();
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    const seen = up.seen[0];
+    expect(seen.url).toBe('/api/echo?x=1');
+    expect(seen.headers.authorization).toBe('Bearer tok');
+    expect(seen.headers['x-private']).toBeUndefined();
+    expect(seen.headers.origin).toBeUndefined();
+    expect(seen.headers['x-forwarded-for']).toBe('127.0.0.1');
+    expect(seen.headers.host).toBe(new URL(up.origin).host);
+  });
+
+  it('passes a compressed answer through as it came', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await call(gw.origin, '/api/gzip');
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(res.json).toEqual({ isSuccess: true, data: 'packed' });
+  });
+
+  it('asks for the database list uncompressed and rewrites its addresses', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await call(gw.origin, '/api/GetUserDBListWithDB', {
+      body: 'userPhone=13800000001',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(up.seen[0].headers['accept-encoding']).toBe('identity');
+    expect((res.json as { data: Db[] }).data[0].Ip).toMatch(new RegExp(`^${gw.origin}/upstream/`));
+  });
+
+  it('refuses a redirect instead of following it or handing it on', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await call(gw.origin, '/api/redirect');
+    expect([res.status, res.headers.get('location'), res.json]).toEqual([
+      502,
+      null,
+      { isSuccess: false, data: REFUSAL.redirect },
+    ]);
+    expect(up.seen).toHaveLength(1);
+  });
+
+  it('ends a call the upstream does not answer in time, and one it cannot reach', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin, { timeoutMs: 300 });
+    const slow = await call(gw.origin, '/api/slow');
+    expect([slow.status, slow.json]).toEqual([504, { isSuccess: false, data: REFUSAL.timeout }]);
+    const dead = await gateway('http://127.0.0.1:9');
+    const res = await call(dead.origin, '/connect/Login');
+    expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
+  });
+
+  it('checks the certificate of an upstream it reaches over TLS', async () => {
+    const made = await makeCertificate(['127.0.0.1']);
+    const upstream = Fastify({ ...tlsServerFactory(made) });
+    upstream.get('/connect/Login', async () => ({ isSuccess: true, data: 'reached' }));
+    const origin = (await listen(upstream)).replace(/^http:/, 'https:');
+    const gw = await gateway(origin);
+    // A certificate nobody vouches for (self-signed, not trusted by this process) is refused.
+    const res = await call(gw.origin, '/connect/Login');
+    expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
+  });
+
+  it('refuses an oversized body sent without a length once it has seen too much of it', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const url = new URL(gw.origin);
+    const res = await new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/api/echo',
+          method: 'POST',
+          headers: { 'content-type': FORM },
+        },
+        (r) => {
+          let text = '';
+          r.on('data', (c) => (text += c));
+          r.on('end', () => resolve({ status: r.statusCode ?? 0, json: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      // No content-length: chunked, as a streamed upload is.
+      const chunk = 'x'.repeat(16 * 1024);
+      for (let i = 0; i <= GATEWAY_BODY_LIMIT.frame / chunk.length; i++) req.write(chunk);
+      req.end();
+    });
+    expect(res).toEqual({ status: 200, json: { isSuccess: false, data: REFUSAL.tooLarge } });
+  });
+});
