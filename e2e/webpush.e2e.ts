@@ -201,6 +201,17 @@ describe('Web Push', () => {
 describe('a browser shared by two accounts', () => {
   it('registers a client id of each account, so the second is not refused and each gets its own messages', async () => {
     const { context, page } = await phone(browser);
+    /** Sends a message to the account's registered ids; answers how many streams it reached. */
+    const push = async (phone: string) =>
+      (
+        (await (
+          await fetch(`${stand.origin}/dev/push`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phone, title: 't', content: 'c' }),
+          })
+        ).json()) as { data: { delivered: number } }
+      ).data.delivered;
     try {
       const registered = () =>
         page
@@ -220,6 +231,8 @@ describe('a browser shared by two accounts', () => {
       await mine.getByRole('button', { name: '退出登录' }).click();
       await dialog(page).locator('.van-dialog__confirm').click();
       await shown(screen(page, LOGIN));
+      // Logged out, the first account's messages stop at once, before anyone else logs in.
+      await expect.poll(() => push('13800000001')).toBe(0);
 
       first = registered();
       await loginToHome(page, '13800000002');
@@ -229,16 +242,6 @@ describe('a browser shared by two accounts', () => {
       expect(await toast(page, '该推送标识已登记在其他账号下').count()).toBe(0);
 
       // A message for the first account no longer reaches this browser's stream; one for the second does.
-      const push = async (phone: string) =>
-        (
-          (await (
-            await fetch(`${stand.origin}/dev/push`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ phone, title: 't', content: 'c' }),
-            })
-          ).json()) as { data: { delivered: number } }
-        ).data.delivered;
       await expect.poll(() => push('13800000002')).toBe(1);
       expect(await push('13800000001')).toBe(0);
     } finally {

@@ -31,4 +31,9 @@ export interface PushService {
   onArrival(handler: (message: PushMessage) => void): void;
   createLocalNotification(notification: LocalNotification): void;
   setBadge(count: number): void;
+  /**
+   * The person logged out: the account's messages stop reaching this installation, in front and
+   * in the background, until an account registers its id again.
+   */
+  signOut(): void;
 }

@@ -8,6 +8,8 @@ export interface MemoryPush extends PushService {
   readonly notifications: readonly LocalNotification[];
   /** The badge number last set (0 until one is set). */
   badge(): number;
+  /** Whether the last account logged out and none has registered since. */
+  signedOut(): boolean;
 }
 
 export function createMemoryPush(clientId: string): MemoryPush {
@@ -15,6 +17,7 @@ export function createMemoryPush(clientId: string): MemoryPush {
   const arrivalHandlers: ((m: PushMessage) => void)[] = [];
   const notifications: LocalNotification[] = [];
   let badge = 0;
+  let signedOut = false;
 
   const deliver = (handlers: ((m: PushMessage) => void)[], what: string, message: PushMessage) => {
     if (handlers.length === 0) throw new Error(`memory push: no ${what} handler registered`);
@@ -22,16 +25,23 @@ export function createMemoryPush(clientId: string): MemoryPush {
   };
 
   return {
-    clientId: () => clientId,
+    clientId(account) {
+      if (account !== undefined) signedOut = false;
+      return clientId;
+    },
     onTap: (handler) => void tapHandlers.push(handler),
     onArrival: (handler) => void arrivalHandlers.push(handler),
     createLocalNotification: (n) => void notifications.push({ ...n }),
     setBadge(count) {
       badge = count;
     },
+    signOut() {
+      signedOut = true;
+    },
     tap: (message) => deliver(tapHandlers, 'tap', message),
     arrive: (message) => deliver(arrivalHandlers, 'arrival', message),
     notifications,
     badge: () => badge,
+    signedOut: () => signedOut,
   };
 }

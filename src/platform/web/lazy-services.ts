@@ -117,7 +117,7 @@ export function lazyPush(
   const store = options.store ?? globalThis.localStorage;
   const service = onFirstUse(load);
   return {
-    ...queued(service, ['onTap', 'onArrival', 'createLocalNotification', 'setBadge']),
+    ...queued(service, ['onTap', 'onArrival', 'createLocalNotification', 'setBadge', 'signOut']),
     clientId(account) {
       const id = account === undefined ? installationClientId(store) : accountClientId(store, account);
       service.loaded()?.useClientId(id);

@@ -88,6 +88,20 @@ export async function syncPushSubscription(
   }
 }
 
+/**
+ * Ends this browser's Web Push subscription, so its push service refuses further messages (the
+ * server forgets a subscription its push service calls gone). False where there was none to end.
+ */
+export async function dropPushSubscription(env: SubscriptionEnvironment): Promise<boolean> {
+  try {
+    const manager = await env.pushManager();
+    const subscription = manager === null ? null : await manager.getSubscription();
+    return subscription === null ? false : await subscription.unsubscribe();
+  } catch {
+    return false;
+  }
+}
+
 /** The browser's own parts. */
 export function browserSubscriptionEnvironment(): SubscriptionEnvironment {
   return {

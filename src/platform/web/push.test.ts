@@ -178,6 +178,38 @@ describe('web push service with a service worker', () => {
     expect(FakeEventSource.opened).toHaveLength(2);
   });
 
+  it('after a logout drops the stream and the subscription until an account registers again', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const store = mapStore({ [CLIENT_ID_KEY]: 'c'.repeat(32) });
+    const subscription = { toJSON: () => ({}), unsubscribe: vi.fn(async () => true) };
+    const push = createWebPush({
+      store,
+      worker: null,
+      location: null,
+      document: null,
+      subscriptions: {
+        ...noSubscriptions,
+        pushManager: async () => ({
+          getSubscription: async () => subscription,
+          subscribe: async () => subscription,
+        }),
+      },
+    });
+    push.onArrival(() => undefined);
+    const first = push.clientId('13800000002');
+    push.signOut();
+    expect(FakeEventSource.opened.every((s) => s.closed)).toBe(true);
+    await vi.waitFor(() => expect(subscription.unsubscribe).toHaveBeenCalledTimes(1));
+
+    // The same account logging in again is connected again, as is any other.
+    expect(push.clientId('13800000002')).toBe(first);
+    expect(FakeEventSource.opened.map((s) => [s.url, s.closed])).toEqual([
+      [`${STREAM_PATH}?cid=${'c'.repeat(32)}`, true],
+      [`${STREAM_PATH}?cid=${first}`, true],
+      [`${STREAM_PATH}?cid=${first}`, false],
+    ]);
+  });
+
   it('hands on what the worker posts: arrivals in front and taps on its notifications', () => {
     const worker = fakeWorker();
     const push = createWebPush({

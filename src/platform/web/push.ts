@@ -4,6 +4,7 @@ import { onFirstUse } from './on-first-use';
 import { accountClientId, installationClientId } from './push-client-id';
 import {
   browserSubscriptionEnvironment,
+  dropPushSubscription,
   syncPushSubscription,
   type SubscriptionEnvironment,
 } from './push-subscription';
@@ -76,6 +77,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
   let id: string | null = null;
   let stream: EventSource | null = null;
   let listening = false;
+  let signedOut = false;
   let askOnNextTap = false;
   // The in-app banner is drawn only when a notification has no system tray to go to.
   const banners = onFirstUse(() => import('./push-banner').then((m) => m.createBannerHost(timers)));
@@ -110,14 +112,26 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
   }
 
   function switchTo(next: string): string {
-    if (next === id) return next;
+    if (next === id && !signedOut) return next;
     id = next;
-    if (stream !== null) {
-      stream.close();
+    signedOut = false;
+    if (listening) {
+      stream?.close();
       openStream();
+      subscribe();
     }
-    if (listening) subscribe();
     return next;
+  }
+
+  // After a logout nothing of the account reaches this browser: not the stream in front and, with
+  // the subscription dropped, no notification in the background (a shared browser's next person
+  // would see them). The next account's id reconnects both.
+  function signOut(): void {
+    signedOut = true;
+    askOnNextTap = false;
+    stream?.close();
+    stream = null;
+    void dropPushSubscription(subscriptions);
   }
 
   // Browsers ask for notifications only within a tap of the person; the next one after a login
@@ -176,6 +190,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
     useClientId(next) {
       switchTo(next);
     },
+    signOut,
     onTap(handler) {
       tapHandlers.push(handler);
       if (launchTap !== null) {

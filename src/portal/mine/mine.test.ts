@@ -305,6 +305,7 @@ describe('logout', () => {
     await leaving;
 
     expect(mem.storage.contents()).toEqual({ readandAgree: '1', userPhone: '13800000001' });
+    expect(mem.push.signedOut()).toBe(true);
     expect(paths()).toEqual([LOGIN_PATH]);
   });
 
@@ -315,6 +316,7 @@ describe('logout', () => {
     await mem.messages.lastModal().cancel();
     await leaving;
     expect(mem.storage.contents()).toEqual(before);
+    expect(mem.push.signedOut()).toBe(false);
     expect(paths()).toEqual([MINE_PATH]);
   });
 });

@@ -185,6 +185,7 @@ export class MineScreen implements ScreenHooks {
     const answer = await this.app.platform.messages.showModal({ title: '提示', content: '确定退出？' });
     if (!answer.confirm) return;
     sessionEvents.logout(this.app.storage);
+    this.app.platform.push.signOut();
     await this.app.nav.relaunch(pagePath(LOGIN_PATH));
   }
 }
