@@ -145,6 +145,20 @@ describe('tabs', () => {
     expect([t.list.current, t.ids()]).toEqual([2, [90]]);
   });
 
+  it.each([
+    { case: 'on its way', answer: (req: HttpRequest) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }) },
+    { case: 'lost', answer: offline },
+  ])('keeps the buttons, lines and marks of the shown cards while the new tab is $case', async ({ answer }) => {
+    const t = await openList(page([problem({ ID: 1, TIME: '2025-03-09 11:00:00' })]));
+    const before = t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }));
+    expect(before[0]?.buttons).toEqual(['认领']);
+    t.mem.http.reply('/IsseData', answer);
+    t.list.onClickItem(1);
+    await t.mem.flush();
+    expect(t.list.current).toBe(1);
+    expect(t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }))).toEqual(before);
+  });
+
   it('computes the day value the tab of the request calls for', async () => {
     const t = await openList(
       pages({
@@ -229,6 +243,23 @@ describe('paging', () => {
     t.list.onReachBottom();
     await t.mem.flush();
     expect(t.ids()).toEqual(problems(45).map((p) => p.ID));
+  });
+
+  it.each([
+    { case: 'a lost connection', answer: offline },
+    { case: 'a refusal', answer: refused('查询失败') },
+  ])('asks again for a next page that did not come after $case, so none is skipped', async ({ answer }) => {
+    const byTab = { 0: [problems(20), problems(20, 21), problems(3, 41)] };
+    const t = await openList(pages(byTab));
+    t.mem.http.reply('/IsseData', answer);
+    t.list.onReachBottom();
+    await t.mem.flush();
+    vi.advanceTimersByTime(1000);
+    t.mem.http.reply('/IsseData', pages(byTab));
+    t.list.onReachBottom();
+    await t.mem.flush();
+    expect(t.params('/IsseData').map((p) => p.pageNum)).toEqual([1, 2, 2]);
+    expect(t.ids()).toEqual(problems(40).map((p) => p.ID));
   });
 
   it('after a full last page, steps back from the empty one and asks for it again next time', async () => {
@@ -357,6 +388,23 @@ describe('handling on the cards', () => {
       expect(reloads(t)).toEqual([before[0]! + 1, before[1]! + 1]);
     },
   );
+
+  it.each([
+    { button: '认领', call: '/HandleIssue' },
+    { button: '确认完工', call: '/FinishWork' },
+    { button: '无效完工', call: '/FinishWork' },
+  ] as const)('$button sends once for two taps, and again once the first has ended', async ({ button, call }) => {
+    const t = await openList();
+    t.mem.http.reply(call, offline);
+    t.list.press(button, t.list.Result[0]!);
+    t.list.press(button, t.list.Result[0]!);
+    await t.mem.flush();
+    expect(t.mem.http.sent(call)).toHaveLength(1);
+    t.mem.http.reply(call, ok('成功'));
+    t.list.press(button, t.list.Result[0]!);
+    await t.mem.flush();
+    expect(t.mem.http.sent(call)).toHaveLength(2);
+  });
 
   it('shows a refused verdict and reloads nothing', async () => {
     const t = await openList();

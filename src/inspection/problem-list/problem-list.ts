@@ -53,6 +53,8 @@ export class ProblemListScreen implements ScreenHooks {
   items: string[] = [];
   /** The problems on display, of whichever tab loaded them last. */
   Result: Problem[] = [];
+  /** The tab `Result` came from: until a newly selected tab's answer is in, its cards stay theirs. */
+  resultTab: ProblemTab = 0;
   PageNo = 1;
   isManager: unknown = false;
   isOnBottom = false;
@@ -76,6 +78,8 @@ export class ProblemListScreen implements ScreenHooks {
   private lastPageFull = true;
   /** A next page is on its way: a second reach of the bottom meanwhile would skip it. */
   private loadingMore = false;
+  /** A claim or a verdict is on its way: a second tap meanwhile would send it twice. */
+  private acting = false;
   private timers = new Set<unknown>();
 
   constructor(private app: AppContext) {
@@ -120,7 +124,8 @@ export class ProblemListScreen implements ScreenHooks {
   }
 
   get cards(): ProblemCard[] {
-    const tab = this.current;
+    // The buttons, lines and marks of a card are those of the tab its record was listed in.
+    const tab = this.resultTab;
     const viewer = { isManager: this.isManager, userId: this.app.userId() };
     const seen = new Map<string, number>();
     return this.Result.map((problem, i) => {
@@ -170,6 +175,12 @@ export class ProblemListScreen implements ScreenHooks {
       this.PageNo += 1;
     }
     let settled = false;
+    // A page that did not come is asked for again at the next reach of the bottom, not skipped.
+    let undone = false;
+    const undoStep = () => {
+      if (stepped && !undone) this.PageNo -= 1;
+      undone = true;
+    };
     const answered = () => {
       settled = true;
       this.later(() => this.resetIndicators());
@@ -201,6 +212,7 @@ export class ProblemListScreen implements ScreenHooks {
           } else {
             this.lastPageFull = page.list.length >= PAGE_SIZE;
             this.Result = append ? [...this.Result, ...fresh] : fresh;
+            this.resultTab = state;
           }
           if (this.Result.length === 0) this.later(() => this.app.showToast('暂无数据'));
         },
@@ -218,7 +230,9 @@ export class ProblemListScreen implements ScreenHooks {
         // A status the request layer reported, or a renewal that came to nothing: nothing else
         // would take the bar's indicator away.
         failed: () => {
-          if (current() && !settled) this.resetIndicators();
+          if (!current()) return;
+          undoStep();
+          if (!settled) this.resetIndicators();
         },
       }),
     );
@@ -265,17 +279,25 @@ export class ProblemListScreen implements ScreenHooks {
   }
 
   HandleIssue(id: string): void {
+    if (this.acting) return;
+    this.acting = true;
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/HandleIssue',
       'GET',
       { userId: this.app.userId(), DbId: this.app.DbId(), id },
       ...envelope(this.app, {
-        success: () => void this.confirmThenReload({ title: '认领成功' }),
+        success: () => {
+          this.acting = false;
+          void this.confirmThenReload({ title: '认领成功' });
+        },
         // The card then shows the problem as it is now.
         failure: (message) => {
           this.app.showToast(message);
           this.reload();
+        },
+        failed: () => {
+          this.acting = false;
         },
       }),
     );
@@ -344,13 +366,21 @@ export class ProblemListScreen implements ScreenHooks {
   }
 
   FinishWork(id: string, state: '确认完工' | '无效完工'): void {
+    if (this.acting) return;
+    this.acting = true;
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/FinishWork',
       'POST',
       { userId: this.app.userId(), DbId: this.app.DbId(), id, state },
       ...envelope(this.app, {
-        success: () => void this.confirmThenReload({ title: '', content: '确认成功' }),
+        success: () => {
+          this.acting = false;
+          void this.confirmThenReload({ title: '', content: '确认成功' });
+        },
+        failed: () => {
+          this.acting = false;
+        },
       }),
     );
   }
