@@ -191,3 +191,16 @@ export async function chooseDatabase(page: Page, name: string): Promise<void> {
 export function responsePath(response: Response): string {
   return new URL(response.url()).pathname;
 }
+
+/** Every Content-Security-Policy violation of the client's own page (frames keep their own). */
+export async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const seen: string[] = [];
+    Object.assign(window, { __violations: seen });
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  return () => page.evaluate(() => (window as { __violations?: string[] }).__violations ?? ['no watcher']);
+}

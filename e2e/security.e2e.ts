@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { WEB_VIEW, loginToHome, screen, shown, useSite, waitForButtons } from './helpers';
+import { WEB_VIEW, loginToHome, screen, shown, useSite, waitForButtons, watchViolations } from './helpers';
 import { NOTICE_DETAIL, openMine } from './portal-helpers';
 
 const site = useSite();
 const NOTICE_WEB_VIEW = 'pages/00NoticeList/webView';
-
-/** Every Content-Security-Policy violation of the client's own page (frames keep their own). */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    const seen: string[] = [];
-    Object.assign(window, { __violations: seen });
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
-    );
-  });
-  return () => page.evaluate(() => (window as { __violations?: string[] }).__violations ?? ['no watcher']);
-}
 
 describe('the client under its Content-Security-Policy', () => {
   it('runs login, home, notices, a web system and the personal center without a single violation', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { shown, toast, useSite } from './helpers';
+import { shown, toast, useSite, watchViolations } from './helpers';
 import { INSPECTOR, openFunction, openInspectionHome } from './inspection-helpers';
 import { STATISTICS } from './problem-helpers';
 import { chartDataOf, type ChartData, type StatisticsRecord } from './statistics-figures';
@@ -65,6 +65,8 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 describe('inspection statistics', () => {
   it('draws the four charts from the server, keeps them on a wrong range and redraws them for a new one', async () => {
     const page = await site.open();
+    const violations = await watchViolations(page);
+    await page.reload();
     const reports = recordReports(page);
     await openInspectionHome(page, INSPECTOR);
     const pane = await openFunction(page, '巡检统计', STATISTICS);
@@ -85,8 +87,24 @@ describe('inspection statistics', () => {
     }
     const before = await Promise.all(TYPES.map((t) => chartData(pane, t)));
 
+    // A tap on a bar, once they have grown, shows its tooltip within the page's content policy.
+    const bars = pane.locator('#chart1 canvas').first();
+    const box = (await bars.boundingBox())!;
+    await page.waitForTimeout(1500);
+    const drawn = () => bars.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const untouched = await drawn();
+    await page.touchscreen.tap(box.x + box.width * 0.85, box.y + box.height * 0.6);
+    await page.waitForTimeout(500);
+    // The tooltip and the pointer's cross are drawn on the canvas itself.
+    expect(await drawn()).not.toBe(untouched);
+    expect(await violations()).toEqual([]);
+
     // A start after the end: said so, nothing asked for, the charts stay.
-    const [start] = await pane.locator('input[type="date"]').all();
+    const [start, end] = await pane.locator('input[type="date"]').all();
+    // A cleared picker shows again the day in use, and asks for nothing.
+    await end!.fill('');
+    expect(await end!.inputValue()).toBe(today);
+
     const tomorrow = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
     await start!.fill(tomorrow);
     await shown(toast(page, '请选择正确时间段'));

@@ -16,6 +16,12 @@ const LABELS_INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel'
 /** Up to this many categories the labels of charts 1 and 2 stand upright. */
 const CATEGORIES_UPRIGHT = 6;
 
+/**
+ * Tooltips drawn on the chart's canvas: the HTML ones carry inline styles, which the page's
+ * content policy refuses (they would show without their colour marks and spacing).
+ */
+const DRAWN_TOOLTIP = { renderMode: 'richText' } as const;
+
 /** Top left, clear of the toolbox at the top right. */
 const LEGEND_PLACE = { top: 0, left: 0 } as const;
 
@@ -46,7 +52,11 @@ function barsAndRate(record: StatisticsRecord, legend: string[] | null): ChartDe
   };
   return {
     color: BAR_LINE_COLORS,
-    tooltip: { trigger: 'axis', axisPointer: { type: 'cross', crossStyle: { color: '#999' } } },
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'cross', crossStyle: { color: '#999' } },
+      ...DRAWN_TOOLTIP,
+    },
     grid: { top: '2%', left: '1%', right: '3%', bottom: '5%', ...LABELS_INSIDE },
     toolbox: {
       feature: {
@@ -81,6 +91,7 @@ function horizontal(record: StatisticsRecord, tooltipSize: number | null): Chart
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
+      ...DRAWN_TOOLTIP,
       ...(tooltipSize === null ? {} : { textStyle: { fontSize: tooltipSize } }),
     },
     grid: { top: '2%', left: '8%', right: '8%', bottom: '5%', ...LABELS_INSIDE },
