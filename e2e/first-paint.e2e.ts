@@ -90,6 +90,9 @@ describe('the first paint', () => {
     await page.locator('.fp-check').click();
     expect(await page.locator('.fp-check').getAttribute('aria-checked')).toBe('true');
     await page.locator('.fp-submit').click();
+    // The tap shows at once that the login is on its way.
+    expect(await page.locator('.fp-submit').getAttribute('aria-busy')).toBe('true');
+    expect(await page.locator('.fp-submit').evaluate((b) => getComputedStyle(b).opacity)).toBe('0.6');
 
     release();
     // The login the person tapped runs once the app is there, with the typed number and password.
