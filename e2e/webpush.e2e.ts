@@ -145,6 +145,17 @@ describe('Web Push', () => {
       await other.goto(`${stand.origin}/UploadFilesMng/privacypolicy.htm`);
       await other.bringToFront();
       await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+      // The worker judges "in use" by the focus it is told of, which follows a moment later.
+      const [worker] = context.serviceWorkers();
+      const appFocused = () =>
+        worker!.evaluate(async () => {
+          const scope = self as unknown as {
+            clients: { matchAll(o: object): Promise<{ url: string; focused: boolean }[]> };
+          };
+          const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+          return windows.filter((w) => new URL(w.url).pathname === '/').map((w) => w.focused);
+        });
+      await expect.poll(appFocused).toEqual([false]);
 
       const ids = await noticeIds(page);
       const id = ids[notice];
@@ -178,7 +189,6 @@ describe('Web Push', () => {
         .toEqual([{ title: '通知公告', body: notice }]);
       expect(await screen(page, NOTICE_DETAIL).count()).toBe(0);
 
-      const [worker] = context.serviceWorkers();
       await worker!.evaluate(async () => {
         const scope = self as unknown as {
           registration: { getNotifications(): Promise<Notification[]> };
