@@ -3,6 +3,7 @@ import type { PushMessage } from '../push';
 import { createWebPush, pushMessageOf, STREAM_PATH } from './push';
 import { CLIENT_ID_KEY, installationClientId } from './push-client-id';
 import { mapStore } from './map-store';
+import type { SubscriptionEnvironment } from './push-subscription';
 
 describe('installation client id', () => {
   it('is made once and then read back', () => {
@@ -147,22 +148,27 @@ describe('web push service with a service worker', () => {
     fetch: async () => new Response('{}'),
   };
 
-  it('follows a login of another account: a new stream and a subscription for its id', async () => {
+  /** A service on the installation id `c…c` with an open stream's fake, and the given push manager. */
+  function streamingPush(
+    pushManager: (store: ReturnType<typeof mapStore>) => SubscriptionEnvironment['pushManager'],
+  ) {
     vi.stubGlobal('EventSource', FakeEventSource);
     const store = mapStore({ [CLIENT_ID_KEY]: 'c'.repeat(32) });
-    const synced: string[] = [];
     const push = createWebPush({
       store,
       worker: null,
       location: null,
       document: null,
-      subscriptions: {
-        ...noSubscriptions,
-        pushManager: async () => {
-          synced.push(store.entries.get(CLIENT_ID_KEY) ?? '');
-          return null;
-        },
-      },
+      subscriptions: { ...noSubscriptions, pushManager: pushManager(store) },
+    });
+    return { push, store };
+  }
+
+  it('follows a login of another account: a new stream and a subscription for its id', async () => {
+    const synced: string[] = [];
+    const { push } = streamingPush((store) => async () => {
+      synced.push(store.entries.get(CLIENT_ID_KEY) ?? '');
+      return null;
     });
     push.onArrival(() => undefined);
     const id = push.clientId('13800000002');
@@ -179,22 +185,11 @@ describe('web push service with a service worker', () => {
   });
 
   it('after a logout drops the stream and the subscription until an account registers again', async () => {
-    vi.stubGlobal('EventSource', FakeEventSource);
-    const store = mapStore({ [CLIENT_ID_KEY]: 'c'.repeat(32) });
     const subscription = { toJSON: () => ({}), unsubscribe: vi.fn(async () => true) };
-    const push = createWebPush({
-      store,
-      worker: null,
-      location: null,
-      document: null,
-      subscriptions: {
-        ...noSubscriptions,
-        pushManager: async () => ({
-          getSubscription: async () => subscription,
-          subscribe: async () => subscription,
-        }),
-      },
-    });
+    const { push } = streamingPush(() => async () => ({
+      getSubscription: async () => subscription,
+      subscribe: async () => subscription,
+    }));
     push.onArrival(() => undefined);
     const first = push.clientId('13800000002');
     push.signOut();
