@@ -3,7 +3,7 @@ import { routeFamily } from '../../http/app-type';
 import { BODY_LIMIT } from '../../http/body';
 import { fail, ok } from '../../http/envelope';
 import { OptionalText, Text } from '../../http/schema';
-import { photoFields, photoParams } from '../../photos/photo-fields';
+import { photoParams } from '../../photos/photo-fields';
 import { businessCall } from '../business-server';
 import {
   INSPECTION_ROUTE,
@@ -15,6 +15,7 @@ import {
   visibleTask,
 } from './access';
 import { dateTimeText } from './dates';
+import { fileProblem } from './file-problem';
 
 const pointIdParam = () => idParam('缺少巡检点编号', '巡检点编号有误');
 const itemIdParam = () => idParam('缺少巡检项目编号', '巡检项目编号有误');
@@ -96,27 +97,19 @@ export const exceptionReportRoutes = routeFamily('inspection-exception-reports',
       if (!item) return fail('该巡检项目不属于此巡检点');
       const department = ctx.problems.department(member.projectId, Number(SBDID));
       if (!department) return fail('上报部门不存在');
-      const { texts, names } = photoFields(request.body.images, request.body.imageNames);
-      const owner = { projectId: member.projectId, memberId: member.id };
-      ctx.photoStore.storeFor(texts, owner, (photos) =>
-        ctx.problems.report(
-          {
-            projectId: member.projectId,
-            reporterMemberId: member.id,
-            reporterName: member.userName,
-            reportedAt: ctx.now(),
-            departmentId: department.id,
-            // The names on record are the server's own: the ones the client sends along only echo them.
-            departmentName: department.name,
-            pointId: sub.pointId,
-            pointName: sub.pointName,
-            itemId: item.id,
-            itemName: item.caption,
-            subTaskId: sub.id,
-            description: WTMS,
-          },
-          photos.map((p, i) => ({ name: names[i] ?? '', photoId: p.id })),
-        ),
+      fileProblem(
+        ctx,
+        member,
+        department,
+        {
+          pointId: sub.pointId,
+          pointName: sub.pointName,
+          itemId: item.id,
+          itemName: item.caption,
+          subTaskId: sub.id,
+        },
+        WTMS,
+        request.body,
       );
       return ok('提交成功');
     },

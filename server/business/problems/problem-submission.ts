@@ -3,9 +3,10 @@ import { routeFamily } from '../../http/app-type';
 import { BODY_LIMIT } from '../../http/body';
 import { fail, ok } from '../../http/envelope';
 import { OptionalText, Text } from '../../http/schema';
-import { photoFields, photoParams } from '../../photos/photo-fields';
+import { photoParams } from '../../photos/photo-fields';
 import { businessCall } from '../business-server';
 import { INSPECTION_ROUTE, dbIdParam, idParam, inspectionMember, userIdParam } from '../inspection/access';
+import { fileProblem } from '../inspection/file-problem';
 
 /**
  * A problem found on site without a checkpoint item: the problem groups it can go to
@@ -53,28 +54,8 @@ export const problemSubmissionRoutes = routeFamily('problem-submission', (app) =
       const member = inspectionMember(ctx, request, userId, DbId);
       const department = ctx.problems.department(member.projectId, Number(groupId));
       if (!department) return fail('上报部门不存在');
-      const { texts, names } = photoFields(request.body.images, request.body.imageNames);
-      const owner = { projectId: member.projectId, memberId: member.id };
-      ctx.photoStore.storeFor(texts, owner, (photos) =>
-        ctx.problems.report(
-          {
-            projectId: member.projectId,
-            reporterMemberId: member.id,
-            reporterName: member.userName,
-            reportedAt: ctx.now(),
-            departmentId: department.id,
-            // The group's name on record is the server's own; `group` only echoes it.
-            departmentName: department.name,
-            pointId: null,
-            pointName: location,
-            itemId: null,
-            itemName: '',
-            subTaskId: null,
-            description: desc,
-          },
-          photos.map((p, i) => ({ name: names[i] ?? '', photoId: p.id })),
-        ),
-      );
+      const place = { pointId: null, pointName: location, itemId: null, itemName: '', subTaskId: null };
+      fileProblem(ctx, member, department, place, desc, request.body);
       return ok('提交成功');
     },
   );
