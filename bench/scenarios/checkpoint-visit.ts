@@ -120,13 +120,17 @@ async function arm(page: Page, caption: string, selector: string): Promise<void>
   })()`);
 }
 
-async function readMark(page: Page): Promise<{ tap: number; ready: number; timeOrigin: number }> {
+/** Waits for the tap-to-ready mark that a scenario's page script keeps on the window, and reads it. */
+export async function readTapMark(
+  page: Page,
+  name: '__visitMark' | '__statisticsMark',
+): Promise<{ tap: number; ready: number; timeOrigin: number }> {
   await page.waitForFunction(
-    () => (window as { __visitMark?: { ready: number | null } }).__visitMark?.ready != null,
-    undefined,
+    (key) => (window as unknown as Record<string, { ready: number | null } | undefined>)[key]?.ready != null,
+    name,
     { polling: 50, timeout: 60_000 },
   );
-  return page.evaluate('({ ...window.__visitMark, timeOrigin: performance.timeOrigin })');
+  return page.evaluate(`({ ...window.${name}, timeOrigin: performance.timeOrigin })`);
 }
 
 /**
@@ -159,7 +163,7 @@ export async function checkpointVisit(
       '.screen-pane[data-path="pages/PackgesB/02signIn/reportSubmit"] .item-entry__caption',
     );
     await page.getByRole('button', { name: '确定' }).tap();
-    const identified = await readMark(page);
+    const identified = await readTapMark(page, '__visitMark');
     const identifyPath = criticalPath(recorder.requests(identified.timeOrigin), {
       from: identified.tap,
       to: identified.ready,
@@ -186,7 +190,7 @@ export async function checkpointVisit(
 
     await arm(page, '完成', '.van-dialog');
     await entry.getByRole('button', { name: '完成', exact: true }).tap();
-    const finished = await readMark(page);
+    const finished = await readTapMark(page, '__visitMark');
     const text = await page.locator('.van-dialog').filter({ visible: true }).innerText();
     if (!text.includes('巡检完成！')) throw new Error(`finishing ended with "${text}"`);
     const finishPath = criticalPath(recorder.requests(finished.timeOrigin), {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chartDataOf, type StatisticsRecord } from '../../e2e/statistics-figures';
 import { networkQuiet, openPhone } from '../phone-session';
 import { criticalPath, gatesUse, type CriticalPath, type RecordedRequest } from '../request-chain';
-import { call, signIn } from './checkpoint-visit';
+import { call, readTapMark, signIn } from './checkpoint-visit';
 
 const INSPECTOR = { phone: '13800000002', password: 'demo1234' };
 const CHARTS = [1, 2, 3, 4];
@@ -63,15 +63,6 @@ async function arm(page: Page, rows: Record<string, string[][]>): Promise<void> 
   })()`);
 }
 
-async function readMark(page: Page): Promise<{ tap: number; ready: number; timeOrigin: number }> {
-  await page.waitForFunction(
-    () => (window as { __statisticsMark?: { ready: number | null } }).__statisticsMark?.ready != null,
-    undefined,
-    { polling: 50, timeout: 60_000 },
-  );
-  return page.evaluate('({ ...window.__statisticsMark, timeOrigin: performance.timeOrigin })');
-}
-
 /**
  * The statistics screen under the mobile profile: the inspector, logged in on the inspection home
  * (not timed), taps "巡检统计"; the figure runs to the four charts drawn with the figures the server
@@ -98,7 +89,7 @@ export async function statisticsScreen(browser: Browser, origin: string): Promis
 
     await arm(page, rows);
     await button.tap();
-    const mark = await readMark(page);
+    const mark = await readTapMark(page, '__statisticsMark');
     const requests = recorder.requests(mark.timeOrigin);
     const path = criticalPath(requests, { from: mark.tap, to: mark.ready, gates: gatesUse });
     return {
