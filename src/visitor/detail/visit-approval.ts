@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import type { Query, ScreenHooks } from '../../core/screen';
-import { readVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
+import { requestVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
 
 const CHECK_VISIT = '/CheckVisit';
 
@@ -46,17 +46,9 @@ export class VisitApprovalScreen implements ScreenHooks {
   }
 
   GetVisitorDetailData(): void {
-    this.app.uniRequest(
-      this.app.serverUrl_route(),
-      '/GetVisitorDetail',
-      'POST',
-      { visit_log_id: this.visit_log_id, DbId: this.app.DbId(), userId: this.app.userId() },
-      ...envelope(this.app, readVisitorDetail, {
-        success: (detail) => {
-          this.Result = detail;
-        },
-      }),
-    );
+    requestVisitorDetail(this.app, this.visit_log_id, (detail) => {
+      this.Result = detail;
+    });
   }
 
   previewImage(url: string | undefined): void {

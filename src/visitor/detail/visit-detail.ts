@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { text } from '../../core/answers';
 import type { Query, ScreenHooks } from '../../core/screen';
-import { readVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
+import { requestVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
 import { previewPhoto } from './visit-approval';
 
 /** The picture shown where a visit has no photo of its own. */
@@ -55,20 +55,12 @@ export class VisitDetailScreen implements ScreenHooks {
   }
 
   GetVisitorDetailData(): void {
-    this.app.uniRequest(
-      this.app.serverUrl_route(),
-      '/GetVisitorDetail',
-      'POST',
-      { visit_log_id: this.visit_log_id, DbId: this.app.DbId(), userId: this.app.userId() },
-      ...envelope(this.app, readVisitorDetail, {
-        success: (detail) => {
-          this.Result = detail;
-          this.visitor_car_right = text(detail.visitor_car_right) === '0' ? '未授权' : '已授权';
-          const photo = detail.visitor_photo ?? '';
-          this.visitor_photo = photo === '' || !photo.includes('.jpg') ? DEFAULT_PHOTO : photo;
-        },
-      }),
-    );
+    requestVisitorDetail(this.app, this.visit_log_id, (detail) => {
+      this.Result = detail;
+      this.visitor_car_right = text(detail.visitor_car_right) === '0' ? '未授权' : '已授权';
+      const photo = detail.visitor_photo ?? '';
+      this.visitor_photo = photo === '' || !photo.includes('.jpg') ? DEFAULT_PHOTO : photo;
+    });
   }
 
   previewImage(url: string): void {

@@ -1,3 +1,5 @@
+import type { AppContext } from '../../core/app';
+import { envelope } from '../../core/answers';
 import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { nullable } from '../../core/read-compound';
 
@@ -26,3 +28,18 @@ export const readVisitorDetail = record({
   interviewees_ou: optional(text),
 });
 export type VisitorDetail = ReadValue<typeof readVisitorDetail>;
+
+/** Asks the business server for one visit log's detail, on behalf of the signed-in host. */
+export function requestVisitorDetail(
+  app: AppContext,
+  visitLogId: string,
+  success: (detail: VisitorDetail) => void,
+): void {
+  app.uniRequest(
+    app.serverUrl_route(),
+    '/GetVisitorDetail',
+    'POST',
+    { visit_log_id: visitLogId, DbId: app.DbId(), userId: app.userId() },
+    ...envelope(app, readVisitorDetail, { success }),
+  );
+}
