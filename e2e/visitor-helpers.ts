@@ -53,17 +53,28 @@ export async function inviteTomorrowAfternoon(page: Page, invite: Locator, reaso
   await shown(page.getByRole('button', { name: '转发' }));
 }
 
-/** The visit log id, database id and host id that a shared entry address carries. */
-export function invitationOf(address: string): { id: string; dbId: string; userId: string } {
-  const shared = new URL(address).searchParams.get('shared') ?? '';
-  const value = new URLSearchParams(shared.slice(shared.indexOf('?') + 1)).get('visit_log_id') ?? '';
-  const [id = '', dbId = '', userId = ''] = value.split('|');
-  return { id, dbId, userId };
+/** What a shared entry address carries: the triple, and the host's business server and route. */
+export interface SharedInvitation {
+  id: string;
+  dbId: string;
+  userId: string;
+  server: string;
+  route: string;
 }
 
-/** A shared entry address for a triple, as the demonstration WeChat builds one. */
-export function entryAddress(origin: string, triple: { id: string; dbId: string; userId: string }): string {
-  const path = `pages/WebView/WebView?visit_log_id=${triple.id}|${triple.dbId}|${triple.userId}`;
+export function invitationOf(address: string): SharedInvitation {
+  const shared = new URL(address).searchParams.get('shared') ?? '';
+  const query = new URLSearchParams(shared.slice(shared.indexOf('?') + 1));
+  const [id = '', dbId = '', userId = ''] = (query.get('visit_log_id') ?? '').split('|');
+  return { id, dbId, userId, server: query.get('server') ?? '', route: query.get('route') ?? '' };
+}
+
+/** A shared entry address for an invitation, as the host's client builds one. */
+export function entryAddress(origin: string, invitation: SharedInvitation): string {
+  const { id, dbId, userId, server, route } = invitation;
+  const path =
+    `pages/WebView/WebView?visit_log_id=${id}|${dbId}|${userId}` +
+    `&server=${encodeURIComponent(server)}&route=${encodeURIComponent(route)}`;
   return `${origin}/?shared=${encodeURIComponent(path)}`;
 }
 

@@ -50,7 +50,11 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       await shown(panelCode);
       expect(await decodeQr(host, panelCode)).toBe(address);
       const invitation = invitationOf(address);
-      expect(invitation).toMatchObject({ dbId: 'garden1' });
+      expect(invitation).toMatchObject({
+        dbId: 'garden1',
+        server: `${site.origin}/biz/garden1`,
+        route: '/Visitor',
+      });
       expect(invitation.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
       await panel.getByRole('button', { name: '关闭' }).click();
 

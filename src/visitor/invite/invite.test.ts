@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../platform/memory/http';
-import { formDataOf, ok, refused, visitorApp } from '../shared/visitor-testing';
+import { BIZ, formDataOf, ok, refused, visitorApp } from '../shared/visitor-testing';
 import { InviteScreen, NO_REASON, SHARE_DELAY_MS } from './invite';
 import { GetDateStr, isEarlier } from './visit-dates';
+
+/** The share path: the server's path, the database and host, then the host's server and route. */
+const SHARED = `pages/WebView/WebView?visit_log_id=NEW1|garden1|7&server=${encodeURIComponent(BIZ)}&route=%2FVisitor`;
 
 const INVITE = 'pages/PackagesD/53inviteWeichatFriends/inviteWeichatFriends';
 
@@ -294,7 +297,7 @@ describe('the invitation', () => {
     expect(t.screen).toMatchObject({
       showPopupTop: true,
       popType: 'top',
-      shareUrl: 'pages/WebView/WebView?visit_log_id=NEW1|garden1|7',
+      shareUrl: SHARED,
       visit_log_id: 'NEW1',
       reason: '',
       InviteType: '亲友来访',
@@ -335,7 +338,7 @@ describe('the invitation', () => {
     expect(t.mem.wechat.shares).toEqual([
       {
         title: '访客自登记',
-        path: 'pages/WebView/WebView?visit_log_id=NEW1|garden1|7',
+        path: SHARED,
         imageUrl: '/static/share.png',
       },
     ]);

@@ -277,7 +277,10 @@ export class InviteScreen implements ScreenHooks {
       return;
     }
     const { url, visit_log_id } = read.value.Result;
-    this.shareUrl = sharePath(url, this.app.DbId(), this.app.userId());
+    this.shareUrl = sharePath(url, this.app.DbId(), this.app.userId(), {
+      server: this.app.serverUrl_url(),
+      route: this.app.serverUrl_route(),
+    });
     this.visit_log_id = String(visit_log_id);
     this.reason = '';
     this.popType = 'top';
