@@ -5,6 +5,7 @@ import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';
+import { isErrorZero } from '../shared/visit-readers';
 import { GetDateStr, isEarlier } from './visit-dates';
 
 /** The reason picker's caption while no reason type is chosen. */
@@ -272,7 +273,7 @@ export class InviteScreen implements ScreenHooks {
 
   InvitationVisitorParesJson(answer: unknown): void {
     const read = readInvitationAnswer(answer, 'answer');
-    if (!read.ok || read.value.isError !== 0 || read.value.Result === undefined) {
+    if (!read.ok || !isErrorZero(read.value.isError) || read.value.Result === undefined) {
       void this.app.platform.messages.showModal({ title: '提示', content: '提交失败!', showCancel: false });
       return;
     }
