@@ -73,9 +73,9 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       // 3. The host finds the request, opens it and approves.
       await host.goBack();
       await shown(screen(host, VISITOR_HOME));
-      const approvals = await openTile(host, visitorHome, '访客审批', APPROVALS);
+      const approvals = await openTile(host, visitorHome, '访客管理', APPROVALS);
       const request = approvals.locator('.visit-card', { hasText: '王小二' });
-      await shown(request.getByText('点击审核'));
+      await shown(request.getByText('待审核'));
       await request.locator('.visit-card__tap').click();
       const detail = await shown(screen(host, APPROVAL));
       await shown(detail.getByText('13900000099'));
@@ -92,7 +92,7 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       // 4. The same invitation now leads the visitor to the direct records and the entry code.
       await visitor.goto(address);
       const records = await shown(screen(visitor, DIRECT));
-      const usable = records.locator('.visit-card', { hasText: '点击使用' });
+      const usable = records.locator('.visit-card', { hasText: '可使用' });
       await shown(usable);
       await usable.locator('.visit-card__tap').click();
       const code = visitor.locator('.visit-code__img');
@@ -179,8 +179,8 @@ describe('the visitor module for a signed-in user', () => {
     const mine = await openMine(page);
     await mine.locator('.mine__btn', { hasText: '访客管理' }).click();
     const visitorHome = await shown(screen(page, VISITOR_HOME));
-    const records = await openTile(page, visitorHome, '访问记录', RECORDS);
-    const usable = records.locator('.visit-card', { hasText: '点击使用' });
+    const records = await openTile(page, visitorHome, '访客查询', RECORDS);
+    const usable = records.locator('.visit-card', { hasText: '可使用' });
     await shown(usable.getByText('王强'));
     await usable.locator('.visit-card__tap').click();
     const code = page.locator('.visit-code__img');

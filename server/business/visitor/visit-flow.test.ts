@@ -72,8 +72,21 @@ describe('an invitation from invitation to entry code', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("form-action 'self'");
     expect(page.body).toContain('李明');
-    const wrong = await submitRegistration(server.app, triple(id), { visitor_phone: '12345' });
-    expect(wrong.body).toContain('请填写正确的手机号');
+    expect(page.body).not.toContain('<header>');
+    const wrong = await submitRegistration(server.app, triple(id), {
+      visitor_phone: '12345',
+      visitor_count: '0',
+    });
+    const errorOf = (name: string) =>
+      new RegExp(
+        `<input id="${name}"[^>]*aria-describedby="${name}-error"[^>]*>\\s*<p class="field-error" id="${name}-error">([^<]*)</p>`,
+      ).exec(wrong.body)?.[1];
+    expect([errorOf('visitor_phone'), errorOf('visitor_count'), errorOf('visitor_name')]).toEqual([
+      '请填写正确的手机号',
+      '来访人数应为1到99',
+      undefined,
+    ]);
+    expect(wrong.body).toContain('有2项信息需要修改');
     expect(wrong.body).toContain('value="王小二"');
     const row = server.db.prepare('SELECT state FROM visit_logs WHERE id = ?').get(id) as { state: string };
     expect(row.state).toBe('invited');

@@ -88,6 +88,14 @@ describe('the entry decision', () => {
     expect(paths()).toEqual([REGISTER]);
   });
 
+  it('reads an isError of "0" sent as text as the success it is', async () => {
+    const { paths } = await open({
+      openId: { status: 200, body: { isError: '0', Result: 'oVisitor' } },
+      detail: { status: 200, body: { isError: '0', Result: unregistered } },
+    });
+    expect(paths()).toEqual([REGISTER]);
+  });
+
   it('sends a registered invitation to the visitor’s direct records', async () => {
     const { paths, top } = await open({ detail: envelope({ ...unregistered, visitor_name: '王小二' }) });
     expect(paths()).toEqual([DIRECT]);
@@ -301,5 +309,7 @@ describe('the self-registration host', () => {
       'https://h5.test/h5/?objid=V1&interviewees_name=%E6%9D%8E%20%E6%98%8E&interviewees_ou=3%E6%A0%8B%262&visit_begin_time=2025-06-06%2000%3A00&visitor_car_right=0&openid=oV&DbId=garden2&userId=42',
     );
     expect(new URL(host.URL).searchParams.get('interviewees_ou')).toBe('3栋&2');
+    // The page has no header of its own: the bar above it names it, rather than standing empty.
+    expect(t.app.nav.screens().at(-1)?.bar.title).toBe('访客自登记');
   });
 });
