@@ -136,3 +136,74 @@ export async function hostTab(
   if (!body.isSuccess) throw new Error(`list failed: ${JSON.stringify(body)}`);
   return body.data;
 }
+
+/** Tomorrow as the client writes a day, "YYYY-M-D". */
+function tomorrow(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+async function formPost(url: string, fields: Record<string, string>, token?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+}
+
+/**
+ * A new invitation of the demo host in 示范花园一期, made straight on the stand-in, and the address
+ * the host's client would share for it; `registered`: a visitor has already registered for it.
+ */
+export async function sharedInvitation(origin: string, registered: boolean): Promise<string> {
+  const host = '13800000001';
+  const token = await tokenOf(origin, host);
+  const listed = (await (
+    await formPost(`${origin}/api/GetUserDBListWithDB`, { userPhone: host }, token)
+  ).json()) as { data: { DbId: string; UserId: string }[] };
+  const garden = listed.data.find((d) => d.DbId === 'garden1');
+  if (garden === undefined) throw new Error('the demo host has no garden1');
+  const day = tomorrow();
+  const formData = JSON.stringify({
+    user_id: garden.UserId,
+    visit_begin_time: `${day} 00:00`,
+    visit_end_time: `${day} 23:59`,
+    time_span: 1,
+    into_count: '999',
+    invitation_type: '亲友来访',
+    visit_remark: '',
+    car_auth: 0,
+    templateID: [],
+    openid: '',
+    phone: host,
+  });
+  const invited = (await (
+    await formPost(
+      `${origin}/biz/garden1/api/Visitor/InvitationVisitor`,
+      { formData, DbId: 'garden1', userId: garden.UserId },
+      token,
+    )
+  ).json()) as { Result?: { visit_log_id?: string } };
+  const id = invited.Result?.visit_log_id;
+  if (typeof id !== 'string') throw new Error(`the invitation failed: ${JSON.stringify(invited)}`);
+  if (registered) {
+    const page = await formPost(`${origin}/demo/visitor-register/`, {
+      objid: id,
+      DbId: 'garden1',
+      userId: garden.UserId,
+      openid: 'oRegisteredElsewhere000001',
+      visitor_name: '王小二',
+      visitor_phone: '13900000099',
+      visitor_count: '1',
+      visitor_car_no: '',
+      visitor_ou: '',
+    });
+    if (!(await page.text()).includes('登记成功')) throw new Error('the registration failed');
+  }
+  return entryAddress(origin, {
+    id,
+    dbId: 'garden1',
+    userId: garden.UserId,
+    server: `${origin}/biz/garden1`,
+    route: '/Visitor',
+  });
+}

@@ -1,9 +1,11 @@
 import type { AppContext } from '../../core/app';
-import { envelope } from '../../core/answers';
+import { envelope, text as textOf } from '../../core/answers';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { requestVisitorDetail, visitTimeOf, type VisitorDetail } from '../shared/visitor-detail';
 
 const CHECK_VISIT = '/CheckVisit';
+/** Said for a request whose record names no visitor: there is nobody to decide on. */
+export const NOTHING_TO_DECIDE = '该访客尚未登记信息，暂无可审核的内容';
 
 /** What the host decides: approve ("1") or refuse ("2"). */
 type CheckState = '1' | '2';
@@ -57,6 +59,10 @@ export class VisitApprovalScreen implements ScreenHooks {
   GetVisitorDetailData(): void {
     requestVisitorDetail(this.app, this, this.visit_log_id, (detail) => {
       this.Result = detail;
+      // A request without a registered visitor holds nothing to approve.
+      if (textOf(detail.visitor_name).trim() !== '') return;
+      this.status = 'error';
+      this.errorText = NOTHING_TO_DECIDE;
     });
   }
 

@@ -3,7 +3,7 @@ import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { formDataOf, lost, ok, refused, visitorApp } from '../shared/visitor-testing';
-import { VisitApprovalScreen } from './visit-approval';
+import { NOTHING_TO_DECIDE, VisitApprovalScreen } from './visit-approval';
 import { DEFAULT_PHOTO, VisitDetailScreen } from './visit-detail';
 
 const LIST_PATH = 'pages/PackagesD/54visitormangment/visitormangment';
@@ -135,6 +135,7 @@ describe('the approval screen', () => {
       answer: ok({ ...DETAIL, visit_begin_time: '明天下午' }),
       text: BAD_ANSWER,
     },
+    { case: 'a record naming no visitor', answer: ok({}), text: NOTHING_TO_DECIDE },
   ])('decides nothing on $case: no record, no action, a retry', async ({ answer, text }) => {
     const { mem, screen } = await openApproval(answer);
     expect([screen.status, screen.errorText, screen.canDecide]).toEqual(['error', text, false]);

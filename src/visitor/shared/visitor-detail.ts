@@ -54,8 +54,8 @@ export function requestVisitorDetail(
     { visit_log_id: visitLogId, DbId: app.DbId(), userId: app.userId() },
     ...envelope(app, readVisitorDetail, {
       success: (detail) => {
-        success(detail);
         loaded(screen, true);
+        success(detail);
       },
       ...failureHandlers(screen, { showToast: (m) => app.showToast(m) }),
     }),
