@@ -23,7 +23,6 @@ import { visitorRootRoutes } from './business/visitor/root-calls';
 import { visitCheckRoutes } from './business/visitor/visit-check';
 import { visitListRoutes } from './business/visitor/visit-lists';
 import { demoWechatRoutes } from './demo-wechat/demo-wechat';
-import { databaseAddressRoutes } from './frame/database-address';
 import { visitorRegisterRoutes } from './pages/visitor-register';
 import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
@@ -124,7 +123,6 @@ const FRAME_FAMILIES = [
   passwordChangeRoutes,
   changePhoneNumberRoutes,
   communityRegistrationRoutes,
-  databaseAddressRoutes,
 ];
 
 /** The calls of every project's business server, below `/biz/<code>/api`. */

@@ -17,15 +17,16 @@ const APPROVALS = '/PackagesD/54visitormangment/visitormangment';
 const RECORDS = '/PackagesD/51visitRecord/visitRecord';
 export const VISITOR_HOME = '/PackagesD/NavIndex/visitor';
 
+/** Each tile carries the title of the screen it opens, so a tap lands where its caption said. */
 export const VISITOR_TILES: VisitorTileGroup[] = [
   { name: '访客邀请', tiles: [{ name: '邀请访客', icon: icon('visitor-invite'), url: INVITE, counts: '' }] },
   {
     name: '访客审批',
-    tiles: [{ name: '访客审批', icon: icon('visitor-approve'), url: APPROVALS, counts: 'approvals' }],
+    tiles: [{ name: '访客管理', icon: icon('visitor-approve'), url: APPROVALS, counts: 'approvals' }],
   },
   {
     name: '我的访问',
-    tiles: [{ name: '访问记录', icon: icon('visitor-record'), url: RECORDS, counts: 'usable' }],
+    tiles: [{ name: '访客查询', icon: icon('visitor-record'), url: RECORDS, counts: 'usable' }],
   },
 ];
 

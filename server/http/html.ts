@@ -32,7 +32,17 @@ tr:last-child td{border-bottom:0}
 `;
 
 /** A small page that reads well on a phone inside the client's web view. */
-export function mobilePage(title: string, subtitle: string, body: string): string {
+export function mobilePage(
+  title: string,
+  subtitle: string,
+  body: string,
+  options: { header?: boolean } = {},
+): string {
+  // A page the client shows under its own navigation bar leaves the header to that bar.
+  const header =
+    options.header === false
+      ? ''
+      : `<header><h1>${escapeHtml(title)}</h1>${subtitle ? `<p>${escapeHtml(subtitle)}</p>` : ''}</header>`;
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -42,7 +52,7 @@ export function mobilePage(title: string, subtitle: string, body: string): strin
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>${escapeHtml(title)}</h1>${subtitle ? `<p>${escapeHtml(subtitle)}</p>` : ''}</header>
+${header}
 <main>${body}</main>
 </body>
 </html>

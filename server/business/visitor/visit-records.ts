@@ -89,7 +89,6 @@ export function visitLogRecord(log: HostedVisitLog, role: VisitRole, phase: Visi
     state_color: state?.[1] ?? null,
     photo: withOrigin(log.visitor.photo, origin),
     time: `访问时间：${visitTimeText(log)}`,
-    ou_map: withOrigin(log.hostOuMap, origin),
     data: {
       IsVIP: log.check?.isVip ? '1' : '0',
       visit_type: log.visitType,
@@ -98,6 +97,11 @@ export function visitLogRecord(log: HostedVisitLog, role: VisitRole, phase: Visi
       visitor_phone: log.visitor.phone,
       interviewees_ou: log.hostOu,
       interviewees_name: log.hostName,
+      ou_map: withOrigin(log.hostOuMap, origin),
+      // Beyond the card's fields, for the pass a guard reads: the plate and the visit's bounds.
+      visitor_car_no: log.visitor.carNo,
+      visit_begin_time: log.beginTime,
+      visit_end_time: log.endTime,
     },
   };
 }
@@ -129,6 +133,9 @@ export function visitorDetail(log: HostedVisitLog, origin: string) {
     visitor_phone: log.visitor.phone,
     visit_begin_time: log.beginTime,
     visit_end_time: log.endTime,
+    // The invitation's half-day ("0" morning, "1" afternoon), which the two times do not tell.
+    time_span: log.timeSpan,
+    visitor_car_no: log.visitor.carNo,
     visit_type: log.visitType,
     visit_remark: log.visitRemark,
     visitor_car_right: rights.carRight ? '1' : '0',

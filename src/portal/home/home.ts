@@ -12,7 +12,7 @@ import {
   TOURIST_DB_NAME,
   buttonId,
   readDatabaseList,
-  readHomeShowInfo,
+  homeShowInfoReader,
   readSavedTourist,
   type DatabaseRecord,
   type FunctionMenuRecord,
@@ -59,7 +59,14 @@ export class HomeScreen implements ScreenHooks {
   status: ScreenStatus = 'loading';
   errorText = '';
 
-  constructor(private app: AppContext) {}
+  /** Reads the home content; a record it cannot show is left out and logged. */
+  private readonly readHomeShowInfo: ReturnType<typeof homeShowInfoReader>;
+
+  constructor(private app: AppContext) {
+    this.readHomeShowInfo = homeShowInfoReader((problem) =>
+      app.platform.log.info(`home record left out: ${problem}`),
+    );
+  }
 
   onLoad(): void {
     // This account's id on this installation: a phone shared by staff registers one id each.
@@ -243,7 +250,7 @@ export class HomeScreen implements ScreenHooks {
       '/GetHomeShowInfo',
       'GET',
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
-      ...envelope(this.app, readHomeShowInfo, {
+      ...envelope(this.app, this.readHomeShowInfo, {
         success: (info) => this.applyHomeShowInfo(info),
         ...this.failures('tell'),
         complete: () => this.app.nav.stopPullDownRefresh(),

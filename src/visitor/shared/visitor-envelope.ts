@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { isRecord } from '../../core/read';
 import type { HttpMethod, HttpResult, Params } from '../../platform/http';
+import { isErrorCode, isErrorZero } from './visit-readers';
 
 const TIMEOUT_MS = 60000;
 
@@ -16,9 +17,9 @@ export function visitorAnswer(result: HttpResult): VisitorAnswer {
   if (!result.ok) return { kind: 'transport' };
   const { statusCode, data } = result.response;
   // A refusal may come with a status of its own (an unknown database is 404); its text still tells.
-  if (isRecord(data) && data.isError === 0 && statusCode === 200)
+  if (isRecord(data) && isErrorZero(data.isError) && statusCode === 200)
     return { kind: 'result', result: data.Result };
-  if (isRecord(data) && typeof data.isError === 'number') return { kind: 'refused', message: data.Result };
+  if (isRecord(data) && isErrorCode(data.isError)) return { kind: 'refused', message: data.Result };
   return statusCode === 200 ? { kind: 'refused', message: undefined } : { kind: 'status', statusCode };
 }
 
