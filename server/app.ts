@@ -44,6 +44,7 @@ import { wechatRoutes } from './frame/wechat';
 import { authPlugin } from './http/auth';
 import { acceptFormBodies, BODY_LIMIT, parseQuery } from './http/body';
 import { serveClientFiles } from './http/client-files';
+import { trustProxyOption } from './http/client-address';
 import { callConventions } from './http/conventions';
 import { ownOriginOnly } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
@@ -92,6 +93,8 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** The origin the outside world reaches the server at, when a proxy stands in front. */
   publicOrigin?: string;
+  /** The proxies in front whose `X-Forwarded-For` names the client (addresses or ranges). */
+  trustProxy?: string[];
   limits?: Partial<LimitSettings>;
   /** Threads that hash passwords; default 2. */
   hashWorkers?: number;
@@ -190,6 +193,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     ...tlsServerFactory(options.tls),
+    ...trustProxyOption(options.trustProxy),
     bodyLimit: BODY_LIMIT.form,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors,

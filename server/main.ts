@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from './app';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
 import { createGateway } from './gateway/gateway';
+import { proxyList } from './http/client-address';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
 import {
@@ -46,6 +47,7 @@ const devCalls = devCallsWanted(host, process.env.DEV_CALLS);
 const frameUpstream = process.env.FRAME_UPSTREAM || undefined;
 const useTls = flag('HTTPS');
 const extraHosts = hostList(process.env.ALLOWED_HOSTS);
+const trustProxy = proxyList(process.env.TRUST_PROXY);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
 mkdirSync(dataDir, { recursive: true });
 
@@ -69,6 +71,8 @@ const app = frameUpstream
       allowedHosts,
       publicOrigin,
       tls,
+      trustProxy,
+      privateUpstreams: hostList(process.env.PRIVATE_UPSTREAMS),
       logger: true,
     })
   : createServer({
@@ -88,6 +92,7 @@ const app = frameUpstream
       allowedHosts,
       publicOrigin,
       tls,
+      trustProxy,
       hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
       vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
       webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
