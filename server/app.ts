@@ -23,6 +23,7 @@ import { visitorRootRoutes } from './business/visitor/root-calls';
 import { visitCheckRoutes } from './business/visitor/visit-check';
 import { visitListRoutes } from './business/visitor/visit-lists';
 import { demoWechatRoutes } from './demo-wechat/demo-wechat';
+import { phoneSealKey } from './demo-wechat/phone-seal';
 import { databaseAddressRoutes } from './frame/database-address';
 import { visitorRegisterRoutes } from './pages/visitor-register';
 import { contextPlugin, createContext } from './context';
@@ -185,6 +186,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
       webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
+      phoneSealKey: phoneSealKey(options.dataDir),
     },
     options.now ?? Date.now,
     options.webPushSend,
