@@ -44,6 +44,7 @@ import { versionRoutes } from './frame/version';
 import { wechatRoutes } from './frame/wechat';
 import { authPlugin } from './http/auth';
 import { acceptFormBodies, BODY_LIMIT, parseQuery } from './http/body';
+import { FormParsing } from './http/form-parsing';
 import { serveClientFiles } from './http/client-files';
 import { trustProxyOption } from './http/client-address';
 import { callConventions } from './http/conventions';
@@ -215,7 +216,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const pageHtml = clientPage && existsSync(clientPage) ? readFileSync(clientPage, 'utf8') : '';
 
   installErrorHandlers(app);
-  acceptFormBodies(app);
+  const forms = new FormParsing();
+  acceptFormBodies(app, forms);
   void app.register(contextPlugin, { ctx });
   void app.register(hostsPlugin, {
     allowedHosts: options.allowedHosts ?? LOOPBACK_HOSTS,
@@ -245,6 +247,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());
   app.addHook('onClose', async () => ctx.hashing.close());
+  app.addHook('onClose', async () => forms.close());
 
   void app.register(fastifyStatic, {
     root: STATIC_DIR,

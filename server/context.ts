@@ -152,7 +152,10 @@ export function createContext(
     wechat: new WechatProofs(),
     phoneSeal: new PhoneSeal(settings.phoneSealKey, now),
     limits: createLimits(settings.limits),
-    photoStore: new PhotoStore(db, settings.photoDir, now),
+    photoStore: new PhotoStore(db, settings.photoDir, now, {
+      bytesPerAccountDay: settings.limits.photoBytesPerAccountDay,
+      bytesPerProjectDay: settings.limits.photoBytesPerProjectDay,
+    }),
     inspectionMenu: new InspectionMenuRepository(db),
     inspectionSites: new InspectionSiteRepository(db),
     inspectionRota: new InspectionRotaRepository(db),

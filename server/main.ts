@@ -6,6 +6,7 @@ import { createServer } from './app';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
 import { createGateway } from './gateway/gateway';
 import { proxyList } from './http/client-address';
+import { DEFAULT_LIMITS } from './http/rate-window';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
 import {
@@ -49,7 +50,9 @@ const useTls = flag('HTTPS');
 const extraHosts = hostList(process.env.ALLOWED_HOSTS);
 const trustProxy = proxyList(process.env.TRUST_PROXY);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
-mkdirSync(dataDir, { recursive: true });
+// The data directory holds the database, the photos and the server's keys: its owner's alone when made here.
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const MB = 1024 * 1024;
 
 const lan = isWildcard(host) ? lanAddresses() : [];
 const certificate = useTls
@@ -85,6 +88,12 @@ const app = frameUpstream
       credentialKey: process.env.CREDENTIAL_KEY || '20181016',
       signingKey: process.env.SIGNING_KEY || 'quorin',
       codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
+      limits: {
+        photoBytesPerAccountDay:
+          positiveInt('PHOTO_MB_PER_ACCOUNT_DAY', DEFAULT_LIMITS.photoBytesPerAccountDay / MB) * MB,
+        photoBytesPerProjectDay:
+          positiveInt('PHOTO_MB_PER_PROJECT_DAY', DEFAULT_LIMITS.photoBytesPerProjectDay / MB) * MB,
+      },
       clientDir,
       devCalls,
       // The browser client's demonstration WeChat talks to these; DEMO_WECHAT=0 turns them off.

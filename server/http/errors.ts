@@ -36,6 +36,8 @@ const CLIENT_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容格式有误',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  // Not the caller's fault, but a state the client shows like a refusal and may try again after.
+  FORM_PARSING_BUSY: '服务器繁忙，请稍后再试',
 };
 
 function sendEnvelope(

@@ -1,3 +1,4 @@
+import { DEFAULT_PHOTO_QUOTA } from '../photos/photo-quota';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle } from './login-throttle';
 
 /**
@@ -83,6 +84,9 @@ export interface LimitSettings {
   touristsPerClient: number;
   /** Push streams one client address may hold open at once. */
   pushStreamsPerClient: number;
+  /** Photo bytes one account may send within a day, and all of a project's accounts together. */
+  photoBytesPerAccountDay: number;
+  photoBytesPerProjectDay: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -95,6 +99,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   codeNumbersPerAccount: 5,
   touristsPerClient: 20,
   pushStreamsPerClient: 10,
+  photoBytesPerAccountDay: DEFAULT_PHOTO_QUOTA.bytesPerAccountDay,
+  photoBytesPerProjectDay: DEFAULT_PHOTO_QUOTA.bytesPerProjectDay,
 };
 
 const MINUTE = 60_000;
