@@ -803,6 +803,7 @@ const CASES: Record<string, CallCase> = {
     method: 'POST',
     urls: ['/push/subscription'],
     json: true,
+    token: true,
     params: () => ({
       cid: CID,
       subscription: {
