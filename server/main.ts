@@ -18,7 +18,7 @@ import {
   listenFailure,
   listeningHosts,
 } from './start-settings';
-import { chooseCertificate } from './tls';
+import { chooseCertificate, GENERATED_AUTHORITY } from './tls';
 import { clientVersion } from './version';
 
 function positiveInt(name: string, fallback: number): number {
@@ -140,8 +140,12 @@ const devLine = devCalls
 const phoneOrigins = lanOrigins(scheme, port, lan);
 const certificateLines = certificate
   ? [
-      `  TLS 证书: ${certificate.certFile}${certificate.made ? '（本次新生成的自签名证书）' : ''}`,
-      ...(process.env.TLS_CERT ? [] : ['  手机需先安装并信任该证书，方法见 README 的“在手机上使用”。']),
+      `  TLS 证书: ${certificate.certFile}${certificate.made ? '（本次新生成，由本机证书颁发机构签发）' : ''}`,
+      ...(process.env.TLS_CERT
+        ? []
+        : [
+            `  手机需先安装并信任证书颁发机构 ${join(dataDir, GENERATED_AUTHORITY)}（只为本机地址担保），方法见 README 的“在手机上使用”。`,
+          ]),
     ]
   : [];
 const lines = frameUpstream
