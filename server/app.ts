@@ -23,6 +23,7 @@ import { visitorRootRoutes } from './business/visitor/root-calls';
 import { visitCheckRoutes } from './business/visitor/visit-check';
 import { visitListRoutes } from './business/visitor/visit-lists';
 import { demoWechatRoutes } from './demo-wechat/demo-wechat';
+import { phoneSealKey } from './demo-wechat/phone-seal';
 import { visitorRegisterRoutes } from './pages/visitor-register';
 import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
@@ -42,7 +43,9 @@ import { versionRoutes } from './frame/version';
 import { wechatRoutes } from './frame/wechat';
 import { authPlugin } from './http/auth';
 import { acceptFormBodies, BODY_LIMIT, parseQuery } from './http/body';
+import { FormParsing } from './http/form-parsing';
 import { serveClientFiles } from './http/client-files';
+import { trustProxyOption } from './http/client-address';
 import { callConventions } from './http/conventions';
 import { ownOriginOnly } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
@@ -91,6 +94,8 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** The origin the outside world reaches the server at, when a proxy stands in front. */
   publicOrigin?: string;
+  /** The proxies in front whose `X-Forwarded-For` names the client (addresses or ranges). */
+  trustProxy?: string[];
   limits?: Partial<LimitSettings>;
   /** Threads that hash passwords; default 2. */
   hashWorkers?: number;
@@ -180,6 +185,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
       webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
+      phoneSealKey: phoneSealKey(options.dataDir),
     },
     options.now ?? Date.now,
     options.webPushSend,
@@ -188,6 +194,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     ...tlsServerFactory(options.tls),
+    ...trustProxyOption(options.trustProxy),
     bodyLimit: BODY_LIMIT.form,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors,
@@ -207,7 +214,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const pageHtml = clientPage && existsSync(clientPage) ? readFileSync(clientPage, 'utf8') : '';
 
   installErrorHandlers(app);
-  acceptFormBodies(app);
+  const forms = new FormParsing();
+  acceptFormBodies(app, forms);
   void app.register(contextPlugin, { ctx });
   void app.register(hostsPlugin, {
     allowedHosts: options.allowedHosts ?? LOOPBACK_HOSTS,
@@ -237,6 +245,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());
   app.addHook('onClose', async () => ctx.hashing.close());
+  app.addHook('onClose', async () => forms.close());
 
   void app.register(fastifyStatic, {
     root: STATIC_DIR,

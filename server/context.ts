@@ -21,6 +21,7 @@ import { VerificationCodeRepository } from './db/verification-codes';
 import { VisitorConfigRepository } from './db/visitor-config';
 import { VisitLogRepository } from './db/visitor-logs';
 import { WechatConsentRepository } from './db/visitor-wechat-consents';
+import { PhoneSeal } from './demo-wechat/phone-seal';
 import { WechatLogins } from './demo-wechat/wechat-logins';
 import { PasswordHashing } from './db/passwords';
 import { Outbox } from './dev/outbox';
@@ -56,6 +57,8 @@ export interface ServerSettings {
   webPushOrigins: string[];
   /** Where sent photos are kept as files. */
   photoDir: string;
+  /** The key the stand-in's WeChat seals the phone data it hands out with. */
+  phoneSealKey: Buffer;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -92,6 +95,8 @@ export interface ServerContext {
   hashing: PasswordHashing;
   /** What WeChat vouched for lately, by open id. */
   wechat: WechatProofs;
+  /** The phone data the stand-in's WeChat seals for an open id, and its opening. */
+  phoneSeal: PhoneSeal;
   limits: Limits;
   /** Photos sent inline, kept as files and served back by address. */
   photoStore: PhotoStore;
@@ -145,8 +150,12 @@ export function createContext(
     outbox: settings.devCalls ? new Outbox() : null,
     hashing: new PasswordHashing({ workers: settings.hashWorkers }),
     wechat: new WechatProofs(),
+    phoneSeal: new PhoneSeal(settings.phoneSealKey, now),
     limits: createLimits(settings.limits),
-    photoStore: new PhotoStore(db, settings.photoDir, now),
+    photoStore: new PhotoStore(db, settings.photoDir, now, {
+      bytesPerAccountDay: settings.limits.photoBytesPerAccountDay,
+      bytesPerProjectDay: settings.limits.photoBytesPerProjectDay,
+    }),
     inspectionMenu: new InspectionMenuRepository(db),
     inspectionSites: new InspectionSiteRepository(db),
     inspectionRota: new InspectionRotaRepository(db),

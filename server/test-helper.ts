@@ -85,9 +85,17 @@ export async function login(
 
 export const WECHAT_APP_ID = 'wx0000000000000000';
 
-/** The "encrypted" phone data of the WeChat stand-in for a number. */
-export function wechatPhoneData(phone: string): string {
-  return Buffer.from(JSON.stringify({ phoneNumber: phone })).toString('base64');
+/**
+ * What the stand-in's WeChat hands the client for a number the person proved: the phone data
+ * sealed for the open id of `loginCode`, as `/demo/wechat/phone` gives it after the code.
+ */
+export async function wechatPhoneData(
+  app: FastifyInstance,
+  phone: string,
+  loginCode: string,
+): Promise<{ encryptedData: string; iv: string }> {
+  await app.ready();
+  return app.ctx.phoneSeal.seal(WECHAT_APP_ID, openIdFor(WECHAT_APP_ID, loginCode), phone);
 }
 
 /**
@@ -102,8 +110,7 @@ export async function wechatSave(
   const form = {
     code: loginCode,
     appid: WECHAT_APP_ID,
-    encryptedData: wechatPhoneData(phone),
-    iv: 'iv',
+    ...(await wechatPhoneData(app, phone, loginCode)),
     noLogin: 1,
   };
   const proof = (await post(app, '/api/GetPhoneFromWeChat', form)).json();

@@ -796,6 +796,7 @@ const CASES: Record<string, CallCase> = {
     method: 'POST',
     urls: ['/push/subscription'],
     json: true,
+    token: true,
     params: () => ({
       cid: CID,
       subscription: {

@@ -72,3 +72,9 @@ export function notFoundPage(status: number): string {
   const title = status === 404 ? '页面不存在' : text;
   return mobilePage(title, '', `<section class="card"><p class="empty">${escapeHtml(text)}</p></section>`);
 }
+
+/** The page of a request a page could not take as it came (a form too large, or not a form). */
+export function refusedPage(message: string): string {
+  const body = `<section class="card"><p class="empty">${escapeHtml(message)}</p><p>请返回上一页重新提交</p></section>`;
+  return mobilePage('提交内容有误', '', body);
+}

@@ -49,11 +49,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       session: sessionStore(),
       buildSetting: import.meta.env.VITE_PLATFORM,
     });
+  const storage = createWebStorage();
   return {
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(undefined, timers),
     messages,
-    push: lazyPush({ timers }),
+    // A browser's push subscription is registered with the account's token (the session's entry).
+    push: lazyPush({ timers, bearer: () => storage.read('token') }),
     system: createWebSystem({ version: options.settings.version, platformOverride }),
     scanner: lazyScanner(),
     nfc: lazyNfc(messages),
