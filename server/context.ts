@@ -30,6 +30,7 @@ import { PushHub } from './push/push-hub';
 import { WebPushSender, type VapidKeys, type WebPushSend } from './push/web-push';
 import { WebPushSubscriptionRepository } from './db/web-push-subscriptions';
 import { PhotoStore } from './photos/photo-store';
+import { SiteCalendar } from './site-time';
 
 export interface ServerSettings {
   tokenTtlSeconds: number;
@@ -56,6 +57,8 @@ export interface ServerSettings {
   webPushOrigins: string[];
   /** Where sent photos are kept as files. */
   photoDir: string;
+  /** The site's time zone ("Asia/Shanghai"): the days and times the calls show and compare. */
+  siteTimeZone: string;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -64,6 +67,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Milliseconds since the epoch; injectable so token expiry is testable without waiting. */
   now(): number;
+  /** Days and times in the site's zone. */
+  calendar: SiteCalendar;
   accounts: AccountRepository;
   tokens: TokenRepository;
   projects: ProjectRepository;
@@ -115,6 +120,7 @@ export function createContext(
     db,
     settings,
     now,
+    calendar: new SiteCalendar(settings.siteTimeZone),
     accounts: new AccountRepository(db),
     tokens: new TokenRepository(db),
     projects: new ProjectRepository(db),

@@ -15,6 +15,7 @@ import {
   isWildcard,
   listenFailure,
   listeningHosts,
+  siteTimeZoneSetting,
 } from './start-settings';
 import { chooseCertificate } from './tls';
 import { clientVersion } from './version';
@@ -47,6 +48,7 @@ const frameUpstream = process.env.FRAME_UPSTREAM || undefined;
 const useTls = flag('HTTPS');
 const extraHosts = hostList(process.env.ALLOWED_HOSTS);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
+const siteTimeZone = siteTimeZoneSetting(process.env.SITE_TIME_ZONE);
 mkdirSync(dataDir, { recursive: true });
 
 const lan = isWildcard(host) ? lanAddresses() : [];
@@ -91,6 +93,7 @@ const app = frameUpstream
       hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
       vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
       webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
+      siteTimeZone,
       logger: true,
     });
 
@@ -145,6 +148,7 @@ const lines = frameUpstream
       `  物业服务演示站点已启动: ${origin}`,
       ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
       `  数据目录: ${dataDir}`,
+      `  站点时区: ${siteTimeZone}`,
       ...certificateLines,
       devLine,
       `  演示账号（密码均为 ${DEMO_PASSWORD}）:`,
