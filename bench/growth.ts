@@ -9,12 +9,12 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../e2e/server';
-import { createServer } from '../server/app';
+import { openDatabase } from '../server/db/open';
 import { INSPECTOR_PHONE, SUPERVISOR_PHONE } from '../server/db/seed-inspection';
 import { DEMO_PASSWORD } from '../server/db/seed-site';
 import { DEFAULT_SITE_TIME_ZONE, SiteCalendar } from '../server/site-time';
 import { callOnce, measuredCalls, type Account, type MeasuredCall, type SiteRefs } from './growth/calls';
-import { growSite, HOST_PHONE, REGULAR_OPEN_ID, type GrowthFigures } from './growth/grow-site';
+import { growSite, growthContext, HOST_PHONE, REGULAR_OPEN_ID, type GrowthFigures } from './growth/grow-site';
 import { percentile } from './stats';
 import { formatTable, kb } from './table';
 
@@ -50,30 +50,30 @@ interface SiteRun {
 const zone = process.env.SITE_TIME_ZONE || DEFAULT_SITE_TIME_ZONE;
 const calendar = new SiteCalendar(zone);
 
-/** The demo site with `years` of history, in a data directory of its own. */
+/**
+ * The demo site with `years` of history, in a data directory of its own: the server writes the
+ * demo into it as `npm start` does, then the history is added through the server's repositories.
+ */
 async function grownSite(dataDir: string, years: number, scale: number) {
-  const app = createServer({
-    db: join(dataDir, 'velna.sqlite'),
-    dataDir,
-    photoDir: join(dataDir, 'photos'),
-    siteTimeZone: zone,
-  });
-  await app.ready();
-  const { ctx } = app;
-  const now = Date.now();
-  const started = performance.now();
-  const figures = growSite(ctx, { days: Math.round(years * 365.25), scale, now, calendar });
-  const seedSeconds = (performance.now() - started) / 1000;
-  const inspector = ctx.projects.memberOf(
-    ctx.projects.byCode('garden1')?.id ?? 0,
-    ctx.accounts.byPhone(INSPECTOR_PHONE)?.id ?? 0,
-  );
-  const task = inspector ? ctx.inspectionTasks.inHand(inspector.id)[0] : undefined;
-  const sub = task ? ctx.inspectionTasks.subTasks(task.id).find((s) => s.finishedAt === null) : undefined;
-  const item = sub ? ctx.inspectionSites.items(sub.pointId)[0] : undefined;
-  if (!task || !sub || !item) throw new Error('the demo site has no task in hand to measure with');
-  await app.close();
-  return { figures, seedSeconds, refs: { pointId: sub.pointId, itemId: item.id, taskId: task.id } };
+  await (await startServer({ SITE_TIME_ZONE: zone }, { dataDir })).stop();
+  const db = openDatabase(join(dataDir, 'velna.sqlite'));
+  try {
+    const ctx = growthContext(db, calendar);
+    const started = performance.now();
+    const figures = growSite(ctx, { days: Math.round(years * 365.25), scale, now: Date.now() });
+    const seedSeconds = (performance.now() - started) / 1000;
+    const inspector = ctx.projects.memberOf(
+      ctx.projects.byCode('garden1')?.id ?? 0,
+      ctx.accounts.byPhone(INSPECTOR_PHONE)?.id ?? 0,
+    );
+    const task = inspector ? ctx.inspectionTasks.inHand(inspector.id)[0] : undefined;
+    const sub = task ? ctx.inspectionTasks.subTasks(task.id).find((s) => s.finishedAt === null) : undefined;
+    const item = sub ? ctx.inspectionSites.items(sub.pointId)[0] : undefined;
+    if (!task || !sub || !item) throw new Error('the demo site has no task in hand to measure with');
+    return { figures, seedSeconds, refs: { pointId: sub.pointId, itemId: item.id, taskId: task.id } };
+  } finally {
+    db.close();
+  }
 }
 
 async function signIn(agent: Agent, port: number, phone: string): Promise<Account> {
@@ -104,54 +104,85 @@ async function signIn(agent: Agent, port: number, phone: string): Promise<Accoun
   return { token, userId: garden.UserId, base: new URL(garden.Ip).pathname, homeRoute: garden.RouteNo };
 }
 
-async function measure(agent: Agent, port: number, call: MeasuredCall, runs: number): Promise<Measured> {
-  const times: number[] = [];
-  let bytes = 0;
-  let rows: number | null = null;
-  for (let i = 0; i < runs + 20; i++) {
-    const answer = await callOnce(agent, port, call);
-    const envelope = answer.body as { isSuccess?: unknown; data?: unknown };
-    if (envelope.isSuccess !== true)
-      throw new Error(`${call.label} was refused: ${JSON.stringify(envelope.data)}`);
-    // The first calls warm the server up.
-    if (i < 20) continue;
-    times.push(answer.ms);
-    bytes = Math.max(bytes, answer.bytes);
-    if (call.rows) rows = Math.max(rows ?? 0, call.rows(envelope.data));
-  }
-  return { p50: percentile(times, 50), p99: percentile(times, 99), bytes, rows };
+const WARM_UP = 20;
+
+/** A grown site with its server running and its accounts signed in. */
+interface LiveSite extends SiteRun {
+  dataDir: string;
+  stop(): Promise<void>;
+  port: number;
+  agent: Agent;
+  calls: MeasuredCall[];
 }
 
-async function runSite(years: number, scale: number, runs: number): Promise<SiteRun> {
+async function openSite(years: number, scale: number): Promise<LiveSite> {
   const dataDir = mkdtempSync(join(tmpdir(), `velna-growth-${years}y-`));
-  try {
-    process.stdout.write(`  ${years} 年：写入记录…`);
-    const { figures, seedSeconds, refs } = await grownSite(dataDir, years, scale);
-    const databaseBytes = statSync(join(dataDir, 'velna.sqlite')).size;
-    process.stdout.write(` ${seedSeconds.toFixed(1)} s；测量…`);
-    const server = await startServer({ SITE_TIME_ZONE: zone }, { dataDir });
-    const port = Number(new URL(server.origin).port);
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      const site: SiteRefs = {
-        resident: await signIn(agent, port, HOST_PHONE),
-        inspector: await signIn(agent, port, INSPECTOR_PHONE),
-        supervisor: await signIn(agent, port, SUPERVISOR_PHONE),
-        ...refs,
-        regularOpenId: REGULAR_OPEN_ID,
-      };
-      const results = new Map<string, Measured>();
-      for (const call of measuredCalls(site, calendar, Date.now())) {
-        results.set(call.label, await measure(agent, port, call, runs));
-      }
-      process.stdout.write(' 完成\n');
-      return { years, figures, seedSeconds, databaseBytes, results };
-    } finally {
+  process.stdout.write(`  ${years} 年：写入记录…`);
+  const { figures, seedSeconds, refs } = await grownSite(dataDir, years, scale);
+  const databaseBytes = statSync(join(dataDir, 'velna.sqlite')).size;
+  process.stdout.write(` ${seedSeconds.toFixed(1)} s\n`);
+  const server = await startServer({ SITE_TIME_ZONE: zone }, { dataDir });
+  const port = Number(new URL(server.origin).port);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const site: SiteRefs = {
+    resident: await signIn(agent, port, HOST_PHONE),
+    inspector: await signIn(agent, port, INSPECTOR_PHONE),
+    supervisor: await signIn(agent, port, SUPERVISOR_PHONE),
+    ...refs,
+    regularOpenId: REGULAR_OPEN_ID,
+  };
+  return {
+    years,
+    figures,
+    seedSeconds,
+    databaseBytes,
+    results: new Map(),
+    dataDir,
+    port,
+    agent,
+    calls: measuredCalls(site, calendar, Date.now()),
+    async stop() {
       agent.destroy();
       await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Each call is made on every site in turn, run after run, so that whatever else the machine does
+ * meanwhile weighs on every site alike.
+ */
+async function measureAll(sites: LiveSite[], runs: number): Promise<void> {
+  const count = sites[0]?.calls.length ?? 0;
+  for (let c = 0; c < count; c++) {
+    const samples = sites.map(() => ({ times: [] as number[], bytes: 0, rows: null as number | null }));
+    for (let run = 0; run < runs + WARM_UP; run++) {
+      for (const [s, site] of sites.entries()) {
+        const call = site.calls[c];
+        const sample = samples[s];
+        if (!call || !sample) continue;
+        const answer = await callOnce(site.agent, site.port, call);
+        const envelope = answer.body as { isSuccess?: unknown; data?: unknown };
+        if (envelope.isSuccess !== true)
+          throw new Error(`${call.label} was refused: ${JSON.stringify(envelope.data)}`);
+        if (run < WARM_UP) continue;
+        sample.times.push(answer.ms);
+        sample.bytes = Math.max(sample.bytes, answer.bytes);
+        if (call.rows) sample.rows = Math.max(sample.rows ?? 0, call.rows(envelope.data));
+      }
     }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    sites.forEach((site, s) => {
+      const call = site.calls[c];
+      const sample = samples[s];
+      if (!call || !sample) return;
+      site.results.set(call.label, {
+        p50: percentile(sample.times, 50),
+        p99: percentile(sample.times, 99),
+        bytes: sample.bytes,
+        rows: sample.rows,
+      });
+    });
   }
 }
 
@@ -226,26 +257,19 @@ function report(runs: SiteRun[], calls: MeasuredCall[]): string {
 
 async function main(): Promise<void> {
   const years = wholeNumbers('years', '1,10');
-  const [scale] = wholeNumbers('scale', '1');
-  const [runs] = wholeNumbers('runs', '300');
+  const [scale = 1] = wholeNumbers('scale', '1');
+  const [runs = 300] = wholeNumbers('runs', '300');
   console.log(`站点增长测量：${years.join(' 年、')} 年的记录，规模 ${scale}×，每个调用 ${runs} 次`);
-  const done: SiteRun[] = [];
-  for (const y of years) done.push(await runSite(y, scale ?? 1, runs ?? 300));
-  const refs = { token: '', userId: '', base: '', homeRoute: '' };
-  const labels = measuredCalls(
-    {
-      resident: refs,
-      inspector: refs,
-      supervisor: refs,
-      pointId: 0,
-      itemId: 0,
-      taskId: 0,
-      regularOpenId: '',
-    },
-    calendar,
-    Date.now(),
-  );
-  console.log(`\n${report(done, labels)}`);
+  const sites: LiveSite[] = [];
+  try {
+    for (const y of years) sites.push(await openSite(y, scale));
+    process.stdout.write('  测量…');
+    await measureAll(sites, runs);
+    process.stdout.write(' 完成\n');
+    console.log(`\n${report(sites, sites[0]?.calls ?? [])}`);
+  } finally {
+    for (const site of sites) await site.stop();
+  }
 }
 
 await main();

@@ -138,8 +138,10 @@ export function measuredCalls(site: SiteRefs, calendar: SiteCalendar, now: numbe
     rows,
     page,
   });
+  // The statistics of the last whole month: the screen's own range (the 1st to today) may be a day.
   const wall = calendar.wallTime(now);
-  const firstOfMonth = `${wall.year}-${String(wall.month).padStart(2, '0')}-01`;
+  const firstOfLastMonth = calendar.date(calendar.moment(wall.year, wall.month - 1, 1));
+  const endOfLastMonth = calendar.date(calendar.moment(wall.year, wall.month, 0));
   const today = calendar.date(now);
   const issues = (state: string, pageNum: string) =>
     inspection(
@@ -159,12 +161,12 @@ export function measuredCalls(site: SiteRefs, calendar: SiteCalendar, now: numbe
   const report = (type: string, label: string) =>
     inspection(
       supervisor,
-      `统计 ${label}（本月）`,
+      `统计 ${label}（上月）`,
       'POST',
       '/Inspection_Report',
       {
-        startDate: firstOfMonth,
-        endDate: today,
+        startDate: firstOfLastMonth,
+        endDate: endOfLastMonth,
         type,
       },
       (data) => length(field(data, 'names')),

@@ -1,5 +1,15 @@
+import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../../server/context';
-import { CONFIRMED, REJECTED } from '../../server/db/problem-handling';
+import { AccountRepository } from '../../server/db/accounts';
+import { HomeContentRepository } from '../../server/db/home-content';
+import { ProblemRepository } from '../../server/db/inspection-problems';
+import { InspectionRotaRepository } from '../../server/db/inspection-rota';
+import { InspectionSiteRepository } from '../../server/db/inspection-sites';
+import { InspectionTaskRepository } from '../../server/db/inspection-tasks';
+import { CONFIRMED, ProblemHandlingRepository, REJECTED } from '../../server/db/problem-handling';
+import { ProjectRepository } from '../../server/db/projects';
+import { VisitorConfigRepository } from '../../server/db/visitor-config';
+import { VisitLogRepository } from '../../server/db/visitor-logs';
 import type { Member } from '../../server/db/projects';
 import { hashPassword } from '../../server/db/passwords';
 import { DEMO_PASSWORD } from '../../server/db/seed-site';
@@ -21,7 +31,40 @@ export interface GrowthOptions {
   /** Volume per day, as a multiple of the demo site's. */
   scale: number;
   now: number;
-  calendar: SiteCalendar;
+}
+
+/** The repositories the history is written through, and the site's calendar. */
+export type GrowthContext = Pick<
+  ServerContext,
+  | 'db'
+  | 'calendar'
+  | 'accounts'
+  | 'projects'
+  | 'home'
+  | 'visitorConfig'
+  | 'visitLogs'
+  | 'inspectionRota'
+  | 'inspectionSites'
+  | 'inspectionTasks'
+  | 'problems'
+  | 'problemHandling'
+>;
+
+export function growthContext(db: Database, calendar: SiteCalendar): GrowthContext {
+  return {
+    db,
+    calendar,
+    accounts: new AccountRepository(db),
+    projects: new ProjectRepository(db),
+    home: new HomeContentRepository(db),
+    visitorConfig: new VisitorConfigRepository(db),
+    visitLogs: new VisitLogRepository(db),
+    inspectionRota: new InspectionRotaRepository(db),
+    inspectionSites: new InspectionSiteRepository(db),
+    inspectionTasks: new InspectionTaskRepository(db),
+    problems: new ProblemRepository(db),
+    problemHandling: new ProblemHandlingRepository(db),
+  };
 }
 
 export interface GrowthFigures {
@@ -67,15 +110,16 @@ const DESCRIPTIONS = [
 const VISIT_TYPES = ['亲友来访', '快递外卖', '家政服务', '装修施工', '商务拜访', '其他'];
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
 
-function memberByPhone(ctx: ServerContext, projectId: number, phone: string): Member {
+function memberByPhone(ctx: GrowthContext, projectId: number, phone: string): Member {
   const account = ctx.accounts.byPhone(phone);
   const member = account && ctx.projects.memberOf(projectId, account.id);
   if (!member) throw new Error(`growth: ${phone} is no member of the site`);
   return member;
 }
 
-export function growSite(ctx: ServerContext, options: GrowthOptions): GrowthFigures {
-  const { calendar, now, scale } = options;
+export function growSite(ctx: GrowthContext, options: GrowthOptions): GrowthFigures {
+  const { now, scale } = options;
+  const { calendar } = ctx;
   const project = ctx.projects.byCode(INSPECTION_PROJECT);
   if (!project) throw new Error(`growth: no project ${INSPECTION_PROJECT}`);
   const rand = random(20250305);

@@ -239,19 +239,15 @@ const NEWEST_FIRST = 'ORDER BY created_at DESC, id';
  * history in the shown order to find the few visits of the days ahead.
  */
 const SOURCES = {
-  host: {
-    end: 'visit_logs_by_host_end',
-    newest: 'visit_logs_by_host_newest',
-    where: 'host_member_id = @host',
-  },
+  host: { end: 'visit_logs_by_host_end', newest: 'visit_logs_by_host', where: 'host_member_id = @host' },
   phone: {
     end: 'visit_logs_by_phone_end',
-    newest: 'visit_logs_by_phone_newest',
+    newest: 'visit_logs_by_phone',
     where: `project_id = @project AND visitor_phone = @phone AND visitor_phone <> '' AND state <> 'invited'`,
   },
   openId: {
     end: 'visit_logs_by_open_id_end',
-    newest: 'visit_logs_by_open_id_newest',
+    newest: 'visit_logs_by_open_id',
     where: `visitor_open_id = @openId AND project_id = @project AND state <> 'invited'
       AND (@host IS NULL OR host_member_id = @host)`,
   },

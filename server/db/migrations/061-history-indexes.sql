@@ -12,3 +12,6 @@ CREATE INDEX notices_by_tab ON notices (tab_id, published_date DESC, id);
 -- their state, from the index alone.
 DROP INDEX inspection_tasks_by_date;
 CREATE INDEX inspection_tasks_by_day ON inspection_tasks (project_id, inspection_date, member_id, state);
+
+-- The readings of one finished checkpoint, as its item entry shows them.
+CREATE INDEX inspection_readings_by_sub_task ON inspection_readings (sub_task_id, position);
