@@ -22,8 +22,8 @@ export interface WallTime {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-// Zones change their offset on whole quarter hours (of UTC, in every zone since 1970), so one
-// offset per quarter hour is exact, and the formatter is asked once per quarter hour at most.
+// Today's zones change their offset on whole quarter hours of UTC, so one offset per quarter hour
+// is exact for any time the site records, and the formatter is asked once per quarter hour at most.
 const QUARTER_HOUR = 15 * 60 * 1000;
 const OFFSETS_KEPT = 4096;
 

@@ -20,7 +20,10 @@ export function phaseOf(log: HostedVisitLog, nowMinute: string): VisitPhase {
 /** "1": the visits a user receives as host; "2": the visits a user makes as visitor. */
 export type VisitRole = '1' | '2';
 
-/** The phases each tab of the lists holds, by role and tab (`tag` 1 to 3). */
+/**
+ * The phases each tab of the lists holds, by role and tab (`tag` 1 to 3). The lists select them in
+ * SQL (`TABS` of db/visitor-logs.ts); db/visitor-logs.test.ts holds the two to each other.
+ */
 const TABS: Record<VisitRole, readonly (readonly VisitPhase[])[]> = {
   // 待同意, 未访, 已访
   '1': [['awaitingApproval', 'awaitingRegistration'], ['usable'], ['visited', 'refused', 'expired']],
