@@ -250,7 +250,7 @@ function report(runs: SiteRun[], calls: MeasuredCall[]): string {
   lines.push(formatTable(columns, rows));
   lines.push('');
   lines.push(
-    `预算：每个调用 ${last.years} 年的 p99 ≤ ${first.years} 年的 ${P99_GROWTH} 倍且 ≤ ${P99_LIMIT_MS} ms；列表不超过一页。时区 ${zone}。`,
+    `预算：每个调用${runs.length > 1 ? ` ${last.years} 年的 p99 ≤ ${first.years} 年的 ${P99_GROWTH} 倍且` : '的 p99'} ≤ ${P99_LIMIT_MS} ms；列表不超过一页。时区 ${zone}。`,
   );
   return lines.join('\n');
 }

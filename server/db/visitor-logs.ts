@@ -292,6 +292,7 @@ export class VisitLogRepository {
     }
     return statement;
   }
+
   create(log: NewVisitLog, now: number, id = newVisitLogId()): HostedVisitLog {
     this.db
       .prepare(
