@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { markedDayOffsets } from '../server/db/seed-inspection';
+import { hostTimeZone, SiteCalendar } from '../server/site-time';
 import { dialog, dialogText, responsePath, screen, shown, toast, useSite } from './helpers';
 import {
   BINDING,
@@ -18,6 +19,8 @@ import {
 import { detached, requestPath } from './portal-helpers';
 
 const site = useSite();
+/** The site's calendar: the browser tests' server keeps this machine's zone. */
+const calendar = new SiteCalendar(hostTimeZone());
 
 /** The title of a modal that has nothing but a title and its button. */
 async function titleOf(modal: Locator): Promise<string> {
@@ -99,10 +102,11 @@ describe('the execution overview', () => {
     const mark = (offset: number) =>
       overview.locator(`[data-date="${dayKey(offset)}"] .month-calendar__mark`);
     await expect.poll(() => mark(0).innerText(), { timeout: 10000 }).toMatch(/^任务\d+$/);
-    for (const offset of markedDayOffsets(Date.now())) expect(await mark(offset).innerText()).toBe('任务1');
+    for (const offset of markedDayOffsets(Date.now(), calendar))
+      expect(await mark(offset).innerText()).toBe('任务1');
     const unmarked = [...Array(28).keys()]
       .map((i) => i + 1 - new Date().getDate())
-      .find((offset) => offset !== 0 && !markedDayOffsets(Date.now()).includes(offset));
+      .find((offset) => offset !== 0 && !markedDayOffsets(Date.now(), calendar).includes(offset));
     expect(await mark(unmarked ?? 1).innerText()).toBe('');
     const terminate = overview.getByRole('button', { name: '终止任务' });
     await shown(terminate);

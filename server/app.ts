@@ -60,6 +60,7 @@ import { photoRoutes } from './photos/photo-routes';
 import { pushStreamRoutes } from './push/push-stream';
 import { vapidKeys, type WebPushSend } from './push/web-push';
 import { webPushRoutes } from './push/web-push-routes';
+import { DEFAULT_SITE_TIME_ZONE } from './site-time';
 import { tlsServerFactory, type TlsFiles } from './tls';
 import { clientVersion } from './version';
 
@@ -108,6 +109,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where sent photos are kept; default a fresh temporary directory, removed on close. */
   photoDir?: string;
+  /** The site's time zone; default Asia/Shanghai, whatever zone the machine is set to. */
+  siteTimeZone?: string;
 }
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
@@ -186,6 +189,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
       phoneSealKey: phoneSealKey(options.dataDir),
+      siteTimeZone: options.siteTimeZone ?? DEFAULT_SITE_TIME_ZONE,
     },
     options.now ?? Date.now,
     options.webPushSend,

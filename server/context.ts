@@ -31,6 +31,7 @@ import { PushHub } from './push/push-hub';
 import { WebPushSender, type VapidKeys, type WebPushSend } from './push/web-push';
 import { WebPushSubscriptionRepository } from './db/web-push-subscriptions';
 import { PhotoStore } from './photos/photo-store';
+import { SiteCalendar } from './site-time';
 
 export interface ServerSettings {
   tokenTtlSeconds: number;
@@ -59,6 +60,8 @@ export interface ServerSettings {
   photoDir: string;
   /** The key the stand-in's WeChat seals the phone data it hands out with. */
   phoneSealKey: Buffer;
+  /** The site's time zone ("Asia/Shanghai"): the days and times the calls show and compare. */
+  siteTimeZone: string;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -67,6 +70,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Milliseconds since the epoch; injectable so token expiry is testable without waiting. */
   now(): number;
+  /** Days and times in the site's zone. */
+  calendar: SiteCalendar;
   accounts: AccountRepository;
   tokens: TokenRepository;
   projects: ProjectRepository;
@@ -120,6 +125,7 @@ export function createContext(
     db,
     settings,
     now,
+    calendar: new SiteCalendar(settings.siteTimeZone),
     accounts: new AccountRepository(db),
     tokens: new TokenRepository(db),
     projects: new ProjectRepository(db),

@@ -17,6 +17,7 @@ import {
   isWildcard,
   listenFailure,
   listeningHosts,
+  siteTimeZoneSetting,
 } from './start-settings';
 import { chooseCertificate, GENERATED_AUTHORITY } from './tls';
 import { clientVersion } from './version';
@@ -50,6 +51,7 @@ const useTls = flag('HTTPS');
 const extraHosts = hostList(process.env.ALLOWED_HOSTS);
 const trustProxy = proxyList(process.env.TRUST_PROXY);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
+const siteTimeZone = siteTimeZoneSetting(process.env.SITE_TIME_ZONE);
 // The data directory holds the database, the photos and the server's keys: its owner's alone when made here.
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const MB = 1024 * 1024;
@@ -105,6 +107,7 @@ const app = frameUpstream
       hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
       vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
       webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
+      siteTimeZone,
       logger: true,
     });
 
@@ -163,6 +166,7 @@ const lines = frameUpstream
       `  物业服务演示站点已启动: ${origin}`,
       ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
       `  数据目录: ${dataDir}`,
+      `  站点时区: ${siteTimeZone}`,
       ...certificateLines,
       devLine,
       `  演示账号（密码均为 ${DEMO_PASSWORD}）:`,

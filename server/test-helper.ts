@@ -4,6 +4,7 @@ import { createServer, type ServerOptions } from './app';
 import { DEMO_PASSWORD } from './db/seed-site';
 import { openIdFor } from './frame/wechat';
 import { LOOPBACK_HOSTS } from './http/hosts';
+import { hostTimeZone } from './site-time';
 
 /** The host the test requests name; the server is told to answer to it. */
 export const TEST_HOST = 'phone.test:1001';
@@ -15,10 +16,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh in-memory database with the demo site. */
+/**
+ * A server on a fresh in-memory database with the demo site. Its site lies in the zone the tests
+ * run in, as their fixtures give times by the local calendar (`new Date(2025, 2, 5, 8)`); tests of
+ * the site's own zone name one.
+ */
 export function testServer(options: Partial<ServerOptions> = {}): TestServer {
   const db = new BetterSqlite3(':memory:');
-  const app = createServer({ allowedHosts: [...LOOPBACK_HOSTS, TEST_HOST], ...options, db });
+  const app = createServer({
+    allowedHosts: [...LOOPBACK_HOSTS, TEST_HOST],
+    siteTimeZone: hostTimeZone(),
+    ...options,
+    db,
+  });
   return {
     app,
     db,

@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { localDate } from '../business/visitor/visit-times';
 import type { Member } from './projects';
 import type { DateConfig, VisitorTileGroup } from './visitor-config';
 import type { VisitCheck } from './visitor-logs';
@@ -181,10 +180,9 @@ function memberOf(ctx: ServerContext, code: string, phone: string): Member {
   return member;
 }
 
-const day = (now: number, days: number) => localDate(now + days * DAY_MS);
-
 function seedVisit(ctx: ServerContext, code: string, seed: VisitSeed, now: number, order: number): void {
   const host = memberOf(ctx, code, seed.host);
+  const day = (now: number, days: number) => ctx.calendar.date(now + days * DAY_MS);
   // Created one after another in the past, so the lists show them in this order, newest first.
   const createdAt = now - (order + 1) * 60 * 60 * 1000;
   const log = ctx.visitLogs.create(

@@ -3,12 +3,9 @@ import type { ServerContext } from '../../context';
 import type { ProblemCard } from '../../db/problem-handling';
 import type { Member } from '../../db/projects';
 import { BadParam } from '../../http/params';
-import { dateTimeText } from '../inspection/dates';
 
 /** A problem id parameter. */
 export const problemIdPattern = '^\\d{1,15}$';
-
-const when = (ms: number | null): string => (ms === null ? '' : dateTimeText(ms));
 
 /** The problem of the member's project named by `id`; a refusal when there is none. */
 export function problemOf(ctx: ServerContext, member: Member, id: string): ProblemCard {
@@ -36,11 +33,12 @@ export function problemRecord(
   member: Member,
   problem: ProblemCard,
 ) {
+  const when = (ms: number | null): string => (ms === null ? '' : ctx.calendar.dateTime(ms));
   return {
     ID: problem.id,
     STATE: problem.state,
     SBR: problem.reporterName,
-    TIME: dateTimeText(problem.reportedAt),
+    TIME: when(problem.reportedAt),
     SBRID: String(problem.reporterMemberId),
     SBBM: problem.departmentName,
     XJD: problem.place,
