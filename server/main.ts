@@ -6,6 +6,7 @@ import { createServer } from './app';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
 import { createGateway } from './gateway/gateway';
 import { proxyList } from './http/client-address';
+import { gracefulStop } from './http/graceful-stop';
 import { DEFAULT_LIMITS } from './http/rate-window';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
@@ -115,26 +116,23 @@ const app = frameUpstream
       logger: true,
     });
 
+// A stop takes no new connection, answers the calls under way, then ends the process, at the latest
+// after SHUTDOWN_GRACE_SECONDS.
+const stop = gracefulStop(app);
 let closing = false;
-/**
- * Stops as a balancer expects: no new connection is accepted from the first moment (the
- * balancer takes the next copy), the calls under way are answered, and the process ends once they
- * are, or after `shutdownGraceMs` with those still open cut off.
- */
 function shutDown(code: number): void {
   if (closing) return;
   closing = true;
-  const cutOff = setTimeout(() => {
-    console.error(`  ${shutdownGraceMs / 1000} 秒内仍有请求未完成，强行停止。`);
-    app.server.closeAllConnections();
+  void stop(shutdownGraceMs).then((how) => {
+    if (how === 'cut off') console.error(`  ${shutdownGraceMs / 1000} 秒内仍有请求未完成，强行停止。`);
     process.exit(code);
-  }, shutdownGraceMs);
-  cutOff.unref();
-  void app.close().then(() => process.exit(code));
+  });
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
-    console.log(`  收到 ${signal}：不再接受新连接，进行中的请求完成后退出（至多 ${shutdownGraceMs / 1000} 秒）。`);
+    console.log(
+      `  收到 ${signal}：不再接受新连接，进行中的请求完成后退出（至多 ${shutdownGraceMs / 1000} 秒）。`,
+    );
     shutDown(0);
   });
 // Whatever started the server (npm start, a test run) may be killed hard; the server goes with it.

@@ -227,6 +227,17 @@ declare module 'fastify' {
   }
 }
 
+/** The code of what made a forwarding fail (ECONNREFUSED, a time-out), below the wrapping errors. */
+function causeCode(error: unknown): string | undefined {
+  let found: string | undefined;
+  for (let e: unknown = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+    const code: unknown = Reflect.get(e, 'code');
+    if (typeof code === 'string') found = code;
+    e = Reflect.get(e, 'cause');
+  }
+  return found;
+}
+
 /** The path of a request target without its query, whose values are the client's own business. */
 function pathOf(url: string): string {
   const at = url.indexOf('?');
@@ -359,7 +370,7 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
       },
       onError: (rep, { error }) => {
         const code = (error as { code?: string }).code ?? '';
-        record.upstreamError = code || 'failed';
+        record.upstreamError = causeCode(error) ?? (code || 'failed');
         void bodyWasTooLarge(request).then((tooLarge) => {
           if (tooLarge) return refuseTooLarge(rep);
           const timedOut = code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT';

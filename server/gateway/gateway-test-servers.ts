@@ -135,7 +135,9 @@ export interface Db {
 }
 
 /** Logs in through the gateway and asks for the databases; each `path` is its `Ip` below the gateway. */
-export async function listThrough(origin: string): Promise<{ token: string; dbs: (Db & { path: string })[] }> {
+export async function listThrough(
+  origin: string,
+): Promise<{ token: string; dbs: (Db & { path: string })[] }> {
   const token = await loginThrough(origin);
   const list = await call(origin, '/api/GetUserDBListWithDB', {
     body: form({ userPhone: '13800000001' }),
@@ -144,7 +146,6 @@ export async function listThrough(origin: string): Promise<{ token: string; dbs:
   const dbs = (list.json as { data: Db[] }).data;
   return { token, dbs: dbs.map((db) => ({ ...db, path: db.Ip.slice(origin.length) })) };
 }
-
 
 /** A request without fetch's rules: any method, any path as written. */
 export function rawRequest(

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import replyFrom from '@fastify/reply-from';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { serveClientFiles } from '../http/client-files';
 import { ownOriginOnly } from '../http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from '../http/errors';
@@ -85,7 +85,9 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
   const table = new SignedUpstreams(
     gatewaySecret(options.secret, options.dataDir),
     (url) => policy.allows(url),
-    readOldTable(options.oldTableFile ?? (options.dataDir ? join(options.dataDir, OLD_TABLE_FILE) : undefined)),
+    readOldTable(
+      options.oldTableFile ?? (options.dataDir ? join(options.dataDir, OLD_TABLE_FILE) : undefined),
+    ),
   );
 
   const app = Fastify({
@@ -95,7 +97,7 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     clientErrorHandler,
     genReqId: requestId,
     // One line per call (`forward.ts`) instead of Fastify's two per request, which carry queries.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: redactedLogger(options.logger, options.logStream),
   });
   app.addHook('onRequest', async (request, reply) => {

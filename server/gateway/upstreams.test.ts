@@ -65,7 +65,9 @@ describe('SignedUpstreams', () => {
     expect(name).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{22}$/);
     expect(copyA.learn('https://biz.example.cn/garden1')).toBe(name);
     expect(copyB.resolve(name)).toBe('https://biz.example.cn/garden1');
-    expect(new SignedUpstreams(Buffer.from('another deployment, another secret')).resolve(name)).toBeUndefined();
+    expect(
+      new SignedUpstreams(Buffer.from('another deployment, another secret')).resolve(name),
+    ).toBeUndefined();
   });
 
   it('resolves no name a client made up or changed', () => {
@@ -104,7 +106,10 @@ describe('SignedUpstreams', () => {
   it.each([
     { what: 'no server address', address: 'ftp://biz.example.cn' },
     { what: 'no text', address: 42 },
-    { what: 'an address longer than any server’s', address: `https://biz.example.cn/${'a'.repeat(MAX_ADDRESS_LENGTH)}` },
+    {
+      what: 'an address longer than any server’s',
+      address: `https://biz.example.cn/${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+    },
   ])('names no $what', ({ address }) => {
     expect(new SignedUpstreams(SECRET).learn(address)).toBeNull();
   });

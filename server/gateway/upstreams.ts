@@ -149,7 +149,12 @@ export function readOldTable(file: string | undefined, capacity = MAX_LEARNED): 
     if (typeof kept !== 'object' || kept === null) return table;
     for (const [key, base] of Object.entries(kept)) {
       if (table.size >= capacity) break;
-      if (OLD_KEY.test(key) && typeof base === 'string' && upstreamBase(base) !== null && oldKeyOf(base) === key)
+      if (
+        OLD_KEY.test(key) &&
+        typeof base === 'string' &&
+        upstreamBase(base) !== null &&
+        oldKeyOf(base) === key
+      )
         table.set(key, base);
     }
   } catch {
