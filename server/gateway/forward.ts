@@ -401,6 +401,7 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
     const target =
       clean && isPagePath(clean.path) ? targetUnder(frameUpstream, clean.path + clean.query) : null;
     if (target === null) return send(reply, 400, fail(REFUSAL.badAddress));
+    request.callRecord = { outcome: 'sent to its page', upstream: target.origin, path: target.pathname };
     return reply.redirect(target.href, 302);
   });
 }
