@@ -20,6 +20,10 @@ import { createWebMessages } from './messages';
 import { vantMessageUi } from './vant-message-ui';
 import { createWebStorage } from './storage';
 import { createWebSystem, readPlatformOverride } from './system';
+import { createWebDurable } from './durable';
+import { createWebConnectivity } from './connectivity';
+import { createWebPreload } from './preload';
+import { createOverlayStack } from '../overlay-stack';
 
 export interface WebPlatformOptions {
   settings: EditionSettings;
@@ -41,6 +45,7 @@ function sessionStore(): Storage | null {
 /** The platform services on a browser. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const timers = globalTimers;
+  const overlays = createOverlayStack();
   const messages = createWebMessages(vantMessageUi, timers);
   const platformOverride =
     options.platformOverride ??
@@ -60,12 +65,16 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     imagePicker: lazyImagePicker(),
     compressor: lazyCompressor(),
     converter: lazyConverter(),
-    preview: lazyPreview(),
+    preview: lazyPreview(() => import('./image-preview').then((m) => m.createWebPreview(overlays))),
     qrcode: lazyQrCode(),
     wechat: lazyWechat(messages, { appId: options.settings.appID }),
     dialer: lazyDialer(),
     cache: lazyCache(),
     timers,
     log: createWebLog(),
+    durable: createWebDurable(),
+    connectivity: createWebConnectivity(),
+    preload: createWebPreload(),
+    overlays,
   };
 }

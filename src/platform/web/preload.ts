@@ -1,0 +1,28 @@
+import type { Preload } from '../preload';
+import { onFirstUse } from './on-first-use';
+
+// The same modules the lazy services load on first use: once here, their first use needs no
+// network (the browser keeps each module once it has run).
+const fieldWorkCode = onFirstUse(() =>
+  Promise.all([
+    import('./image-picker'),
+    import('./image-compressor'),
+    import('./picture-converter'),
+    import('./image-preview'),
+    import('./scanner'),
+    import('jsqr'),
+    import('./nfc'),
+    import('./vant-dialog'),
+    import('./vant-toast'),
+  ]),
+);
+
+export function createWebPreload(): Preload {
+  return {
+    fieldWork: () =>
+      fieldWorkCode().then(
+        () => true,
+        () => false,
+      ),
+  };
+}
