@@ -92,7 +92,7 @@ function createSiteApp(durable: MemoryDurable) {
         : [],
     );
   });
-  t.mem.http.reply('/GetInspectionProjectsByTaskId', (req) =>
+  t.mem.http.reply('/GetInspectionProjectsByTaskId', () =>
     ok([
       {
         pointName: '配电室',

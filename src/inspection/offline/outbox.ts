@@ -201,7 +201,7 @@ export class Outbox {
     }
     const pass = (async () => {
       await this.ready;
-      let failed = false;
+      let failed: boolean;
       do {
         this.again = false;
         failed = await this.pass();
