@@ -42,3 +42,10 @@ export function inspectionApp(
   const address = (name: string) => t.mem.http.sent(name).at(-1)?.url;
   return { ...t, open, params, address };
 }
+
+/** Answers for a refresh of the kept round that finds no task in hand. */
+export function nothingInHand(t: { mem: { http: { reply(name: string, answer: HttpAnswer): void } } }): void {
+  t.mem.http.reply('/GetMyInspectionTaskData', ok([]));
+  t.mem.http.reply('/GetQuestionGroup', ok([]));
+  t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [] }));
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
 import { SCREEN_MISSING } from '../../core/app';
-import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { BIZ, inspectionApp, nothingInHand, offline, ok, refused } from '../inspection-testing';
 import { InspectionHomeScreen, type ButtonGroup } from './inspection-home';
 
 const HOME = 'pages/PackgesB/01home/index';
@@ -36,6 +36,7 @@ const GROUPS: ButtonGroup[] = [
 
 async function openHome(answer = ok(GROUPS)) {
   const t = inspectionApp({ [HOME]: (a) => new InspectionHomeScreen(a) });
+  nothingInHand(t);
   t.mem.http.reply('/UseSystemFunctionMenu', answer);
   const home = await t.open<InspectionHomeScreen>(`/${HOME}`);
   return { ...t, home };

@@ -159,7 +159,8 @@ export class Outbox {
       const list = this.waiters.get(id) ?? [];
       list.push(resolve);
       this.waiters.set(id, list);
-      if (!this.running) void this.run();
+      // Every save starts a pass that reaches it: with none under way, its pass is over.
+      if (!this.running) this.releaseWaiters();
     });
   }
 
@@ -209,6 +210,7 @@ export class Outbox {
       } while (this.again && !failed);
     })().finally(() => {
       this.running = null;
+      this.releaseWaiters();
     });
     this.running = pass;
     return pass;
@@ -243,13 +245,6 @@ export class Outbox {
         stoppedOnFailure = true;
         break;
       }
-    }
-    // Whoever waits for a record that is still to send hears it now.
-    for (const [id, list] of [...this.waiters]) {
-      const record = this.list.find((r) => r.id === id);
-      if (record && (record.state === 'sent' || record.state === 'refused')) continue;
-      this.waiters.delete(id);
-      for (const resolve of list) resolve({ kind: 'waiting' });
     }
     if (stoppedOnFailure) this.scheduleRetry();
     else if (this.pending().length === 0) this.failures = 0;
@@ -287,6 +282,14 @@ export class Outbox {
       case 'unknown':
         this.changed();
         return 'stop';
+    }
+  }
+
+  /** Whoever waits for a record that is still to send hears it now. */
+  private releaseWaiters(): void {
+    for (const [id, list] of [...this.waiters]) {
+      this.waiters.delete(id);
+      for (const resolve of list) resolve({ kind: 'waiting' });
     }
   }
 
