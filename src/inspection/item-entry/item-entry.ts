@@ -332,31 +332,37 @@ export class ItemEntryScreen implements ScreenHooks {
     await this.work.outbox.discard(saved.id);
   }
 
-  /** A tap on an item's caption: the open reports first if it has any, else a new report. */
+  /**
+   * A tap on an item's caption: the open reports first if it has any, else a new report. Without
+   * network and no count kept, an item already marked red shows its open reports (as kept), any
+   * other goes straight to a new report.
+   */
   Gorepeat(record: CheckpointRecord, item: Item): void {
     const key = 'exceptions';
     if (this.pending.has(key)) return;
     this.pending.add(key);
-    this.app.uniRequest(
+    const open = (count: unknown) => {
+      const ids = { pointId: this.pointId, projectId: text(item.id) };
+      void this.app.nav.push(
+        wholeNumber(count) > 0
+          ? pagePath(
+              'pages/PackgesB/02signIn/repeat',
+              queryText({ ...ids, pointName: record.pointName, mainTaskId: this.mainTaskId }),
+            )
+          : pagePath(
+              'pages/PackgesB/02signIn/abnormalRP',
+              queryText({ ...ids, mainTaskId: this.mainTaskId }),
+            ),
+      );
+    };
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/GetExceptionCount',
       'GET',
       { projectId: text(item.id), userId: this.app.userId(), DbId: this.app.DbId() },
       ...envelope(this.app, textual, {
-        success: (count) => {
-          const ids = { pointId: this.pointId, projectId: text(item.id) };
-          void this.app.nav.push(
-            wholeNumber(count) > 0
-              ? pagePath(
-                  'pages/PackgesB/02signIn/repeat',
-                  queryText({ ...ids, pointName: record.pointName, mainTaskId: this.mainTaskId }),
-                )
-              : pagePath(
-                  'pages/PackgesB/02signIn/abnormalRP',
-                  queryText({ ...ids, mainTaskId: this.mainTaskId }),
-                ),
-          );
-        },
+        success: open,
+        transportFailure: () => open(item.className === 'redicon' ? 1 : 0),
         complete: () => this.pending.delete(key),
       }),
     );

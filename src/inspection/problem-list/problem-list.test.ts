@@ -146,18 +146,24 @@ describe('tabs', () => {
   });
 
   it.each([
-    { case: 'on its way', answer: (req: HttpRequest) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }) },
+    {
+      case: 'on its way',
+      answer: (req: HttpRequest) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }),
+    },
     { case: 'lost', answer: offline },
-  ])('keeps the buttons, lines and marks of the shown cards while the new tab is $case', async ({ answer }) => {
-    const t = await openList(page([problem({ ID: 1, TIME: '2025-03-09 11:00:00' })]));
-    const before = t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }));
-    expect(before[0]?.buttons).toEqual(['认领']);
-    t.mem.http.reply('/IsseData', answer);
-    t.list.onClickItem(1);
-    await t.mem.flush();
-    expect(t.list.current).toBe(1);
-    expect(t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }))).toEqual(before);
-  });
+  ])(
+    'keeps the buttons, lines and marks of the shown cards while the new tab is $case',
+    async ({ answer }) => {
+      const t = await openList(page([problem({ ID: 1, TIME: '2025-03-09 11:00:00' })]));
+      const before = t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }));
+      expect(before[0]?.buttons).toEqual(['认领']);
+      t.mem.http.reply('/IsseData', answer);
+      t.list.onClickItem(1);
+      await t.mem.flush();
+      expect(t.list.current).toBe(1);
+      expect(t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }))).toEqual(before);
+    },
+  );
 
   it('computes the day value the tab of the request calls for', async () => {
     const t = await openList(
@@ -393,18 +399,21 @@ describe('handling on the cards', () => {
     { button: '认领', call: '/HandleIssue' },
     { button: '确认完工', call: '/FinishWork' },
     { button: '无效完工', call: '/FinishWork' },
-  ] as const)('$button sends once for two taps, and again once the first has ended', async ({ button, call }) => {
-    const t = await openList();
-    t.mem.http.reply(call, offline);
-    t.list.press(button, t.list.Result[0]!);
-    t.list.press(button, t.list.Result[0]!);
-    await t.mem.flush();
-    expect(t.mem.http.sent(call)).toHaveLength(1);
-    t.mem.http.reply(call, ok('成功'));
-    t.list.press(button, t.list.Result[0]!);
-    await t.mem.flush();
-    expect(t.mem.http.sent(call)).toHaveLength(2);
-  });
+  ] as const)(
+    '$button sends once for two taps, and again once the first has ended',
+    async ({ button, call }) => {
+      const t = await openList();
+      t.mem.http.reply(call, offline);
+      t.list.press(button, t.list.Result[0]!);
+      t.list.press(button, t.list.Result[0]!);
+      await t.mem.flush();
+      expect(t.mem.http.sent(call)).toHaveLength(1);
+      t.mem.http.reply(call, ok('成功'));
+      t.list.press(button, t.list.Result[0]!);
+      await t.mem.flush();
+      expect(t.mem.http.sent(call)).toHaveLength(2);
+    },
+  );
 
   it('shows a refused verdict and reloads nothing', async () => {
     const t = await openList();
