@@ -220,13 +220,17 @@ describe('the exception report', () => {
   });
 
   it.each([
-    { filled: 'a description', fill: (r: ExceptionReportScreen) => r.input('remark', '损坏'), asks: true },
     {
-      filled: 'a photo',
-      fill: async (r: ExceptionReportScreen) => void (await r.photos.chooseImage()),
+      filled: 'a description',
+      fill: (r: ExceptionReportScreen) => Promise.resolve(r.input('remark', '损坏')),
       asks: true,
     },
-    { filled: 'nothing', fill: () => {}, asks: false },
+    {
+      filled: 'a photo',
+      fill: (r: ExceptionReportScreen) => r.photos.chooseImage().then(() => undefined),
+      asks: true,
+    },
+    { filled: 'nothing', fill: () => Promise.resolve(), asks: false },
   ])('a back from a report with $filled asks first: $asks', async ({ fill, asks }) => {
     const t = await openReport();
     t.mem.imagePicker.willPick('a.jpg');
