@@ -49,7 +49,7 @@ describe('kept answers', () => {
     expect(offline.mem.messages.toastTexts()).toEqual([]);
   });
 
-  it.each([
+  it.each<{ case: string; params: Record<string, string> }>([
     { case: 'other parameters', params: { userId: '8' } },
     { case: 'nothing kept for them', params: { userId: '7', day: '2' } },
   ])('fails as before for $case', async ({ params }) => {

@@ -1,12 +1,13 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import type { DurableArea, DurableStore } from '../durable';
 
 const AREAS: readonly DurableArea[] = ['answers', 'outbox', 'drafts'];
 const DB_NAME = 'velna-client';
 
 /**
- * The durable store on IndexedDB. The database opens with the first call; where the browser
- * refuses it (some private modes), every read finds nothing and every write answers false.
+ * The durable store on IndexedDB. The database (and the wrapper that speaks to it, which the
+ * entry screen does not need) opens with the first call; where the browser refuses it (some
+ * private modes), every read finds nothing and every write answers false.
  */
 export function createWebDurable(factory: IDBFactory | undefined = globalThis.indexedDB): DurableStore {
   let db: Promise<IDBPDatabase | null> | null = null;
@@ -14,22 +15,26 @@ export function createWebDurable(factory: IDBFactory | undefined = globalThis.in
     (db ??=
       factory === undefined
         ? Promise.resolve(null)
-        : openDB(DB_NAME, 1, {
-            upgrade(database) {
-              for (const area of AREAS) {
-                if (!database.objectStoreNames.contains(area)) database.createObjectStore(area);
-              }
-            },
-            // Another tab opened a newer build's database: this one lets it go, and opens again on its next call.
-            blocking() {
-              void db?.then((d) => d?.close());
+        : import('idb')
+            .then(({ openDB }) =>
+              openDB(DB_NAME, 1, {
+                upgrade(database) {
+                  for (const area of AREAS) {
+                    if (!database.objectStoreNames.contains(area)) database.createObjectStore(area);
+                  }
+                },
+                // Another tab opened a newer build's database: this one lets it go, and opens again on its next call.
+                blocking() {
+                  void db?.then((d) => d?.close());
+                  db = null;
+                },
+              }),
+            )
+            .catch((e: unknown) => {
+              console.error(e);
               db = null;
-            },
-          }).catch((e: unknown) => {
-            console.error(e);
-            db = null;
-            return null;
-          }));
+              return null;
+            }));
 
   return {
     async get(area, key) {

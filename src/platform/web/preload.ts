@@ -1,21 +1,8 @@
 import type { Preload } from '../preload';
 import { onFirstUse } from './on-first-use';
 
-// The same modules the lazy services load on first use: once here, their first use needs no
-// network (the browser keeps each module once it has run).
-const fieldWorkCode = onFirstUse(() =>
-  Promise.all([
-    import('./image-picker'),
-    import('./image-compressor'),
-    import('./picture-converter'),
-    import('./image-preview'),
-    import('./scanner'),
-    import('jsqr'),
-    import('./nfc'),
-    import('./vant-dialog'),
-    import('./vant-toast'),
-  ]),
-);
+// The list of what a round needs is itself loaded on demand: the entry screen never carries it.
+const fieldWorkCode = onFirstUse(() => import('./field-work-code').then((m) => m.holdFieldWorkCode()));
 
 export function createWebPreload(): Preload {
   return {

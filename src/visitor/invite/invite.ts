@@ -3,6 +3,7 @@ import { envelope, text as textOf } from '../../core/answers';
 import { anything, isRecord, optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
+import { askToLeave } from '../../core/leave-guard';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';
 import { GetDateStr, isEarlier } from './visit-dates';
@@ -294,6 +295,11 @@ export class InviteScreen implements ScreenHooks {
   /** "转发": the platform shares this page with the message it asks the page for. */
   share(): void {
     void this.app.platform.wechat.shareCard(this.onShareAppMessage()).catch(() => {});
+  }
+
+  /** A back from an invitation with a reason entered or chosen asks first. */
+  beforeLeave(): Promise<boolean> {
+    return askToLeave(this.app.platform.messages, this.reason !== '' || this.InviteType !== NO_REASON);
   }
 
   hidePopup(): void {
