@@ -5,10 +5,11 @@ import type { Overlays } from './overlays';
  * what the overlays told it.
  */
 export function createOverlayStack(): Overlays & { readonly open: number } {
-  const stack: { close: () => void }[] = [];
+  const stack: (() => void)[] = [];
   return {
     opened(close) {
-      const entry = { close };
+      // A wrapper of its own, so the same function opened twice is released once each.
+      const entry = () => close();
       stack.push(entry);
       return () => {
         const at = stack.indexOf(entry);
@@ -16,10 +17,9 @@ export function createOverlayStack(): Overlays & { readonly open: number } {
       };
     },
     closeTop() {
-      const top = stack[stack.length - 1];
-      if (!top) return false;
-      top.close();
-      return true;
+      const top = stack.at(-1);
+      top?.();
+      return top !== undefined;
     },
     get open() {
       return stack.length;

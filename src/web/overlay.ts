@@ -1,8 +1,5 @@
-import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue';
-import type { Overlays } from '../platform/overlays';
-
-/** The app's overlay stack, provided by the root view. */
-export const OVERLAYS: InjectionKey<Overlays> = Symbol('overlays');
+import { inject, onBeforeUnmount, watch } from 'vue';
+import { OVERLAYS } from './overlay-key';
 
 /**
  * While `open()` is true the view's overlay (a choice sheet, a pop-up form) is on the overlay

@@ -14,13 +14,13 @@ import {
   lazyQrCode,
   lazyScanner,
   lazyWechat,
+  deferred,
 } from './lazy-services';
 import { createWebLog } from './log';
 import { createWebMessages } from './messages';
 import { vantMessageUi } from './vant-message-ui';
 import { createWebStorage } from './storage';
 import { createWebSystem, readPlatformOverride } from './system';
-import { createWebDurable } from './durable';
 import { createWebConnectivity } from './connectivity';
 import { createWebPreload } from './preload';
 import { createOverlayStack } from '../overlay-stack';
@@ -65,14 +65,18 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     imagePicker: lazyImagePicker(),
     compressor: lazyCompressor(),
     converter: lazyConverter(),
-    preview: lazyPreview(() => import('./image-preview').then((m) => m.createWebPreview(overlays))),
+    preview: lazyPreview(overlays),
     qrcode: lazyQrCode(),
     wechat: lazyWechat(messages, { appId: options.settings.appID }),
     dialer: lazyDialer(),
     cache: lazyCache(),
     timers,
     log: createWebLog(),
-    durable: createWebDurable(),
+    // What is kept offline is first needed after the entry screen.
+    durable: deferred(
+      () => import('./durable').then((m) => m.createWebDurable()),
+      ['get', 'put', 'delete', 'entries'],
+    ),
     connectivity: createWebConnectivity(),
     preload: createWebPreload(),
     overlays,
