@@ -571,7 +571,9 @@ export class ItemEntryScreen implements ScreenHooks {
       await this.app.platform.durable.delete('drafts', key);
       return;
     }
-    this.draft = { values, BZ: this.BZ, photos, num: this.num, savedAt: Date.now() };
-    await this.app.platform.durable.put('drafts', key, this.draft);
+    // A plain record: the screen itself is observed, and a store cannot keep an observed copy.
+    const draft: EntryDraft = { values, BZ: this.BZ, photos, num: this.num, savedAt: Date.now() };
+    this.draft = draft;
+    if (!(await this.app.platform.durable.put('drafts', key, draft))) this.unsaved = true;
   }
 }
