@@ -222,18 +222,29 @@ describe('a round without signal', () => {
       .waitFor();
   });
 
-  it('finishes once however fast "完成" is tapped twice', async () => {
-    const { page, home, finishes } = await inspector();
+  it('finishes once for a double tap, and not again when the checkpoint is opened before it was sent', async () => {
+    const { context, page, home, finishes } = await inspector();
     await offlineReady(page, home);
-    await page.route('**/Finish', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await route.continue();
-    });
+    await context.setOffline(true);
     await identifyByNumber(page, 'XJ006');
-    const entry = await shown(screen(page, ITEM_ENTRY));
+    let entry = await shown(screen(page, ITEM_ENTRY));
+    await shown(entry.getByText('巡检点: 南门岗亭'));
     await entry.getByRole('button', { name: '完成', exact: true }).dblclick();
-    await continueRound(page, /^巡检完成！$/);
+    await continueRound(page, /^已保存，待上传/);
+    await expect.poll(() => pendingCount(screen(page, INSPECTION_HOME))).toBe(1);
+
+    // At the gate again, still without network: it is finished here, and says when.
+    await identifyByNumber(page, 'XJ006');
+    entry = await shown(screen(page, ITEM_ENTRY));
+    await shown(
+      entry.locator('.item-entry__saved', { hasText: /已保存，待上传 · 完成于 \d\d:\d\d（手机时间）/ }),
+    );
+    expect(await entry.getByRole('button', { name: '完成', exact: true }).count()).toBe(0);
+    await entry.getByRole('button', { name: '返回', exact: true }).click();
+    await shown(screen(page, INSPECTION_HOME));
+
+    await context.setOffline(false);
+    await expect.poll(() => pendingCount(screen(page, INSPECTION_HOME)), { timeout: 30_000 }).toBe(null);
     expect(finishes).toHaveLength(1);
-    expect(await pendingCount(screen(page, INSPECTION_HOME))).toBe(null);
   });
 });
