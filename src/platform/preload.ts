@@ -5,7 +5,8 @@
 export interface Preload {
   /**
    * The services a round at the checkpoints uses: the picture pipeline (picker, reduction,
-   * conversion, viewer), the code scanner, the NFC reader and the dialogs. true once all are held.
+   * conversion, viewer), the code scanner, the NFC reader and the dialogs. true once all are held
+   * in the page and where the next start finds them without network.
    */
   fieldWork(): Promise<boolean>;
 }

@@ -99,11 +99,10 @@ export class FieldWork {
   private async holdCode(): Promise<void> {
     if (this.codeReady) return;
     const { nav, platform } = this.app;
-    const loaded = await Promise.all([
-      platform.preload.fieldWork(),
-      ...FIELD_SCREENS.map((path) => nav.preload(pagePath(path))),
-    ]);
-    this.codeReady = loaded.every(Boolean);
+    const screens = await Promise.all(FIELD_SCREENS.map((path) => nav.preload(pagePath(path))));
+    // Last: the services, and the check that everything loaded is kept for a start without network.
+    const services = await platform.preload.fieldWork();
+    this.codeReady = services && screens.every(Boolean);
     this.changed();
   }
 
