@@ -297,9 +297,9 @@ export class InviteScreen implements ScreenHooks {
     void this.app.platform.wechat.shareCard(this.onShareAppMessage()).catch(() => {});
   }
 
-  /** A back from an invitation with a reason entered or chosen asks first. */
+  /** A back from an invitation whose reason was typed and not sent asks first. */
   beforeLeave(): Promise<boolean> {
-    return askToLeave(this.app.platform.messages, this.reason !== '' || this.InviteType !== NO_REASON);
+    return askToLeave(this.app.platform.messages, this.reason !== '');
   }
 
   hidePopup(): void {
