@@ -146,24 +146,18 @@ describe('tabs', () => {
   });
 
   it.each([
-    {
-      case: 'on its way',
-      answer: (req: HttpRequest) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }),
-    },
+    { case: 'on its way', answer: (req: HttpRequest) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }) },
     { case: 'lost', answer: offline },
-  ])(
-    'keeps the buttons, lines and marks of the shown cards while the new tab is $case',
-    async ({ answer }) => {
-      const t = await openList(page([problem({ ID: 1, TIME: '2025-03-09 11:00:00' })]));
-      const before = t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }));
-      expect(before[0]?.buttons).toEqual(['认领']);
-      t.mem.http.reply('/IsseData', answer);
-      t.list.onClickItem(1);
-      await t.mem.flush();
-      expect(t.list.current).toBe(1);
-      expect(t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }))).toEqual(before);
-    },
-  );
+  ])('keeps the buttons, lines and marks of the shown cards while the new tab is $case', async ({ answer }) => {
+    const t = await openList(page([problem({ ID: 1, TIME: '2025-03-09 11:00:00' })]));
+    const before = t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }));
+    expect(before[0]?.buttons).toEqual(['认领']);
+    t.mem.http.reply('/IsseData', answer);
+    t.list.onClickItem(1);
+    await t.mem.flush();
+    expect(t.list.current).toBe(1);
+    expect(t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }))).toEqual(before);
+  });
 
   it('computes the day value the tab of the request calls for', async () => {
     const t = await openList(
@@ -399,21 +393,18 @@ describe('handling on the cards', () => {
     { button: '认领', call: '/HandleIssue' },
     { button: '确认完工', call: '/FinishWork' },
     { button: '无效完工', call: '/FinishWork' },
-  ] as const)(
-    '$button sends once for two taps, and again once the first has ended',
-    async ({ button, call }) => {
-      const t = await openList();
-      t.mem.http.reply(call, offline);
-      t.list.press(button, t.list.Result[0]!);
-      t.list.press(button, t.list.Result[0]!);
-      await t.mem.flush();
-      expect(t.mem.http.sent(call)).toHaveLength(1);
-      t.mem.http.reply(call, ok('成功'));
-      t.list.press(button, t.list.Result[0]!);
-      await t.mem.flush();
-      expect(t.mem.http.sent(call)).toHaveLength(2);
-    },
-  );
+  ] as const)('$button sends once for two taps, and again once the first has ended', async ({ button, call }) => {
+    const t = await openList();
+    t.mem.http.reply(call, offline);
+    t.list.press(button, t.list.Result[0]!);
+    t.list.press(button, t.list.Result[0]!);
+    await t.mem.flush();
+    expect(t.mem.http.sent(call)).toHaveLength(1);
+    t.mem.http.reply(call, ok('成功'));
+    t.list.press(button, t.list.Result[0]!);
+    await t.mem.flush();
+    expect(t.mem.http.sent(call)).toHaveLength(2);
+  });
 
   it('shows a refused verdict and reloads nothing', async () => {
     const t = await openList();
@@ -545,3 +536,27 @@ describe('the finish form', () => {
 function reloads(t: Awaited<ReturnType<typeof openList>>) {
   return [t.params('/IsseData').length, t.params('/GetIsProcessNum').length];
 }
+
+describe('a back while the finish form is open', () => {
+  it.each([
+    { case: 'a description', fill: (t: Awaited<ReturnType<typeof openList>>) => t.list.input('remark', '已更换'), asks: true },
+    { case: 'nothing', fill: () => {}, asks: false },
+  ])('with $case closes the form, asking first: $asks', async ({ fill, asks }) => {
+    const t = await openList();
+    t.list.showTopPopup('2');
+    fill(t);
+    const leaving = t.list.leaveFinishForm();
+    await t.mem.flush();
+    if (asks) {
+      expect(t.mem.messages.lastModal().content).toBe('放弃已填写的内容？');
+      await t.mem.messages.lastModal().cancel();
+      await leaving;
+      expect(t.list.showPopupTop).toBe(true);
+      const again = t.list.leaveFinishForm();
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await again;
+    } else await leaving;
+    expect(t.list.showPopupTop).toBe(false);
+  });
+});

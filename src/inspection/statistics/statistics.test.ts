@@ -244,11 +244,7 @@ describe('the chart descriptions', () => {
   it('draws charts 3 and 4 as horizontal bars of the finished and the open, labelled only above 0', () => {
     const three = getPieChartData03({ ...RECORD, data_YCL: [1, 0], data_DCL: [0, 2] });
     expect(three.color).toEqual(['#ed7d31', '#5b9bd5']);
-    expect(three.tooltip).toEqual({
-      trigger: 'axis',
-      axisPointer: { type: 'shadow' },
-      renderMode: 'richText',
-    });
+    expect(three.tooltip).toEqual({ trigger: 'axis', axisPointer: { type: 'shadow' }, renderMode: 'richText' });
     expect(three.grid).toMatchObject({ top: '2%', left: '8%', right: '8%', bottom: '5%' });
     expect(three.toolbox).toBeUndefined();
     expect(three.legend.data).toEqual(['已复检', '待处理']);
