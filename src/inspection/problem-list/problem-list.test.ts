@@ -536,3 +536,27 @@ describe('the finish form', () => {
 function reloads(t: Awaited<ReturnType<typeof openList>>) {
   return [t.params('/IsseData').length, t.params('/GetIsProcessNum').length];
 }
+
+describe('a back while the finish form is open', () => {
+  it.each([
+    { case: 'a description', fill: (t: Awaited<ReturnType<typeof openList>>) => t.list.input('remark', '已更换'), asks: true },
+    { case: 'nothing', fill: () => {}, asks: false },
+  ])('with $case closes the form, asking first: $asks', async ({ fill, asks }) => {
+    const t = await openList();
+    t.list.showTopPopup('2');
+    fill(t);
+    const leaving = t.list.leaveFinishForm();
+    await t.mem.flush();
+    if (asks) {
+      expect(t.mem.messages.lastModal().content).toBe('放弃已填写的内容？');
+      await t.mem.messages.lastModal().cancel();
+      await leaving;
+      expect(t.list.showPopupTop).toBe(true);
+      const again = t.list.leaveFinishForm();
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await again;
+    } else await leaving;
+    expect(t.list.showPopupTop).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@ import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { ScreenHooks } from '../../core/screen';
+import { askToLeave } from '../../core/leave-guard';
 import { PhotoAttachments } from '../photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../photos/photo-settings';
 import { problemButtons, type ProblemButton, type ProblemTab } from './problem-buttons';
@@ -315,6 +316,12 @@ export class ProblemListScreen implements ScreenHooks {
   /** A tap outside the form; what was entered stays until the next opening. */
   hidePopup(): void {
     this.showPopupTop = false;
+  }
+
+  /** A back while the form is open closes it, asking first when something was entered. */
+  async leaveFinishForm(): Promise<void> {
+    const filled = this.remark !== '' || this.photos.imageList.length > 0;
+    if (await askToLeave(this.app.platform.messages, filled)) this.hidePopup();
   }
 
   /** The form's "提交". */

@@ -24,6 +24,7 @@ import {
 import { NOTICE_WEB_PATH, noticePath } from '../notices/open-notice';
 import { pagePath } from '../../core/routes';
 import { optional, textual } from '../../core/read';
+import { keptCalls } from '../../core/kept-answers';
 
 /** The home tab's text when the number has no community and no tourist content is shown. */
 export const NO_COMMUNITY = '未匹配到小区信息';
@@ -171,7 +172,9 @@ export class HomeScreen implements ScreenHooks {
 
   GetUserDBListWithDB(): void {
     startLoading(this);
-    this.app.uniFrameRequest(
+    // Kept answers: without network the home shows what it showed last (the inspection module
+    // is reached through it).
+    keptCalls(this.app).uniFrameRequest(
       '/GetUserDBListWithDB',
       'POST',
       { userPhone: this.app.userPhone() },
@@ -245,7 +248,8 @@ export class HomeScreen implements ScreenHooks {
 
   GetHomeShowInfo(): void {
     startLoading(this);
-    this.app.uniRequest(
+    // Without network the content kept last shows, and the person is told the network failed.
+    keptCalls(this.app, { onKept: () => this.app.showToast(NETWORK_ERROR) }).uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
       'GET',
