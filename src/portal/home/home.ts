@@ -3,7 +3,8 @@ import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
-import { NETWORK_ERROR } from '../../core/request';
+import { transportMessage } from '../../core/request';
+import type { TransportError } from '../../platform/http';
 import { STORAGE_FULL } from '../../core/session';
 import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
@@ -403,7 +404,7 @@ export class HomeScreen implements ScreenHooks {
         success: (phone) => {
           if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
         },
-        transportFailure: () => this.networkError(),
+        transportFailure: (error) => this.networkError(error),
       }),
     );
   }
@@ -473,8 +474,8 @@ export class HomeScreen implements ScreenHooks {
     }
   }
 
-  private networkError(): void {
+  private networkError(error: TransportError): void {
     this.app.platform.messages.hideLoading();
-    this.app.showToast(NETWORK_ERROR);
+    this.app.showToast(transportMessage(error));
   }
 }

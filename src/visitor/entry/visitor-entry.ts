@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { BAD_ANSWER, envelope, text as textOf } from '../../core/answers';
 import { record, text } from '../../core/read';
-import { NETWORK_ERROR, messageText } from '../../core/request';
+import { messageText, transportMessage } from '../../core/request';
 import { LOGIN_PATH, pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { STORAGE_FULL } from '../../core/session';
@@ -99,8 +99,8 @@ export class VisitorEntryScreen implements ScreenHooks {
         failure: (message) => {
           reason = messageText(message);
         },
-        transportFailure: () => {
-          reason = NETWORK_ERROR;
+        transportFailure: (error) => {
+          reason = transportMessage(error);
         },
         failed: () => {
           if (attempt === this.attempt) this.fail(reason || BAD_ANSWER);
@@ -149,7 +149,7 @@ export class VisitorEntryScreen implements ScreenHooks {
 
   /** What went wrong with a root-level call, in words for the person. */
   private reasonOf(answer: Exclude<VisitorAnswer, { kind: 'result' }>): string {
-    if (answer.kind === 'transport') return NETWORK_ERROR;
+    if (answer.kind === 'transport') return transportMessage(answer.error);
     if (answer.kind === 'status') return '服务器错误：' + answer.statusCode;
     return messageText(answer.message);
   }

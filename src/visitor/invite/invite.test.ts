@@ -316,6 +316,21 @@ describe('the invitation', () => {
     expect(t.screen.showPopupTop).toBe(false);
   });
 
+  it('takes isError sent as the text "0" for the success it is', async () => {
+    const t = await open();
+    const body = {
+      isSuccess: true,
+      data: '邀请成功',
+      isError: '0',
+      Result: { url: 'p?visit_log_id=N2', visit_log_id: 'N2' },
+    };
+    t.mem.http.reply('/InvitationVisitor', { status: 200, body });
+    await invite(t);
+    vi.advanceTimersByTime(SHARE_DELAY_MS);
+    expect(t.mem.messages.lastModal()?.content).not.toBe('提交失败!');
+    expect(t.screen).toMatchObject({ showPopupTop: true, visit_log_id: 'N2' });
+  });
+
   it('shows a refusal’s text and keeps the form', async () => {
     const t = await open();
     t.mem.http.reply('/InvitationVisitor', refused('到访日期不能早于今天'));

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text as textOf } from '../../core/answers';
+import { isErrorZero } from '../../core/read-values';
 import { anything, isRecord, optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
@@ -272,7 +273,7 @@ export class InviteScreen implements ScreenHooks {
 
   InvitationVisitorParesJson(answer: unknown): void {
     const read = readInvitationAnswer(answer, 'answer');
-    if (!read.ok || read.value.isError !== 0 || read.value.Result === undefined) {
+    if (!read.ok || !isErrorZero(read.value.isError) || read.value.Result === undefined) {
       void this.app.platform.messages.showModal({ title: '提示', content: '提交失败!', showCancel: false });
       return;
     }
