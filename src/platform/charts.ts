@@ -21,6 +21,8 @@ export interface ChartAxis {
   type: 'category' | 'value';
   data?: string[];
   name?: string;
+  /** The smallest step between two labels of a value axis: 1 for counts. */
+  minInterval?: number;
   axisLabel?: { interval?: number; formatter?: string; fontSize?: number; rotate?: number };
   axisPointer?: { type: 'shadow' | 'line' | 'cross' };
 }
@@ -47,7 +49,8 @@ export type ChartDescription = {
   };
   /** `outerBoundsMode` 'same' with `outerBoundsContain` 'axisLabel': the insets reach to the axis labels. */
   grid: {
-    top: string;
+    /** Percent of the chart's size as text, or pixels. */
+    top: string | number;
     left: string;
     right: string;
     bottom: string;
@@ -62,7 +65,6 @@ export type ChartDescription = {
       saveAsImage?: { show: boolean };
     };
   };
-  legend: { data?: string[]; top?: number | string; left?: number | string };
   xAxis: ChartAxis[];
   yAxis: ChartAxis[];
   series: ChartSeries[];
