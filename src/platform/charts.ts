@@ -42,6 +42,8 @@ export interface ChartSeries {
  */
 export type ChartDescription = {
   color: string[];
+  /** false: drawn at once, without the bars' growing (frames that would hold a slow phone up). */
+  animation?: boolean;
   tooltip: {
     trigger: 'axis' | 'item';
     axisPointer?: { type: 'shadow' | 'cross'; crossStyle?: { color: string } };

@@ -58,6 +58,7 @@ function barsAndRate(record: StatisticsRecord): ChartDescription {
   };
   return {
     color: BAR_LINE_COLORS,
+    animation: false,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'cross', crossStyle: { color: '#999' } },
@@ -98,6 +99,7 @@ function labelledAboveZero(value: number): ChartValue {
 function horizontal(record: StatisticsRecord, tooltipSize: number | null): ChartDescription {
   return {
     color: HORIZONTAL_COLORS,
+    animation: false,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },

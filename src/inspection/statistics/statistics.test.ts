@@ -150,7 +150,7 @@ describe('the date range', () => {
 });
 
 describe('drawing', () => {
-  it('draws each chart from the empty record when its view is ready, and again from its answer', async () => {
+  it('draws a ready chart once its first answer is in, not from the empty record a moment before', async () => {
     const t = inspectionApp({ [STATISTICS]: (a) => new StatisticsScreen(a) });
     t.mem.http.reply('/Inspection_Report', (req) => ({
       ...byType(req),
@@ -160,23 +160,39 @@ describe('drawing', () => {
     const screen = t.top<StatisticsScreen>()!;
     const views: ReportType[] = [1, 2, 3, 4];
     for (const type of views) screen.onInit(type, { width: 390, height: type < 3 ? 350 : 500 });
-    expect(views.map((type) => screen.charts[type]?.option.series[0]?.data)).toEqual([[], [], [], []]);
-    expect(views.map((type) => [screen.charts[type]?.width, screen.charts[type]?.height])).toEqual([
-      [390, 350],
-      [390, 350],
-      [390, 500],
-      [390, 500],
-    ]);
-
+    expect(views.map((type) => screen.charts[type])).toEqual([null, null, null, null]);
     await t.mem.flush();
     // Each answer asks its own chart to initialise again; the one still on its way does not.
     expect(screen.initRequests).toEqual({ 1: 1, 2: 1, 3: 0, 4: 1 });
     screen.onInit(1, { width: 390, height: 350 });
     expect(screen.charts[1]?.option.xAxis[0]?.data).toEqual(['1:2025-03-01~2025-03-12', '秩序部']);
-    expect(screen.charts[3]?.option.yAxis[0]?.data).toEqual([]);
+    expect([screen.charts[1]?.width, screen.charts[1]?.height]).toEqual([390, 350]);
+    expect(screen.charts[3]).toBeNull();
     vi.advanceTimersByTime(100);
     await t.mem.flush();
     expect(screen.initRequests[3]).toBe(1);
+    screen.onInit(3, { width: 390, height: 500 });
+    expect([screen.charts[3]?.option.yAxis[0]?.data?.[0], screen.charts[3]?.height]).toEqual([
+      '3:2025-03-01~2025-03-12',
+      500,
+    ]);
+  });
+
+  it('draws the empty record where the first answer did not come, and later ranges as they come', async () => {
+    const t = inspectionApp({ [STATISTICS]: (a) => new StatisticsScreen(a) });
+    t.mem.http.reply('/Inspection_Report', offline);
+    await t.app.nav.push(`/${STATISTICS}`);
+    const screen = t.top<StatisticsScreen>()!;
+    screen.onInit(2, { width: 390, height: 350 });
+    await t.mem.flush();
+    expect(screen.charts[2]?.option.series.map((s) => s.data)).toEqual([[], [], []]);
+    screen.onInit(4, { width: 390, height: 500 });
+    expect(screen.charts[4]?.option.yAxis[0]?.data).toEqual([]);
+    t.mem.http.reply('/Inspection_Report', byType);
+    screen.bindDateChange01('2025-03-05');
+    await t.mem.flush();
+    screen.onInit(2, { width: 390, height: 350 });
+    expect(screen.charts[2]?.option.xAxis[0]?.data?.[0]).toBe('2:2025-03-05~2025-03-12');
   });
 
   it.each([

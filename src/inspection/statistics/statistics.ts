@@ -60,6 +60,13 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** The batch of four requests the range asked for last: an older batch's answer is dropped. */
   private batch = 0;
+  /**
+   * Per chart: its first answer has come, or failed. Until then a ready chart view waits with its
+   * size instead of drawing the empty record, which the answer would replace a moment later: on a
+   * slow phone every drawing holds the page up.
+   */
+  private settled: Record<ReportType, boolean> = { 1: false, 2: false, 3: false, 4: false };
+  private sizes: Record<ReportType, ChartSize | null> = { 1: null, 2: null, 3: null, 4: null };
 
   constructor(private app: AppContext) {
     const today = new Date();
@@ -128,7 +135,15 @@ export class StatisticsScreen implements ScreenHooks {
         success: (record) => {
           if (batch !== this.batch) return;
           this.setRecord(type, record);
+          this.settled[type] = true;
           this.initRequests = { ...this.initRequests, [type]: this.initRequests[type] + 1 };
+        },
+        // Without its first answer the chart shows the empty record.
+        failed: () => {
+          if (this.settled[type]) return;
+          this.settled[type] = true;
+          const size = this.sizes[type];
+          if (size !== null) this.onInit(type, size);
         },
       }),
     );
@@ -136,6 +151,8 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** A chart view is laid out and measured: its chart is drawn from the current record. */
   onInit(type: ReportType, size: ChartSize): void {
+    this.sizes[type] = size;
+    if (!this.settled[type]) return;
     this.charts = {
       ...this.charts,
       [type]: { option: this.describe(type), width: size.width, height: CHART_HEIGHT[type] },
