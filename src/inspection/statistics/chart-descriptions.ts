@@ -108,7 +108,8 @@ function horizontal(record: StatisticsRecord, tooltipSize: number | null): Chart
     },
     grid: { top: '2%', left: '8%', right: '8%', bottom: '5%', ...LABELS_INSIDE },
     xAxis: [{ type: 'value', minInterval: WHOLE_STEPS, axisLabel: { interval: 0 } }],
-    yAxis: [{ type: 'category', data: record.names }],
+    // Every name shown (also spares the library its estimate of which labels fit).
+    yAxis: [{ type: 'category', data: record.names, axisLabel: { interval: 0 } }],
     series: [
       { name: '已复检', type: 'bar', data: record.data_YCL.map(labelledAboveZero) },
       { name: '待处理', type: 'bar', data: record.data_DCL.map(labelledAboveZero) },

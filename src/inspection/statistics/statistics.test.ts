@@ -295,7 +295,9 @@ describe('the chart descriptions', () => {
     expect(three.toolbox).toBeUndefined();
     expect('legend' in three).toBe(false);
     expect(three.xAxis).toEqual([{ type: 'value', minInterval: 1, axisLabel: { interval: 0 } }]);
-    expect(three.yAxis).toEqual([{ type: 'category', data: ['工程部', '秩序部'] }]);
+    expect(three.yAxis).toEqual([
+      { type: 'category', data: ['工程部', '秩序部'], axisLabel: { interval: 0 } },
+    ]);
     expect(three.series).toEqual([
       {
         name: '已复检',
