@@ -33,6 +33,7 @@ export interface ChartSeries {
   data: ChartValue[];
   yAxisIndex?: number;
   barWidth?: number;
+  barMaxWidth?: number;
   label?: ChartLabel;
 }
 
@@ -60,6 +61,8 @@ export type ChartDescription = {
     outerBoundsContain: 'axisLabel';
   };
   toolbox?: {
+    top?: number;
+    right?: number;
     feature: {
       dataView?: { show: boolean; readOnly: boolean };
       magicType?: { show: boolean; type: ('line' | 'bar')[] };

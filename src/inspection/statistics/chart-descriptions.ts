@@ -25,8 +25,11 @@ const CATEGORIES_UPRIGHT = 6;
  */
 const DRAWN_TOOLTIP = { renderMode: 'richText' } as const;
 
-/** Room above the bars of charts 1 and 2 for the toolbox, the axis names and the tallest bar's label. */
-const ROOM_ABOVE = 48;
+/**
+ * Room above the bars of charts 1 and 2: the toolbox's row at the very top, the axis names below
+ * it (clear of its icons), then the tallest bar's label.
+ */
+const ROOM_ABOVE = 64;
 
 /** Counts go up in whole steps: no axis of problems reads 0.2. */
 const WHOLE_STEPS = 1;
@@ -45,7 +48,8 @@ function barsAndRate(record: StatisticsRecord): ChartDescription {
   const bars = (name: string, data: number[]): ChartSeries => ({
     name,
     type: 'bar',
-    barWidth: 15,
+    // 15 wide where the categories leave room; narrower where 15 would cover the neighbours.
+    barMaxWidth: 15,
     data,
     label: valueLabel('top'),
   });
@@ -66,6 +70,8 @@ function barsAndRate(record: StatisticsRecord): ChartDescription {
     },
     grid: { top: ROOM_ABOVE, left: '1%', right: '3%', bottom: '5%', ...LABELS_INSIDE },
     toolbox: {
+      top: 0,
+      right: 0,
       feature: {
         dataView: { show: true, readOnly: false },
         magicType: { show: true, type: ['line', 'bar'] },

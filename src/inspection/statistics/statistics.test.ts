@@ -231,7 +231,7 @@ describe('the chart descriptions', () => {
       renderMode: 'richText',
     });
     expect(one.grid).toMatchObject({
-      top: 48,
+      top: 64,
       left: '1%',
       right: '3%',
       bottom: '5%',
@@ -259,8 +259,8 @@ describe('the chart descriptions', () => {
     ]);
     const above = { show: true, position: 'top', color: 'black', fontSize: 12 };
     expect(one.series).toEqual([
-      { name: '上报数', type: 'bar', barWidth: 15, data: [4, 2], label: above },
-      { name: '完成数', type: 'bar', barWidth: 15, data: [3, 0], label: above },
+      { name: '上报数', type: 'bar', barMaxWidth: 15, data: [4, 2], label: above },
+      { name: '完成数', type: 'bar', barMaxWidth: 15, data: [3, 0], label: above },
       {
         name: '完成率',
         type: 'line',
