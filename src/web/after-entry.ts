@@ -43,6 +43,8 @@ export function afterEntry(launch: Launch): void {
       : setTimeout(fn, 200);
   idle(() => {
     const ignore = () => undefined;
+    // Field work saved on the phone goes as soon as it can, whichever screen is opened first.
+    import('../inspection/offline/field-work').then((m) => m.startFieldWork(app), ignore);
     screens[HOME_PATH]?.().catch(ignore);
     moreScreens().catch(ignore);
     loadPullRefresh().catch(ignore);

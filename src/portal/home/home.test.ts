@@ -268,13 +268,20 @@ describe('database list and position', () => {
   });
 
   it.each([
-    { name: 'a transport failure keeps the content and shows nothing', dbs: down, toasts: [] as string[] },
+    // The list kept last is taken again, and its content asked for anew.
+    {
+      name: 'a transport failure keeps the content and shows nothing',
+      dbs: down,
+      toasts: [] as string[],
+      contentCalls: 2,
+    },
     {
       name: 'a refusal shows its message and keeps the content',
       dbs: refused('号码未注册'),
       toasts: ['号码未注册'],
+      contentCalls: 1,
     },
-  ])('$name; the pull-down indicator stops', async ({ dbs, toasts }) => {
+  ])('$name; the pull-down indicator stops', async ({ dbs, toasts, contentCalls }) => {
     const { home, mem, app } = await openHome();
     mem.http.reply('/GetUserDBListWithDB', dbs);
     app.nav.pullDownRefresh();
@@ -284,7 +291,7 @@ describe('database list and position', () => {
     expect(app.nav.top()?.refreshing).toBe(false);
     expect(mem.messages.toastTexts()).toEqual(toasts);
     expect(home.btnList).toHaveLength(3);
-    expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(1);
+    expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(contentCalls);
   });
 });
 

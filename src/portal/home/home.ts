@@ -3,7 +3,8 @@ import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
-import { NETWORK_ERROR } from '../../core/request';
+import { transportMessage } from '../../core/request';
+import type { TransportError } from '../../platform/http';
 import { STORAGE_FULL } from '../../core/session';
 import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
@@ -24,6 +25,7 @@ import {
 import { NOTICE_WEB_PATH, noticePath } from '../notices/open-notice';
 import { pagePath } from '../../core/routes';
 import { optional, textual } from '../../core/read';
+import { keptCalls } from '../../core/kept-answers';
 
 /** The home tab's text when the number has no community and no tourist content is shown. */
 export const NO_COMMUNITY = '未匹配到小区信息';
@@ -171,7 +173,9 @@ export class HomeScreen implements ScreenHooks {
 
   GetUserDBListWithDB(): void {
     startLoading(this);
-    this.app.uniFrameRequest(
+    // Kept answers: without network the home shows what it showed last (the inspection module
+    // is reached through it).
+    keptCalls(this.app).uniFrameRequest(
       '/GetUserDBListWithDB',
       'POST',
       { userPhone: this.app.userPhone() },
@@ -245,7 +249,8 @@ export class HomeScreen implements ScreenHooks {
 
   GetHomeShowInfo(): void {
     startLoading(this);
-    this.app.uniRequest(
+    // Without network the content kept last shows, and the person is told why it is not fresh.
+    keptCalls(this.app, { onKept: (_at, error) => this.app.showToast(transportMessage(error)) }).uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
       'GET',
@@ -410,7 +415,7 @@ export class HomeScreen implements ScreenHooks {
         success: (phone) => {
           if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
         },
-        transportFailure: () => this.networkError(),
+        transportFailure: (error) => this.networkError(error),
       }),
     );
   }
@@ -480,8 +485,8 @@ export class HomeScreen implements ScreenHooks {
     }
   }
 
-  private networkError(): void {
+  private networkError(error: TransportError): void {
     this.app.platform.messages.hideLoading();
-    this.app.showToast(NETWORK_ERROR);
+    this.app.showToast(transportMessage(error));
   }
 }

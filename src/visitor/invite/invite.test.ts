@@ -21,6 +21,8 @@ interface Options {
   visitTypes?: HttpAnswer;
   /** Hold the date configuration back, to answer it later. */
   holdConfig?: boolean;
+  /** A screen under the invitation, for a back to go to. */
+  below?: string;
 }
 
 async function open({
@@ -28,6 +30,7 @@ async function open({
   userInfo = ok({ ouName: '3栋2单元', userName: '李明' }),
   visitTypes = ok(['亲友来访', '快递外卖']),
   holdConfig,
+  below,
 }: Options = {}) {
   const t = visitorApp(INVITE, (a) => new InviteScreen(a));
   t.mem.http.reply('/GetUserInfo', userInfo);
@@ -38,6 +41,7 @@ async function open({
     delay: holdConfig ? 5000 : 0,
   });
   t.mem.http.reply('/InvitationVisitor', accepted());
+  if (below) await t.app.nav.push(`/${below}`);
   await t.app.nav.push(`/${INVITE}`);
   await t.mem.flush();
   return { ...t, screen: t.top<InviteScreen>()! };
@@ -405,5 +409,24 @@ describe('the invitation', () => {
   it('shares an empty path before any invitation was accepted', async () => {
     const { screen } = await open();
     expect(screen.onShareAppMessage().path).toBe('');
+  });
+});
+
+describe('leaving the invitation', () => {
+  it.each([
+    // A sent invitation empties the reason, so going back from its share panel asks nothing.
+    { case: 'a reason typed and not sent', typed: '来送文件', asks: true },
+    { case: 'nothing typed', typed: '', asks: false },
+  ])('by a back asks first only for $case', async ({ typed, asks }) => {
+    const t = await open({ below: 'pages/PackagesD/NavIndex/visitor' });
+    t.screen.input('reason', typed);
+    const back = t.app.nav.systemBack();
+    await t.mem.flush();
+    if (asks) {
+      expect(t.mem.messages.lastModal().content).toBe('放弃已填写的内容？');
+      await t.mem.messages.lastModal().confirm();
+    }
+    await back;
+    expect(t.paths()).toEqual(['pages/PackagesD/NavIndex/visitor']);
   });
 });

@@ -1,12 +1,13 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text as textOf } from '../../core/answers';
+import { isErrorZero } from '../../core/read-values';
 import { anything, isRecord, optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { askToLeave } from '../../core/leave-guard';
 import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';
-import { isErrorZero } from '../shared/visit-readers';
 import { GetDateStr, isEarlier } from './visit-dates';
 
 /** The reason picker's caption while no reason type is chosen. */
@@ -348,6 +349,11 @@ export class InviteScreen implements ScreenHooks {
   /** "转发": the platform shares this page with the message it asks the page for. */
   share(): void {
     void this.app.platform.wechat.shareCard(this.onShareAppMessage()).catch(() => {});
+  }
+
+  /** A back from an invitation whose reason was typed and not sent asks first. */
+  beforeLeave(): Promise<boolean> {
+    return askToLeave(this.app.platform.messages, this.reason !== '');
   }
 
   hidePopup(): void {
