@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
-import { isRecord, text as readText, textual, type Reader } from '../../core/read';
+import { anything, isRecord, text as readText, type Reader } from '../../core/read';
 import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
 import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
 import { wholeNumber } from '../query-text';
@@ -122,10 +122,12 @@ export class ExecutionScreen extends TaskTreeScreen {
       '/IsInspectionSupervisor',
       'POST',
       { userId: this.app.userId(), DbId: this.app.DbId() },
-      ...envelope(this.app, textual, {
+      // true or false, as JSON or as text; anything else leaves the buttons as they are.
+      ...envelope(this.app, anything, {
         success: (answer) => {
-          if (answer === 'true') this.isshowBtn = true;
-          else if (answer === 'false') this.isshowBtn = false;
+          const said = typeof answer === 'boolean' ? String(answer) : answer;
+          if (said === 'true') this.isshowBtn = true;
+          else if (said === 'false') this.isshowBtn = false;
         },
       }),
     );
