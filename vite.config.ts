@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
+import { compileEagerly } from './build/compile-hints.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -155,6 +156,7 @@ export default defineConfig({
     preloadEntryScreen(ENTRY_SCREEN),
     iconFontSubset(),
     firstPaintFirst(),
+    compileEagerly(/\/node_modules\/(?:echarts|zrender)\//),
     installableApp,
     precompress(),
   ],

@@ -548,6 +548,8 @@ async function run(flow: Flow, alteration: Alteration): Promise<Outcome> {
     if (flow.poke) await flow.poke(page).catch(() => {});
     return { errors, forbidden, messages: await messages(), done: finished };
   } finally {
+    // An answer still being fetched when the run ends must not outlive its page.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   }
 }

@@ -1,5 +1,5 @@
 import type { DurableStore } from '../platform/durable';
-import type { HttpMethod, Params } from '../platform/http';
+import type { HttpMethod, Params, TransportError } from '../platform/http';
 import { isRecord, record, anything, type ReadValue } from './read';
 import type { AbandonHandler, CompleteHandler, FailHandler, RequestLayer, SuccessHandler } from './request';
 import type { SessionAccessors } from './session';
@@ -26,8 +26,8 @@ export interface KeptDeps extends Pick<RequestLayer, 'uniRequest' | 'uniFrameReq
 }
 
 export interface KeptOptions {
-  /** The answer came from what was kept, at `keptAt`, not from the server. */
-  onKept?(keptAt: number): void;
+  /** The answer came from what was kept, at `keptAt`, not from the server, which `error` kept away. */
+  onKept?(keptAt: number, error: TransportError): void;
 }
 
 type Handlers = [SuccessHandler?, FailHandler?, CompleteHandler?, AbandonHandler?];
@@ -88,7 +88,7 @@ export function keptCalls(app: KeptDeps, options: KeptOptions = {}): KeptCalls {
             onComplete?.('failed');
             return;
           }
-          options.onKept?.(kept.keptAt);
+          options.onKept?.(kept.keptAt, error);
           onSuccess?.({ statusCode: 200, data: kept.body });
           onComplete?.('answered');
         });

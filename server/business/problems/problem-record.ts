@@ -51,6 +51,8 @@ export function problemRecord(
     FJSJ: when(problem.recheckedAt),
     FJJG: problem.verdict,
     IMGS: photoAddresses(ctx, request, [...problem.reportPhotos, ...problem.completionPhotos]),
+    // Which of them came with the finish, so the card can label both kinds.
+    WGIMGS: photoAddresses(ctx, request, problem.completionPhotos),
     ISSELF: problem.claimantMemberId === member.id ? 1 : 0,
     // Whether the finish came with photos of its own.
     ISIMG: problem.completionPhotos.length > 0 ? 1 : 0,

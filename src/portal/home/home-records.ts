@@ -1,6 +1,6 @@
 /** Records the home screen reads from the frame server and the business server, and their readers. */
 import { anything, optional, record, text, textual, type ReadValue } from '../../core/read';
-import { list, nullable } from '../../core/read-compound';
+import { list, nullable, strictList } from '../../core/read-compound';
 // Shared with the visitor screens' lists until it has a place among the core readers.
 import { tolerantList } from '../../visitor/shared/visit-readers';
 
@@ -19,7 +19,8 @@ export const readDatabaseRecord = record({
 });
 export type DatabaseRecord = ReadValue<typeof readDatabaseRecord>;
 
-export const readDatabaseList = list(readDatabaseRecord);
+// Every database counts, in its place: the stored selection is a position in this list.
+export const readDatabaseList = strictList(readDatabaseRecord);
 
 /** One function button of the home answer, and of the personal center's. */
 export const readFunctionMenuRecord = record({

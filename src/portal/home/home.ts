@@ -3,7 +3,8 @@ import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
-import { NETWORK_ERROR } from '../../core/request';
+import { transportMessage } from '../../core/request';
+import type { TransportError } from '../../platform/http';
 import { STORAGE_FULL } from '../../core/session';
 import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
@@ -248,8 +249,8 @@ export class HomeScreen implements ScreenHooks {
 
   GetHomeShowInfo(): void {
     startLoading(this);
-    // Without network the content kept last shows, and the person is told the network failed.
-    keptCalls(this.app, { onKept: () => this.app.showToast(NETWORK_ERROR) }).uniRequest(
+    // Without network the content kept last shows, and the person is told why it is not fresh.
+    keptCalls(this.app, { onKept: (_at, error) => this.app.showToast(transportMessage(error)) }).uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
       'GET',
@@ -414,7 +415,7 @@ export class HomeScreen implements ScreenHooks {
         success: (phone) => {
           if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
         },
-        transportFailure: () => this.networkError(),
+        transportFailure: (error) => this.networkError(error),
       }),
     );
   }
@@ -484,8 +485,8 @@ export class HomeScreen implements ScreenHooks {
     }
   }
 
-  private networkError(): void {
+  private networkError(error: TransportError): void {
     this.app.platform.messages.hideLoading();
-    this.app.showToast(NETWORK_ERROR);
+    this.app.showToast(transportMessage(error));
   }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import { BAD_ANSWER, text as textOf } from '../../core/answers';
-import { NETWORK_ERROR, messageText } from '../../core/request';
+import { messageText, transportMessage } from '../../core/request';
 import { LOGIN_PATH, pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { queryText, splitInvitation, type HostServer } from '../shared/invitation-link';
@@ -113,7 +113,7 @@ export class VisitorEntryScreen implements ScreenHooks {
 
   /** What went wrong with a root-level call, in words for the person. */
   private reasonOf(answer: Exclude<VisitorAnswer, { kind: 'result' }>): string {
-    if (answer.kind === 'transport') return NETWORK_ERROR;
+    if (answer.kind === 'transport') return transportMessage(answer.error);
     if (answer.kind === 'status') return '服务器错误：' + answer.statusCode;
     return messageText(answer.message);
   }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text as textOf } from '../../core/answers';
+import { isErrorZero } from '../../core/read-values';
 import { anything, isRecord, optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
@@ -7,7 +8,6 @@ import { askToLeave } from '../../core/leave-guard';
 import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';
-import { isErrorZero } from '../shared/visit-readers';
 import { GetDateStr, isEarlier } from './visit-dates';
 
 /** The reason picker's caption while no reason type is chosen. */

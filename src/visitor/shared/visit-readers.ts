@@ -57,11 +57,6 @@ export function blankOr<T>(reader: Reader<T>): Reader<T | ''> {
   return (value, at) => (value === '' ? found('') : reader(value, at));
 }
 
-/** `isError` of the visitor envelope: 0 as a number or as its text. */
-export function isErrorZero(value: unknown): boolean {
-  return value === 0 || (typeof value === 'string' && value.trim() === '0');
-}
-
 /** `isError` present as a number or as the text of one: the envelope of a refusal. */
 export function isErrorCode(value: unknown): boolean {
   return typeof value === 'number' || (typeof value === 'string' && /^-?\d+$/.test(value.trim()));

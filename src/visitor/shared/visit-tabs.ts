@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { NETWORK_ERROR, messageText } from '../../core/request';
+import { messageText, transportMessage } from '../../core/request';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { LOAD_FAILED, loadFailed, loaded, startLoading } from '../../core/status';
 import type { Reader } from '../../core/read';
@@ -100,9 +100,9 @@ export abstract class VisitTabsScreen implements ScreenHooks {
           reason = messageText(message);
           if (current()) this.app.showToast(message);
         },
-        transportFailure: () => {
-          reason = NETWORK_ERROR;
-          if (current()) this.app.showToast(NETWORK_ERROR);
+        transportFailure: (error) => {
+          reason = transportMessage(error);
+          if (current()) this.app.showToast(reason);
         },
         // A failed load leaves the cards that were shown; with none, the failure state says why.
         failed: () => {
