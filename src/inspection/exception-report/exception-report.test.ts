@@ -62,11 +62,11 @@ describe('the exception report', () => {
     const t = await openReport();
     t.report.input('remark', remark);
     if (department !== null) t.report.choosePost(department);
-    const asked = t.report.submit();
-    const modal = t.mem.messages.lastModal();
-    expect([modal.title, modal.content, modal.showCancel]).toEqual(['提示', says, true]);
-    await modal.cancel();
-    await asked;
+    await t.report.submit();
+    await t.mem.flush();
+    // Nothing to decide: said in passing, no dialog.
+    expect(t.mem.messages.toastTexts()).toEqual([says]);
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.mem.http.sent('/SubmitExceptionReportData')).toEqual([]);
     expect(t.report.remark).toBe(remark);
   });
@@ -112,11 +112,9 @@ describe('the exception report', () => {
       'data:image/png;base64,',
       'data:image/png;base64,',
     ]);
-    const done = t.mem.messages.lastModal();
-    expect([done.title, done.content, done.buttons]).toEqual(['提示', '提交成功', ['确定']]);
-    expect(t.app.storage.read('prevPageRefresh')).toBe('');
-    await done.confirm();
     await sent;
+    expect(t.mem.messages.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' });
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.app.storage.read('prevPageRefresh')).toBe('1');
     expect(t.paths()).toEqual([ENTRY]);
   });

@@ -5,6 +5,7 @@ import { createMemoryDurable, type MemoryDurable } from '../../platform/memory/d
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import {
+  FINISHED,
   FINISH_SAVED,
   INCOMPLETE_DEVICE,
   ItemEntryScreen,
@@ -443,10 +444,10 @@ describe('finishing', () => {
       ['电流', '', ''],
     ]);
     expect(t.mem.messages.loadings).toEqual([]);
-    const done = t.mem.messages.lastModal();
-    expect(done).toMatchObject({ title: '提示', content: '巡检完成！', buttons: ['继续巡检'] });
-    await done.confirm();
     await finishing;
+    // Nothing to decide: said in passing on the way back.
+    expect(t.mem.messages.toasts.at(-1)).toMatchObject({ title: FINISHED, icon: 'success' });
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.paths()).toEqual([HOME]);
   });
 
@@ -504,7 +505,7 @@ describe('finishing', () => {
     void t.entry.confirm();
     await t.mem.flush();
     expect(t.mem.http.sent('/Finish')).toHaveLength(sends ? 1 : 0);
-    expect(t.mem.messages.toastTexts()).toEqual(sends ? [] : [TICK_ALL]);
+    expect(t.mem.messages.toastTexts()).toEqual(sends ? [FINISHED] : [TICK_ALL]);
     // Items with an exception report count as done once finishing went past them; nothing is sent for them.
     expect(t.entry.lists[0]!.projects.map((i) => i.ISWC)).toEqual(after);
     expect(t.mem.http.sent('/ProjectSubmitted')).toEqual([]);

@@ -42,6 +42,8 @@ export const MALFORMED_READING = '请输入数字，如 220、-1.5';
 export const MISSING_READING = '请填写读数';
 export const MISSING_CHOICE = '请选择';
 export const TICK_ALL = '请勾选完成所有项目';
+/** Said in passing once the server has the finish. */
+export const FINISHED = '巡检完成！';
 /** The finish could not be sent now: it is kept and goes by itself. */
 export const FINISH_SAVED = '已保存，待上传。网络恢复后将自动上传，无需重新填写。';
 /** Not even the phone could keep it (its storage refused): said rather than pretending. */
@@ -511,9 +513,10 @@ export class ItemEntryScreen implements ScreenHooks {
   }
 
   /**
-   * The finish is kept in the outbox first, then sent. Sent: "巡检完成！". No network (or an
-   * answer that never came): it says so and goes back, the outbox sends it later. Refused while
-   * the inspector is here: the server's reason, and the form as it was.
+   * The finish is kept in the outbox first, then sent. Sent: "巡检完成！" in passing (nothing to
+   * decide) and back to the inspection home. No network (or an answer that never came): it asks to
+   * be read, as nothing has reached the server yet, and goes back; the outbox sends it later.
+   * Refused while the inspector is here: the server's reason, and the form as it was.
    */
   private async Finish(
     first: CheckpointRecord,
@@ -560,8 +563,14 @@ export class ItemEntryScreen implements ScreenHooks {
       await messages.showModal({ title: '提示', content: NOT_KEPT, showCancel: false });
       return;
     }
-    const content = outcome.kind === 'sent' ? '巡检完成！' : FINISH_SAVED;
-    await messages.showModal({ title: '提示', content, showCancel: false, confirmText: '继续巡检' });
+    if (outcome.kind === 'sent') messages.showToast({ title: FINISHED, icon: 'success' });
+    else
+      await messages.showModal({
+        title: '提示',
+        content: FINISH_SAVED,
+        showCancel: false,
+        confirmText: '继续巡检',
+      });
     await this.goBack();
   }
 
