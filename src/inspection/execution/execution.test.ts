@@ -131,13 +131,12 @@ describe('picking a day', () => {
     t.view.changeDay([{ date: '2025-3-5' }]);
     await t.mem.flush();
     const [running, done] = t.view.pageData;
-    expect(t.view.taskLine(running!)).toBe('秩维岗 | 秩序白班 | 王强 | 08:00:00');
-    expect([t.view.progressOf(running!), t.view.progressOf(done!)]).toEqual([
-      { count: '1/4', exceptions: null },
-      { count: '1/4', exceptions: '--2' },
+    expect([t.view.taskLine(running!), t.view.taskLine(done!)]).toEqual([
+      { title: '秩维岗 · 秩序白班 · 王强', time: '08:00:00', progress: '已完成 1/4', exceptions: null },
+      { title: '秩维岗 · 秩序白班 · 王强', time: '08:00:00', progress: '已完成 1/4', exceptions: '异常 2' },
     ]);
-    expect(done!.Detail.map((p) => t.view.pointExceptions(p))).toEqual(['--2']);
-    expect(running!.Detail.map((p) => t.view.pointExceptions(p))).toEqual([null]);
+    expect(done!.Detail.map((p) => t.view.pointLine(p).exceptions)).toEqual(['异常 2']);
+    expect(running!.Detail.map((p) => t.view.pointLine(p).exceptions)).toEqual([null]);
   });
 
   it('keeps the tasks of the day picked last when answers cross', async () => {

@@ -1,9 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { anything, isRecord, text as readText, type Reader } from '../../core/read';
-import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
-import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
-import { wholeNumber } from '../query-text';
+import { TaskTreeScreen } from '../task-tree/task-tree';
+import type { TaskRecord } from '../task-tree/task-records';
 import { dayText, daysInMonth, todayText, twoDigits } from './month-days';
 
 /** The marks of `/GetMarkData`: the text to show under each day, by "yyyy-MM-dd". */
@@ -83,20 +82,11 @@ export class ExecutionScreen extends TaskTreeScreen {
     this.layout = null;
   }
 
-  taskLine(task: TaskRecord): string {
-    return `${task.PostName} | ${task.ShiftName} | ${task.UserName} | ${task.Newtime}`;
-  }
+  protected readonly pointsShowExceptions = true;
 
-  progressOf(task: TaskRecord): TaskProgress {
-    const exceptions = wholeNumber(task.exceptionCount);
-    return {
-      count: `${text(task.completeCount)}/${text(task.taskCount)}`,
-      exceptions: exceptions === 0 ? null : `--${text(task.exceptionCount)}`,
-    };
-  }
-
-  pointExceptions(point: CheckpointInTask): string | null {
-    return wholeNumber(point.exceptionCount) === 0 ? null : `--${text(point.exceptionCount)}`;
+  /** The time of day the task was created: the day is the one picked. */
+  protected timeOf(task: TaskRecord): string {
+    return task.Newtime;
   }
 
   protected override chose(task: TaskRecord): void {
