@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import { REPORT_SAVED } from '../offline/send-form';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { ExceptionReportScreen } from './exception-report';
 
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
@@ -127,6 +128,23 @@ describe('the exception report', () => {
     void t.report.submit();
     await t.mem.flush();
     expect(t.params('/SubmitExceptionReportData')[0]).toMatchObject({ images: '[]', imageNames: '[]' });
+  });
+
+  it('sends nothing while a photo could not be made ready: it leaves the form, and the next "上报" goes', async () => {
+    const t = await openReport();
+    t.report.input('remark', '损坏');
+    t.report.choosePost(0);
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await t.report.photos.chooseImage();
+    t.mem.http.reply('/SubmitExceptionReportData', ok('提交成功'));
+    void t.report.submit();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/SubmitExceptionReportData')).toEqual([]);
+    expect([t.mem.messages.toastTexts(), t.mem.messages.isLoading()]).toEqual([[PICTURE_FAILED], false]);
+    void t.report.submit();
+    await t.mem.flush();
+    expect(t.params('/SubmitExceptionReportData')[0]).toMatchObject({ imageNames: '["T1.jpeg"]' });
   });
 
   it('keeps everything for another try when the server refuses it', async () => {

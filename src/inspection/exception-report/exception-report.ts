@@ -138,7 +138,11 @@ export class ExceptionReportScreen implements ScreenHooks {
     if (this.selectDepartmentName === '') return this.app.showToast('请选择上报部门！');
     this.isRequest = true;
     messages.showLoading({ title: '上传中', mask: true });
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     const sent = await sendForm(this.app, {
       kind: 'exception',
       route: this.app.serverUrl_route(),

@@ -15,6 +15,7 @@ import {
   MISSING_READING,
   TICK_ALL,
 } from './item-entry';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
 import { NOT_TAKEN } from './recorded';
 
@@ -463,6 +464,29 @@ describe('finishing', () => {
     expect(JSON.parse(String(params.imageNames))).toEqual(['XCT1.png', 'XCT2.png']);
     const images = JSON.parse(String(params.images)) as string[];
     expect(images.map((i) => i.slice(0, 23))).toEqual(['data:image/jpeg;base64,', 'data:image/jpeg;base64,']);
+  });
+
+  it('is not finished without a photo that could not be made ready: it leaves the area and that is said', async () => {
+    const t = await openEntry();
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await t.entry.photos.chooseImage();
+    // "完成" at once, while the pictures are still being made ready.
+    expect(t.entry.photos.countText).toBe('2/3');
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    void t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toEqual([]);
+    expect(t.mem.messages.toastTexts()).toEqual([PICTURE_FAILED]);
+    expect(t.mem.messages.isLoading()).toBe(false);
+    expect(t.entry.photos.countText).toBe('1/3');
+    expect(t.paths().at(-1)).toBe(ENTRY);
+
+    // What shows now is what goes: the next "完成" finishes with the one photo left.
+    void t.entry.confirm();
+    await t.mem.flush();
+    expect(JSON.parse(String(t.params('/Finish')[0]?.imageNames))).toEqual(['XCT1.png']);
+    expect(t.mem.messages.toastTexts().at(-1)).toBe(FINISHED);
   });
 
   it('is blocked by a device read in part, sending nothing and marking the empty reading', async () => {

@@ -508,7 +508,11 @@ export class ItemEntryScreen implements ScreenHooks {
     if (this.photos.imageNames.length > 0) messages.showLoading({ title: '图片上传中', mask: true });
     const rows = this.getDevicList();
     this.isRequest = true;
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     await this.Finish(first, rows, photos);
   }
 

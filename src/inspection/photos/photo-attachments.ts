@@ -157,6 +157,17 @@ export class PhotoAttachments {
     return { imageNames: JSON.stringify(this.namesFor(texts.length)), images: JSON.stringify(texts) };
   }
 
+  /**
+   * The fields of `submission` when every picture attached now goes with them; null when one of
+   * them could not be made ready on the way. That picture has left the area and the person was
+   * told: the screen stays, so nothing is sent as complete without a photo the person saw attached.
+   */
+  async completeSubmission(): Promise<PhotoFields | null> {
+    const attached = [...this.pictures];
+    const fields = await this.submission();
+    return attached.every((p) => this.holds(p)) ? fields : null;
+  }
+
   private namesFor(count: number): string[] {
     const pattern = this.settings.names;
     if (pattern === null) return [];
@@ -201,7 +212,12 @@ export class PhotoAttachments {
           maxwh: this.maxwh,
           quality: this.quality,
         });
-        if (copy === undefined || !this.holds(picture)) continue;
+        if (!this.holds(picture)) continue;
+        // No copy is as good as a failure: the picture could never be sent.
+        if (copy === undefined) {
+          failed.push(picture);
+          continue;
+        }
         picture.reduced = copy.tempFilePath;
         this.publish();
       } catch {

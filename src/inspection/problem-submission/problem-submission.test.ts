@@ -5,6 +5,7 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { createMemoryDurable } from '../../platform/memory/durable';
 import { fieldWork } from '../offline/field-work';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { ProblemSubmissionScreen } from './problem-submission';
 
 const HOME = 'pages/PackgesB/01home/index';
@@ -114,6 +115,24 @@ describe('problem submission', () => {
     void t.form.submit();
     await t.mem.flush();
     expect(t.params('/SubmitQuestion')[0]).toMatchObject({ images: '[]', imageNames: '[]' });
+  });
+
+  it('sends nothing while a photo could not be made ready: it leaves the form, and the next "上报" goes', async () => {
+    const t = await openSubmission();
+    t.form.input('address', '南门');
+    t.form.input('describe', '路灯不亮');
+    t.form.choosePost(GROUPS[0]!, 0);
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('unreadable.jpg', 'b.jpg');
+    await t.form.photos.chooseImage();
+    t.mem.http.reply('/SubmitQuestion', ok('提交成功'));
+    void t.form.submit();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/SubmitQuestion')).toEqual([]);
+    expect([t.mem.messages.toastTexts(), t.mem.messages.isLoading()]).toEqual([[PICTURE_FAILED], false]);
+    void t.form.submit();
+    await t.mem.flush();
+    expect(t.params('/SubmitQuestion')[0]).toMatchObject({ imageNames: '["T1.jpeg"]' });
   });
 
   it('keeps everything for another try when the server refuses it', async () => {

@@ -98,7 +98,11 @@ export class ProblemSubmissionScreen implements ScreenHooks {
     if (missing !== null) return this.app.showToast(missing);
     this.isRequest = true;
     messages.showLoading({ title: '上传中', mask: true });
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     await this.SubmitQuestion(photos);
   }
 
