@@ -340,6 +340,17 @@ describe('observed by the shell', () => {
     expect(photos.imageList).toEqual(['b.jpg']);
     expect(photos.imagesBase64.map(sourceOf)).toEqual(['reduced-500-0.7/b.jpg']);
   });
+  it('a picture that cannot be reduced leaves the area through the proxy too, and is not sent', async () => {
+    const t = createTestApp();
+    t.mem.compressor.failOn('unreadable.jpg');
+    const photos = reactive(new PhotoAttachments(t.app, PHOTO_SETTINGS.itemEntry));
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await photos.chooseImage();
+    expect(await photos.completeSubmission()).toBeNull();
+    expect([photos.imageList, photos.countText]).toEqual([['a.jpg'], '1/3']);
+    expect(t.mem.messages.toastTexts()).toEqual([PICTURE_FAILED]);
+    expect(JSON.parse((await photos.completeSubmission())?.imageNames ?? '')).toEqual(['XCT1.png']);
+  });
 });
 
 describe('submission fields', () => {

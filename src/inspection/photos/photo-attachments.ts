@@ -184,9 +184,10 @@ export class PhotoAttachments {
 
   /** Pictures that cannot be sent leave the area, with one message for the lot. */
   private drop(failed: Picture[]): void {
-    const gone = failed.filter((p) => this.holds(p));
-    if (gone.length === 0) return;
-    this.pictures = this.pictures.filter((p) => !gone.includes(p));
+    // By id: under the shell's reactive proxy the held pictures are not the objects worked on.
+    const gone = new Set(failed.filter((p) => this.holds(p)).map((p) => p.id));
+    if (gone.size === 0) return;
+    this.pictures = this.pictures.filter((p) => !gone.has(p.id));
     this.publish();
     this.imageNames = this.namesFor(this.imageList.length);
     this.deps.showToast(PICTURE_FAILED);
