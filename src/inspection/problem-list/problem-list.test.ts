@@ -3,6 +3,7 @@ import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR, SERVICE_UNREACHABLE } from '../../core/request';
 import type { HttpRequest } from '../../platform/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { ProblemListScreen } from './problem-list';
 import { problem } from './problem-testing';
 
@@ -644,6 +645,23 @@ describe('the finish form', () => {
     await modal.confirm();
     await t.mem.flush();
     expect(reloads(t)).toEqual([before[0]! + 1, before[1]! + 1]);
+  });
+
+  it('sends nothing while a photo could not be made ready: it leaves the form, which stays for another try', async () => {
+    const t = await openForm();
+    t.list.input('remark', '已更换灯管');
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await t.list.photos.chooseImage();
+    t.mem.http.reply('/IssueClose', ok('提交成功'));
+    await t.list.saveData();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/IssueClose')).toEqual([]);
+    expect([t.mem.messages.toastTexts(), t.mem.messages.isLoading()]).toEqual([[PICTURE_FAILED], false]);
+    expect([t.list.showPopupTop, t.list.photos.countText]).toEqual([true, '1/3']);
+    await t.list.saveData();
+    await t.mem.flush();
+    expect(t.params('/IssueClose')[0]).toMatchObject({ imageNames: '["T1.jpeg"]' });
   });
 
   it('sends both photo lists as "[]" without photos', async () => {
