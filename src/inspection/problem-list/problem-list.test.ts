@@ -414,6 +414,15 @@ describe('what the list shows when its page did not come', () => {
     },
   );
 
+  it('retries only the page when the captions came', async () => {
+    const t = await openList(offline);
+    const counted = t.params('/GetIsProcessNum').length;
+    t.mem.http.reply('/IsseData', page(problems(2)));
+    t.list.retry();
+    await t.mem.flush();
+    expect([t.list.listStatus, t.params('/GetIsProcessNum').length]).toEqual(['ready', counted]);
+  });
+
   it("shows the failure state, not the other tab's cards, when a tapped tab's page did not come", async () => {
     const t = await openList();
     t.mem.http.reply('/IsseData', offline);
