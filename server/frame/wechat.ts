@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
@@ -11,10 +10,6 @@ import { LOGIN_CODE_SPENT, openIdOfLoginCode } from '../demo-wechat/wechat-login
  * `demo-wechat/`), and the phone data is what the stand-in's WeChat sealed for that open id once
  * the person proved the number (`demo-wechat/phone-seal.ts`).
  */
-
-export function openIdFor(appId: string, code: string): string {
-  return `o${createHash('sha256').update(`${appId}:${code}`).digest('base64url').slice(0, 27)}`;
-}
 
 export const PHONE_DATA_REFUSED = '手机号解析失败，请重新授权';
 

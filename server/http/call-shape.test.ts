@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { openIdFor } from '../frame/wechat';
+import { openIdFor } from '../demo-wechat/wechat-logins';
 import {
   databases,
   login,
