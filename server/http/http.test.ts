@@ -153,6 +153,18 @@ describe('redactUrl', () => {
   });
 });
 
+interface Refusal {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  payload?: string;
+  remoteAddress?: string;
+  status: number;
+  body: unknown;
+  header?: [string, string];
+}
+
 describe('the refusals the server makes before any call runs', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -169,7 +181,7 @@ describe('the refusals the server makes before any call runs', () => {
   afterAll(() => server.close());
 
   const form = 'application/x-www-form-urlencoded';
-  it.each([
+  it.each<Refusal>([
     {
       name: 'an unknown call',
       url: '/api/NoSuchCall',
@@ -185,14 +197,14 @@ describe('the refusals the server makes before any call runs', () => {
     {
       name: 'a call on a route segment that is not its own',
       url: '/biz/garden1/api/Nowhere/GetNoticeDetail',
-      method: 'POST' as const,
+      method: 'POST',
       status: 404,
       body: { isSuccess: false, data: '接口不存在' },
     },
     {
       name: 'a call without a token',
       url: '/api/GetUserDBListWithDB',
-      method: 'POST' as const,
+      method: 'POST',
       status: 401,
       body: { isSuccess: false, data: '身份验证失败，请重新登录' },
       header: ['www-authenticate', 'Bearer'],
@@ -200,7 +212,7 @@ describe('the refusals the server makes before any call runs', () => {
     {
       name: 'a call from another origin',
       url: '/connect/VersionUpdating',
-      method: 'POST' as const,
+      method: 'POST',
       headers: { origin: 'http://evil.test' },
       status: 403,
       body: { isSuccess: false, data: '不允许跨域访问' },
@@ -208,7 +220,7 @@ describe('the refusals the server makes before any call runs', () => {
     {
       name: 'a call to a host name not ours',
       url: '/connect/VersionUpdating',
-      method: 'POST' as const,
+      method: 'POST',
       headers: { host: 'evil.test' },
       status: 421,
       body: { isSuccess: false, data: '不允许的访问地址' },
@@ -222,7 +234,7 @@ describe('the refusals the server makes before any call runs', () => {
     {
       name: 'an unsigned signed call',
       url: '/biz/garden1/GetCloudProducts',
-      method: 'POST' as const,
+      method: 'POST',
       headers: { 'content-type': 'application/json' },
       payload: '{"DbId":"garden1"}',
       status: 200,
