@@ -93,6 +93,28 @@ export interface ServerOptions extends ClientServingOptions {
   siteTimeZone?: string;
 }
 
+/**
+ * What a server takes for each setting it is not given. `npm start` passes on only what its
+ * environment sets, so these hold there too.
+ */
+const SERVER_DEFAULTS = {
+  tokenTtlSeconds: 7200,
+  forceUpdate: false,
+  credentialKey: '20181016',
+  signingKey: 'quorin',
+  codeResendSeconds: 60,
+  pushKeepAliveMs: 15_000,
+  hashWorkers: 2,
+  vapidSubject: 'mailto:push@velna.example',
+  siteTimeZone: DEFAULT_SITE_TIME_ZONE,
+} as const;
+
+/** The defaults, with every value that is given (not undefined) in their place. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, value]) => value !== undefined);
+  return { ...defaults, ...Object.fromEntries(set) };
+}
+
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
 
 // Pictures of the demo site, and the picture and video of its notices.
@@ -154,22 +176,22 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const ctx = createContext(
     db,
     {
-      tokenTtlSeconds: options.tokenTtlSeconds ?? 7200,
+      tokenTtlSeconds: options.tokenTtlSeconds ?? SERVER_DEFAULTS.tokenTtlSeconds,
       latestVersion: options.latestVersion ?? clientVersion(),
-      forceUpdate: options.forceUpdate ?? false,
-      credentialKey: options.credentialKey ?? '20181016',
-      signingKey: options.signingKey ?? 'quorin',
-      codeResendSeconds: options.codeResendSeconds ?? 60,
-      pushKeepAliveMs: options.pushKeepAliveMs ?? 15000,
+      forceUpdate: options.forceUpdate ?? SERVER_DEFAULTS.forceUpdate,
+      credentialKey: options.credentialKey ?? SERVER_DEFAULTS.credentialKey,
+      signingKey: options.signingKey ?? SERVER_DEFAULTS.signingKey,
+      codeResendSeconds: options.codeResendSeconds ?? SERVER_DEFAULTS.codeResendSeconds,
+      pushKeepAliveMs: options.pushKeepAliveMs ?? SERVER_DEFAULTS.pushKeepAliveMs,
       devCalls: options.devCalls ?? false,
-      limits: { ...DEFAULT_LIMITS, ...options.limits },
-      hashWorkers: options.hashWorkers ?? 2,
+      limits: withDefaults(DEFAULT_LIMITS, options.limits),
+      hashWorkers: options.hashWorkers ?? SERVER_DEFAULTS.hashWorkers,
       vapidKeys: vapidKeys(options.dataDir),
-      vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
+      vapidSubject: options.vapidSubject ?? SERVER_DEFAULTS.vapidSubject,
       webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
       phoneSealKey: phoneSealKey(options.dataDir),
-      siteTimeZone: options.siteTimeZone ?? DEFAULT_SITE_TIME_ZONE,
+      siteTimeZone: options.siteTimeZone ?? SERVER_DEFAULTS.siteTimeZone,
     },
     options.now ?? Date.now,
     options.webPushSend,
