@@ -18,10 +18,9 @@ declare module 'fastify' {
 }
 
 /** The login answer wraps its envelope; the renewal and the login screen read only `item1`. */
-export function loginShape(
-  item1: Envelope,
-  item2: Record<string, unknown> = {},
-): { item1: Envelope; item2: Record<string, unknown> } {
+export function loginShape<E extends Envelope>(item1: E): { item1: E; item2: Record<string, never> };
+export function loginShape<E extends Envelope, I extends object>(item1: E, item2: I): { item1: E; item2: I };
+export function loginShape(item1: Envelope, item2: object = {}): { item1: Envelope; item2: object } {
   return { item1, item2 };
 }
 
