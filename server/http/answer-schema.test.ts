@@ -30,6 +30,8 @@ const DECLARED = [
 
 interface Scenario {
   name: string;
+  /** Whether the call succeeds (the login's `item1`). */
+  success: boolean;
   /** The call whose answer is checked, made last. */
   send(app: FastifyInstance): Promise<LightMyRequestResponse>;
 }
@@ -44,19 +46,27 @@ const home = '/biz/garden1/api/Portal/GetHomeShowInfo';
 const SCENARIOS: Scenario[] = [
   {
     name: 'a login',
+    success: true,
     send: (app) => get(app, '/connect/Login', { phone: '13800000001', password: DEMO_PASSWORD }),
   },
   {
     name: 'a wrong password',
+    success: false,
     send: (app) => get(app, '/connect/Login', { phone: '13800000001', password: 'x' }),
   },
-  { name: 'a login without a password', send: (app) => get(app, '/connect/Login', { phone: '13800000001' }) },
+  {
+    name: 'a login without a password',
+    success: false,
+    send: (app) => get(app, '/connect/Login', { phone: '13800000001' }),
+  },
   {
     name: 'a frozen account’s login',
+    success: true,
     send: (app) => get(app, '/connect/Login', { phone: '13800000008', password: DEMO_PASSWORD }),
   },
   {
     name: 'a login refused after too many wrong passwords',
+    success: false,
     send: async (app) => {
       for (let i = 0; i < 5; i++) await get(app, '/connect/Login', { phone: '13800000002', password: 'x' });
       return get(app, '/connect/Login', { phone: '13800000002', password: DEMO_PASSWORD });
@@ -64,16 +74,19 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'the database list',
+    success: true,
     send: async (app) =>
       post(app, '/api/GetUserDBListWithDB', { userPhone: '13800000001' }, await resident(app)),
   },
   {
     name: 'the database list of another number',
+    success: false,
     send: async (app) =>
       post(app, '/api/GetUserDBListWithDB', { userPhone: '13800000002' }, await resident(app)),
   },
   {
     name: 'the home content',
+    success: true,
     send: async (app) => {
       const { token, garden: g } = await garden(app);
       return get(app, home, { userId: g.UserId, openId: '', noLogin: 0 }, token);
@@ -81,6 +94,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'the home content asked by POST',
+    success: true,
     send: async (app) => {
       const { token, garden: g } = await garden(app);
       return post(app, home, { userId: g.UserId, openId: '', noLogin: 0 }, token);
@@ -88,10 +102,12 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'the home content of a user id not the caller’s',
+    success: false,
     send: async (app) => get(app, home, { userId: '999999', openId: '', noLogin: 0 }, await resident(app)),
   },
   {
     name: 'the tourist database’s home content on the frame server',
+    success: true,
     send: async (app) => {
       const token = await resident(app);
       const tourist = (await databases(app, token)).find((d) => d.DbId === 'tourist');
@@ -103,9 +119,14 @@ const SCENARIOS: Scenario[] = [
       );
     },
   },
-  { name: 'an open id', send: (app) => post(app, '/api/GetOpenID', { code: 'c1', appID: WECHAT_APP_ID }) },
+  {
+    name: 'an open id',
+    success: true,
+    send: (app) => post(app, '/api/GetOpenID', { code: 'c1', appID: WECHAT_APP_ID }),
+  },
   {
     name: 'the number WeChat vouches for',
+    success: true,
     send: async (app) =>
       post(app, '/api/GetPhoneFromWeChat', {
         code: 'c2',
@@ -115,15 +136,18 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'phone data that does not open',
+    success: false,
     send: (app) =>
       post(app, '/api/GetPhoneFromWeChat', { code: 'c3', appid: WECHAT_APP_ID, encryptedData: 'x', iv: 'y' }),
   },
   {
     name: 'a tourist id',
+    success: true,
     send: (app) => post(app, '/api/GetTouristIdByOpenId', { openId: 'o-tourist-1', noLogin: 1 }),
   },
   {
     name: 'a number bound to an open id',
+    success: true,
     send: async (app) => {
       const form = { code: 'c4', appid: WECHAT_APP_ID, ...(await wechatPhoneData(app, '13900000002', 'c4')) };
       await post(app, '/api/GetPhoneFromWeChat', form);
@@ -135,6 +159,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'a first password',
+    success: true,
     send: async (app) => {
       const { openId, saved } = await wechatSave(app, '13900000003');
       const userId = (saved.data as { userId: string }).userId;
@@ -143,6 +168,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'a first password for nobody',
+    success: false,
     send: (app) => post(app, '/api/SavePassword', { userId: '1', openId: 'o-nobody-1', pwd: 'first-pass' }),
   },
 ];
@@ -172,11 +198,14 @@ describe('answers whose shape is the protocol', () => {
     expect(declared.filter((d) => DECLARED.includes(d)).sort()).toEqual([...DECLARED].sort());
   });
 
-  it.each(SCENARIOS)('go out for $name exactly as the handler built them', async ({ send }) => {
+  it.each(SCENARIOS)('go out for $name exactly as the handler built them', async ({ send, success }) => {
     last = null;
     const res = await send(server.app);
     expect(last, 'the answer went through the serializer').not.toBeNull();
+    expect(res.statusCode).toBe(200);
     expect(res.body).toBe(last);
+    const answer = res.json();
+    expect((answer.item1 ?? answer).isSuccess).toBe(success);
   });
 
   it('write the login answer in the order the client has always had it', async () => {
