@@ -194,6 +194,39 @@ describe('the gateway in front of the operator', () => {
     }
   });
 
+  it('forwards a business call carrying a picture far over the frame calls’ limit, declared or streamed', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const { token, dbs } = await listThrough(gw.origin);
+    const [db] = dbs;
+    for (const declared of [true, false]) {
+      // A picture of about 1.5 MB, as a photo of the phone's camera is once encoded.
+      const bytes = Buffer.alloc(1_100_000 + (declared ? 0 : 1), 7);
+      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+      const picture = `data:image/jpeg;base64,${bytes.toString('base64')}`;
+      const body = form({ userId: db.UserId, Img: picture });
+      expect(body.length).toBeGreaterThan(GATEWAY_BODY_LIMIT.frame * 20);
+      const changed = await streamed(
+        gw.origin,
+        `${db.path}/api${db.RouteNo}/ChangeUserPhoto`,
+        token,
+        body,
+        1,
+        declared,
+      );
+      expect({ declared, ...changed }).toEqual({
+        declared,
+        status: 200,
+        json: { isSuccess: true, data: '头像修改成功' },
+      });
+      const kept = await call(gw.origin, `${db.path}/api${db.RouteNo}/GetUserPhoto`, {
+        body: form({ userId: db.UserId }),
+        token,
+      });
+      expect((kept.json as { data: string }).data).toBe(picture);
+    }
+  });
+
   it('opens the pages of business servers where they live, with the query as given', async () => {
     const op = await operator();
     const gw = await gateway(op.origin);
