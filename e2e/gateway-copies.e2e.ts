@@ -7,13 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone } from './browser';
 import {
   DEMO_PASSWORD,
-  dialog,
-  dialogText,
   HOME,
   loginToHome,
   screen,
   shown,
   storageItem,
+  toast,
   waitForButtons,
 } from './helpers';
 import {
@@ -242,9 +241,7 @@ describe.skipIf(nginxMissing)('the gateway as three copies behind nginx', () => 
       await entry.getByPlaceholder('备注').fill('经负载均衡提交');
       await addPhoto(entry, inspector.page);
       await entry.getByRole('button', { name: '完成', exact: true }).click();
-      const done = dialog(inspector.page);
-      expect((await dialogText(done)).message).toBe('巡检完成！');
-      await done.locator('.van-dialog__confirm').click();
+      await shown(toast(inspector.page, '巡检完成！'));
       await shown(screen(inspector.page, INSPECTION_HOME));
 
       // No call of either client failed or was answered with anything but 200.
