@@ -199,24 +199,30 @@ describe('picking a day', () => {
   it.each([
     { case: 'a lost connection', answer: offline, text: NETWORK_ERROR },
     { case: 'a refusal', answer: refused('查询失败'), text: '查询失败' },
-  ])('after $case the retry and the pull-down ask for the day picked, whatever month is shown', async ({ answer, text }) => {
-    const t = await openOverview(new Date(2025, 2, 5));
-    t.mem.http.reply('/GetMyInspectionTaskData', answer);
-    t.view.changeDay([{ date: '2025-3-17' }]);
-    await t.mem.flush();
-    expect([t.view.status, t.view.errorText]).toEqual(['error', text]);
-    expect(t.mem.messages.toastTexts()).toEqual([text]);
+  ])(
+    'after $case the retry and the pull-down ask for the day picked, whatever month is shown',
+    async ({ answer, text }) => {
+      const t = await openOverview(new Date(2025, 2, 5));
+      t.mem.http.reply('/GetMyInspectionTaskData', answer);
+      t.view.changeDay([{ date: '2025-3-17' }]);
+      await t.mem.flush();
+      expect([t.view.status, t.view.errorText]).toEqual(['error', text]);
+      expect(t.mem.messages.toastTexts()).toEqual([text]);
 
-    t.view.changeMonth([2025, 4, 30]);
-    t.mem.http.reply('/GetMyInspectionTaskData', { ...ok([task('1', '执行中')]), delay: 100 });
-    t.view.retry();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.view.status).toBe('loading');
-    await vi.advanceTimersByTimeAsync(100);
-    await t.mem.flush();
-    expect(t.params('/GetMyInspectionTaskData').map((p) => p.datetime)).toEqual(['2025-03-17', '2025-03-17']);
-    expect([t.view.status, t.view.pageData.map((p) => p.Id)]).toEqual(['ready', ['1']]);
-  });
+      t.view.changeMonth([2025, 4, 30]);
+      t.mem.http.reply('/GetMyInspectionTaskData', { ...ok([task('1', '执行中')]), delay: 100 });
+      t.view.retry();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.view.status).toBe('loading');
+      await vi.advanceTimersByTimeAsync(100);
+      await t.mem.flush();
+      expect(t.params('/GetMyInspectionTaskData').map((p) => p.datetime)).toEqual([
+        '2025-03-17',
+        '2025-03-17',
+      ]);
+      expect([t.view.status, t.view.pageData.map((p) => p.Id)]).toEqual(['ready', ['1']]);
+    },
+  );
 });
 
 describe('supervisor buttons', () => {
