@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { createMemoryDurable, type MemoryDurable } from '../../platform/memory/durable';
+import { NETWORK_ERROR } from '../../core/request';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import {
@@ -147,6 +148,37 @@ describe('loading the checkpoint', () => {
   ])('$case without a finish time shows the form or the record: $finished', async ({ extra, finished }) => {
     const { entry } = await openEntry(ok([power(extra)]));
     expect([entry.finished, entry.recorded !== null]).toEqual([finished, finished]);
+  });
+
+  it.each([
+    { case: 'a checkpoint with items', answer: ok([power()]), status: 'ready', toasts: [] as string[] },
+    { case: 'no checkpoint at all', answer: ok([]), status: 'empty', toasts: [] as string[] },
+    { case: 'a refusal', answer: refused('任务不存在'), status: 'error', toasts: ['任务不存在'] },
+    {
+      case: 'a lost connection with nothing kept',
+      answer: offline,
+      status: 'error',
+      toasts: [NETWORK_ERROR],
+    },
+  ])('after $case the screen shows $status', async ({ answer, status, toasts }) => {
+    const t = await openEntry(answer);
+    expect(t.entry.status).toBe(status);
+    expect(t.mem.messages.toastTexts()).toEqual(toasts);
+    if (status === 'error') expect(t.entry.errorText).toBe(toasts[0]);
+  });
+
+  it('the retry and the pull-down load the items again, showing loading until they are there', async () => {
+    vi.useFakeTimers();
+    const t = await openEntry(refused('任务不存在'), { ...ok([power()]), delay: 100 });
+    expect(t.entry.status).toBe('error');
+    t.entry.retry();
+    await vi.advanceTimersByTimeAsync(50);
+    await t.mem.flush();
+    expect(t.entry.status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(50);
+    await t.mem.flush();
+    expect([t.entry.status, t.entry.lists.map((r) => r.pointName)]).toEqual(['ready', ['配电室']]);
+    expect(t.mem.http.sent('/GetInspectionProjectsByTaskId')).toHaveLength(2);
   });
 
   it('drops the answer of a load that a reload overtook', async () => {
@@ -393,6 +425,11 @@ describe('an item caption', () => {
       query: { pointId: '2', projectId: '4', mainTaskId: '1' },
     },
     {
+      count: 1,
+      path: 'pages/PackgesB/02signIn/repeat',
+      query: { pointId: '2', projectId: '4', pointName: '配电室&B区=1', mainTaskId: '1' },
+    },
+    {
       count: 2,
       path: 'pages/PackgesB/02signIn/repeat',
       query: { pointId: '2', projectId: '4', pointName: '配电室&B区=1', mainTaskId: '1' },
@@ -406,6 +443,40 @@ describe('an item caption', () => {
     expect(t.paths().at(-1)).toBe(path);
     expect(t.top<StubScreen>()?.query).toEqual(query);
   });
+  it('after one exception, a second from the same checkpoint asks and opens again; a tap while asking waits', async () => {
+    const t = await openEntry();
+    t.mem.http.reply('/GetExceptionCount', ok(0));
+    const [record] = t.entry.lists;
+    const [first, second] = record!.projects;
+    t.entry.Gorepeat(record!, first!);
+    t.entry.Gorepeat(record!, second!);
+    await t.mem.flush();
+    expect(t.params('/GetExceptionCount').map((p) => p.projectId)).toEqual(['4']);
+    await t.app.nav.back(1);
+    t.entry.Gorepeat(record!, second!);
+    await t.mem.flush();
+    expect(t.params('/GetExceptionCount').map((p) => p.projectId)).toEqual(['4', '5']);
+    expect(t.top<StubScreen>()?.query).toMatchObject({ projectId: '5' });
+  });
+
+  it.each([
+    { item: 0, dot: 'blueicon', path: 'pages/PackgesB/02signIn/abnormalRP' },
+    { item: 1, dot: 'redicon', path: 'pages/PackgesB/02signIn/repeat' },
+  ])(
+    'without network an item with the dot $dot opens $path, and the next tap works',
+    async ({ item, path }) => {
+      const t = await openEntry();
+      t.mem.http.reply('/GetExceptionCount', offline);
+      const [record] = t.entry.lists;
+      t.entry.Gorepeat(record!, record!.projects[item]!);
+      await t.mem.flush();
+      expect(t.paths().at(-1)).toBe(path);
+      await t.app.nav.back(1);
+      t.entry.Gorepeat(record!, record!.projects[item]!);
+      await t.mem.flush();
+      expect(t.mem.http.sent('/GetExceptionCount')).toHaveLength(2);
+    },
+  );
 });
 
 describe('finishing', () => {
@@ -444,6 +515,7 @@ describe('finishing', () => {
       ['电压', '220V', '220'],
       ['电流', '', ''],
     ]);
+    expect(new Set(rows.map((r) => `${r.FRWID} ${r.ZRWID} ${r.XJBC}`))).toEqual(new Set(['1 18 秩序白班']));
     expect(t.mem.messages.loadings).toEqual([]);
     await finishing;
     // Nothing to decide: said in passing on the way back.
