@@ -15,6 +15,7 @@ import {
   MISSING_CHOICE,
   MISSING_READING,
   TICK_ALL,
+  DRAFT_DELAY_MS,
 } from './item-entry';
 import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
@@ -285,6 +286,8 @@ describe('meter readings', () => {
   it('sends a reading with a minus sign as typed, the sign turned by its button too', async () => {
     const t = await openEntry();
     t.entry.PickerChange(0, 1);
+    // A preset has no sign to turn.
+    t.entry.toggleSign(0);
     t.entry.setValue(1, '-1');
     t.entry.chooseDevice(1);
     t.entry.setValue(0, '0.5');
@@ -414,6 +417,54 @@ describe('ticking items off', () => {
     await t.mem.flush();
     expect(t.entry.lists[0]!.projects[0]!.ISWC).toBe(false);
     expect(t.mem.messages.toastTexts()).toEqual(['该任务已终止，不能继续巡检']);
+    expect(fieldWork(t.app).outbox.records()).toEqual([]);
+  });
+
+  it('ticks nothing on a checkpoint already finished', async () => {
+    const t = await openEntry(ok([{ ...lobby([{ className: 'blueicon', ISWC: false }]), state: '已完成' }]));
+    const record = t.entry.lists[0]!;
+    await t.entry.CheckRight(record, record.projects[0]!);
+    await t.mem.flush();
+    expect([record.projects[0]!.ISWC, fieldWork(t.app).outbox.records()]).toEqual([false, []]);
+    expect(t.mem.http.sent('/ProjectSubmitted')).toEqual([]);
+  });
+
+  it('shows what the phone holds for this checkpoint only: its unsent ticks and exception reports', async () => {
+    const t = inspectionApp({ [ENTRY]: (a) => new ItemEntryScreen(a) });
+    const { outbox } = fieldWork(t.app);
+    t.mem.connectivity.setOnline(false);
+    const about = (kind: 'tick' | 'exception', pointId: string, subTaskId: string, itemId: string) => ({
+      kind,
+      route: '/Inspection',
+      name: kind === 'tick' ? '/ProjectSubmitted' : '/ExceptionSubmission',
+      params: {},
+      about: { mainTaskId: '1', pointId, subTaskId, itemId, title: '', homeRoute: '', userName: '' },
+    });
+    await outbox.add(about('tick', '2', '17', '1'));
+    await outbox.add(about('exception', '2', '17', '3'));
+    // Another checkpoint of the task, and another sub-task: not this one's.
+    await outbox.add(about('tick', '9', '17', '2'));
+    await outbox.add(about('exception', '2', '99', '2'));
+    t.mem.connectivity.setOnline(true);
+    t.mem.http.reply(
+      '/GetInspectionProjectsByTaskId',
+      ok([
+        lobby([
+          { className: 'blueicon', ISWC: false },
+          { className: 'blueicon', ISWC: false },
+          { className: 'blueicon', ISWC: false },
+        ]),
+      ]),
+    );
+    t.mem.connectivity.setOnline(false);
+    const entry = await t.open<ItemEntryScreen>(`/${ENTRY}${QUERY}`);
+    const [record] = entry.lists;
+    expect(record!.projects.map((i) => [i.ISWC, i.className, entry.tickOf(record!, i)])).toEqual([
+      [true, 'blueicon', 'pending'],
+      [false, 'blueicon', 'open'],
+      [false, 'redicon', null],
+    ]);
+    expect(entry.pendingTicks).toEqual(['1']);
   });
 });
 
@@ -691,6 +742,52 @@ describe('without network', () => {
     expect(reloaded.entry.keptText).toMatch(/^无网络，显示\d\d:\d\d保存的离线数据$/);
     const [record] = reloaded.entry.lists;
     expect(record!.projects.map((i) => reloaded.entry.tickOf(record!, i))).toEqual(['pending', 'open']);
+  });
+
+  it('writes the draft a moment after the last entry, not at each keystroke', async () => {
+    vi.useFakeTimers();
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.setValue(1, '2');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 1);
+    t.entry.setValue(1, '23');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 1);
+    await t.mem.flush();
+    expect(durable.dump('drafts')).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    await t.mem.flush();
+    expect(Object.values(durable.dump('drafts'))).toMatchObject([{ values: { 'PD-01|电压': '23' } }]);
+  });
+
+  it.each([
+    {
+      case: 'a remark alone, at a checkpoint without devices',
+      answer: () => power({ equipments: [] }),
+      enter: (e: ItemEntryScreen) => e.input('BZ', '门未锁'),
+      kept: ['门未锁', undefined],
+    },
+    {
+      case: 'the readings',
+      answer: () => power(),
+      enter: (e: ItemEntryScreen) => {
+        e.PickerChange(0, 1);
+        e.setValue(1, '220');
+      },
+      kept: ['', '220'],
+    },
+  ])('keeps $case through a refused finish and a restart', async ({ answer, enter, kept }) => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable, ok([answer()]));
+    enter(t.entry);
+    t.mem.http.reply('/Finish', refused('该任务已终止'));
+    const finishing = t.entry.confirm();
+    await t.mem.flush();
+    await finishing;
+    await t.mem.flush();
+    expect(t.mem.messages.toastTexts()).toEqual(['该任务已终止']);
+    const after = await openEntryOn(durable, ok([answer()]));
+    await after.mem.flush();
+    expect([after.entry.restored, after.entry.BZ, after.entry.formList[1]?.CSZ]).toEqual([true, ...kept]);
   });
 
   it('keeps what was entered through a restart, until it is discarded', async () => {
