@@ -16,6 +16,7 @@ import {
   MISSING_READING,
   TICK_ALL,
   DRAFT_DELAY_MS,
+  NOT_KEPT,
 } from './item-entry';
 import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
@@ -141,6 +142,15 @@ describe('loading the checkpoint', () => {
     expect(entry.finishCaption).toBe('返回');
     entry.previewRecorded(0);
     expect(mem.preview.shown).toEqual([{ urls: ['http://biz.test/photos/1.jpg'], current: 0 }]);
+  });
+
+  it('opens the viewer on the photo tapped; a finished checkpoint that carries nothing shows no record', async () => {
+    const photos = ['http://biz.test/photos/1.jpg', 'http://biz.test/photos/2.jpg'];
+    const { entry, mem } = await openEntry(ok([power({ state: '已完成', imgs: photos })]));
+    entry.previewRecorded(1);
+    expect(mem.preview.shown).toEqual([{ urls: photos, current: 1 }]);
+    const bare = await openEntry(ok([power({ state: '已完成', equipments: [] })]));
+    expect([bare.entry.finished, bare.entry.recorded]).toEqual([true, null]);
   });
 
   it.each([
@@ -283,6 +293,17 @@ describe('meter readings', () => {
     },
   );
 
+  it('says the device is read in part when a reading is missing beside a malformed one', async () => {
+    const t = await openEntry();
+    t.entry.setValue(1, 'abc');
+    t.entry.chooseDevice(1);
+    expect([t.entry.readingError(0), t.entry.readingError(1), t.entry.checkText]).toEqual([
+      MISSING_CHOICE,
+      MALFORMED_READING,
+      INCOMPLETE_DEVICE,
+    ]);
+  });
+
   it('sends a reading with a minus sign as typed, the sign turned by its button too', async () => {
     const t = await openEntry();
     t.entry.PickerChange(0, 1);
@@ -361,6 +382,11 @@ describe('ticking items off', () => {
           { className: 'redicon', ISWC: false },
         ]),
       legend: ['已勾选', '未勾选', '有未处理的异常'],
+    },
+    {
+      case: 'tick-off mode, nothing ticked yet',
+      answer: () => lobby([{ className: 'blueicon', ISWC: false }]),
+      legend: ['已勾选', '未勾选'],
     },
     { case: 'no tick-off mode, a red item', answer: () => power(), legend: ['有未处理的异常'] },
     {
@@ -687,6 +713,10 @@ describe('without network', () => {
     const t = await openEntryOn(durable);
     t.entry.PickerChange(0, 1);
     t.entry.setValue(1, '220');
+    t.entry.onHide();
+    await vi.waitFor(() => expect(Object.keys(durable.dump('drafts'))).toHaveLength(1));
+    // Entered since the draft was written, and finished at once.
+    t.entry.input('BZ', '柜门已锁');
     t.mem.connectivity.setOnline(false);
     const finishing = t.entry.bottomButton();
     await t.mem.flush();
@@ -697,6 +727,9 @@ describe('without network', () => {
     await saved.confirm();
     await finishing;
     expect(t.paths()).toEqual([HOME]);
+    // The outbox holds it: no draft left behind offers it a second time.
+    await t.mem.flush();
+    expect(durable.dump('drafts')).toEqual({});
 
     // Back at the checkpoint (after a restart of the phone): it is finished here, not again.
     const again = await openEntryOn(durable);
@@ -719,6 +752,31 @@ describe('without network', () => {
     ]);
     expect(again.entry.finishText).toMatch(/^已上传/);
     expect(again.entry.pendingCount).toBe(0);
+  });
+
+  it('says so when the phone cannot keep the finish, and stays with the form for another try', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.PickerChange(0, 1);
+    t.entry.setValue(1, '220');
+    t.mem.connectivity.setOnline(false);
+    durable.refuseWrites = true;
+    const finishing = t.entry.bottomButton();
+    await t.mem.flush();
+    const modal = t.mem.messages.lastModal();
+    expect(modal).toMatchObject({ content: NOT_KEPT, buttons: ['确定'] });
+    await modal.confirm();
+    await finishing;
+    expect([t.paths().at(-1), t.entry.finished, t.entry.finishCaption]).toEqual([ENTRY, false, '完成']);
+    expect(fieldWork(t.app).outbox.records()).toEqual([]);
+
+    durable.refuseWrites = false;
+    t.mem.connectivity.setOnline(true);
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    const again = t.entry.bottomButton();
+    await t.mem.flush();
+    await again;
+    expect([t.mem.http.sent('/Finish').length, t.paths()]).toEqual([1, [HOME]]);
   });
 
   it('shows the items kept while online, with the ticks made offline', async () => {
@@ -790,6 +848,16 @@ describe('without network', () => {
     expect([after.entry.restored, after.entry.BZ, after.entry.formList[1]?.CSZ]).toEqual([true, ...kept]);
   });
 
+  it('puts no draft back into a checkpoint the server has since finished', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.setValue(1, '231.5');
+    t.entry.onHide();
+    await vi.waitFor(() => expect(Object.keys(durable.dump('drafts'))).toHaveLength(1));
+    const after = await openEntryOn(durable, ok([power({ state: '已完成' })]));
+    expect([after.entry.restored, after.entry.equipments[0]!.meterReading[1]!.CSZ]).toEqual([false, '']);
+  });
+
   it('keeps what was entered through a restart, until it is discarded', async () => {
     const durable = createMemoryDurable();
     const t = await openEntryOn(durable);
@@ -817,7 +885,10 @@ describe('without network', () => {
     await after.mem.flush();
     await after.mem.messages.lastModal().confirm();
     await discarding;
-    expect(readings.map((r) => r.CSZ)).toEqual(['', '']);
+    expect(readings.map((r) => [r.CSZ, r.YSZindex])).toEqual([
+      ['', 0],
+      ['', 0],
+    ]);
     expect([after.entry.BZ, after.entry.photos.countText]).toEqual(['', '0/3']);
     expect(durable.dump('drafts')).toEqual({});
   });
