@@ -848,6 +848,40 @@ describe('without network', () => {
     expect([after.entry.restored, after.entry.BZ, after.entry.formList[1]?.CSZ]).toEqual([true, ...kept]);
   });
 
+  it('writes the draft at the next chance when the phone refused it once', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    durable.refuseWrites = true;
+    t.entry.setValue(1, '231.5');
+    t.entry.onHide();
+    await t.mem.flush();
+    durable.refuseWrites = false;
+    t.entry.onHide();
+    await vi.waitFor(() =>
+      expect(Object.values(durable.dump('drafts'))).toMatchObject([{ values: { 'PD-01|电压': '231.5' } }]),
+    );
+  });
+
+  it('shows no tick the server refused after the inspector had left', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable, ok([lobby([{ className: 'blueicon', ISWC: false }])]));
+    const work = fieldWork(t.app);
+    work.start();
+    t.mem.connectivity.setOnline(false);
+    const record = t.entry.lists[0]!;
+    void t.entry.CheckRight(record, record.projects[0]!);
+    await t.mem.flush();
+    await t.app.nav.back(1);
+    t.mem.http.reply('/ProjectSubmitted', refused('该任务已终止，不能继续巡检'));
+    t.mem.connectivity.setOnline(true);
+    await t.mem.flush();
+    expect(work.outbox.records().map((r) => [r.kind, r.state])).toEqual([['tick', 'refused']]);
+
+    const entry = await t.open<ItemEntryScreen>(`/${ENTRY}${QUERY}`);
+    const [again] = entry.lists;
+    expect([again!.projects[0]!.ISWC, entry.tickOf(again!, again!.projects[0]!)]).toEqual([false, 'open']);
+  });
+
   it('puts no draft back into a checkpoint the server has since finished', async () => {
     const durable = createMemoryDurable();
     const t = await openEntryOn(durable);
