@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { inspectionApp, ok, refused } from '../inspection-testing';
+import { NETWORK_ERROR } from '../../core/request';
+import type { HttpAnswer } from '../../platform/memory/http';
+import { inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { NO_NFC } from '../../platform/memory/nfc';
 import { BindingScreen, type PointBinding } from './binding';
 
@@ -30,9 +32,9 @@ const gate: PointBinding = {
   pointNO: 'XJ006',
 };
 
-async function openBinding() {
+async function openBinding(answer: HttpAnswer = ok({ areas: [lobby, tank, gate] })) {
   const t = inspectionApp({ [BINDING]: (a) => new BindingScreen(a) });
-  t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [lobby, tank, gate] }));
+  t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', answer);
   const screen = await t.open<BindingScreen>(`/${BINDING}`);
   return { ...t, screen };
 }
@@ -46,6 +48,19 @@ describe('checkpoint binding', () => {
       ['二号楼 > 水箱', false],
       ['出入口 > 南门', true],
     ]);
+  });
+
+  it.each([
+    { case: 'no checkpoint', answer: ok({ areas: [] }), status: 'empty', text: '' },
+    { case: 'a lost connection', answer: offline, status: 'error', text: NETWORK_ERROR },
+  ])('with $case says so, and its retry and pull-down list them', async ({ answer, status, text }) => {
+    const t = await openBinding(answer);
+    expect([t.screen.status, t.screen.errorText]).toEqual([status, text]);
+    t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [lobby] }));
+    t.screen.retry();
+    expect(t.screen.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.screen.status, t.screen.rows.map((r) => r.key)]).toEqual(['ready', ['1']]);
   });
 
   it('fills the panel from the record and shows the stored values again after closing unsaved', async () => {

@@ -47,9 +47,15 @@ describe('the checkpoint cards', () => {
   it.each([
     { case: 'no checkpoints', answer: ok({ areas: [] }), status: 'empty' },
     { case: 'a lost connection', answer: offline, status: 'error' },
-  ])('with $case shows its state', async ({ answer, status }) => {
+  ])('with $case shows its state, and its retry the cards', async ({ answer, status }) => {
     const t = await openCards(answer);
     expect(t.cards.status).toBe(status);
     if (status === 'error') expect(t.cards.errorText).toBe(NETWORK_ERROR);
+    // The retry and the pull-down ask again.
+    t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: points }));
+    t.cards.retry();
+    expect(t.cards.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.cards.status, t.cards.cards.map((c) => c.key)]).toEqual(['ready', ['1', '2', '3']]);
   });
 });

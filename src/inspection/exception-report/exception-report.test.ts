@@ -3,6 +3,8 @@ import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing'
 import { fieldWork } from '../offline/field-work';
 import { REPORT_SAVED } from '../offline/send-form';
 import { PICTURE_FAILED } from '../photos/photo-attachments';
+import type { HttpAnswer } from '../../platform/memory/http';
+import { NETWORK_ERROR } from '../../core/request';
 import { ExceptionReportScreen } from './exception-report';
 
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
@@ -18,9 +20,9 @@ const START = {
   subTaskID: 4,
 };
 
-async function openReport() {
+async function openReport(answer: HttpAnswer = ok(START)) {
   const t = inspectionApp({ [REPORT]: (a) => new ExceptionReportScreen(a) });
-  t.mem.http.reply('/InitExceptionReportingInfo', ok(START));
+  t.mem.http.reply('/InitExceptionReportingInfo', answer);
   await t.app.nav.push(`/${ENTRY}`);
   const report = await t.open<ExceptionReportScreen>(`/${REPORT}?pointId=4&projectId=11&mainTaskId=1`);
   return { ...t, report };
@@ -48,7 +50,29 @@ describe('the exception report', () => {
       '',
     ]);
     expect(report.departmentChips.map((c) => c.item.Name)).toEqual(['工程部', '保洁部']);
+    expect(report.status).toBe('ready');
   });
+
+  it.each([
+    { case: 'a refusal', answer: refused('巡检项目不存在'), text: '巡检项目不存在' },
+    { case: 'a lost connection with nothing kept', answer: offline, text: NETWORK_ERROR },
+  ])(
+    'after $case shows the failure state once, and its retry starts the report',
+    async ({ answer, text }) => {
+      const t = await openReport(answer);
+      expect([t.report.status, t.report.errorText]).toEqual(['error', text]);
+      expect(t.mem.messages.toastTexts()).toEqual([text]);
+      t.mem.http.reply('/InitExceptionReportingInfo', ok(START));
+      t.report.retry();
+      expect(t.report.status).toBe('loading');
+      await t.mem.flush();
+      expect([t.report.status, t.report.pointName, t.report.departmentChips.length]).toEqual([
+        'ready',
+        '中心花园',
+        2,
+      ]);
+    },
+  );
 
   it.each([
     { case: 'nothing entered', remark: '', department: null, says: '请填写详情！' },

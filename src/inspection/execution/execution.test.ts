@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inspectionApp, ok, refused } from '../inspection-testing';
+import { BAD_ANSWER } from '../../core/answers';
+import { NETWORK_ERROR } from '../../core/request';
+import { inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { ExecutionScreen, MARK_LAYOUT_DELAY_MS, confirmationRefusal, terminationRefusal } from './execution';
 import { daysInMonth } from './month-days';
 
@@ -25,13 +27,18 @@ const task = (id: string, state: string, exceptionCount = 0) => ({
 });
 
 /** The overview opened on `today` (local time), with the marks and the supervisor answer given. */
-async function openOverview(today: Date, marks: Record<string, string> = {}, supervisor: unknown = 'true') {
+async function openOverview(
+  today: Date,
+  marks: unknown = {},
+  supervisor: unknown = 'true',
+  tasks: unknown[] = [task('1', '执行中'), task('2', '已完成', 2)],
+) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(today);
   const t = inspectionApp({ [EXECUTE]: (a) => new ExecutionScreen(a) });
   t.mem.http.reply('/GetMarkData', ok(marks));
   t.mem.http.reply('/IsInspectionSupervisor', ok(supervisor));
-  t.mem.http.reply('/GetMyInspectionTaskData', ok([task('1', '执行中'), task('2', '已完成', 2)]));
+  t.mem.http.reply('/GetMyInspectionTaskData', ok(tasks));
   const view = await t.open<ExecutionScreen>(`/${EXECUTE}`);
   return { ...t, view };
 }
@@ -93,6 +100,22 @@ describe('the calendar marks', () => {
     expect(view.price.data).toEqual([]);
     expect(t.mem.messages.toastTexts()).toEqual(['无权查看']);
   });
+  it.each([
+    { case: 'a list instead of a record of days', marks: ['任务3'] },
+    { case: 'a mark that is no text', marks: { '2025-03-05': '任务3', '2025-03-06': { n: 1 } } },
+  ])('lays out no marks from $case and says the answer is broken', async ({ marks }) => {
+    const { view, mem } = await openOverview(new Date(2025, 2, 5), marks);
+    await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS);
+    expect(view.price.data).toEqual([]);
+    expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
+  });
+
+  it('lays out nothing once the screen has gone', async () => {
+    const { view } = await openOverview(new Date(2025, 2, 5), { '2025-03-05': '任务3' });
+    view.onUnload();
+    await vi.advanceTimersByTimeAsync(MARK_LAYOUT_DELAY_MS * 2);
+    expect(view.price.data).toEqual([]);
+  });
 });
 
 describe('picking a day', () => {
@@ -152,6 +175,54 @@ describe('picking a day', () => {
     await t.mem.flush();
     expect(t.view.pageData.map((p) => p.Id)).toEqual(['2025-03-06']);
   });
+
+  it('asks to pick a day until one is picked, then shows loading until its tasks are there', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    expect([t.view.status, t.view.emptyText]).toEqual(['empty', '请选择日期查看当日任务']);
+    t.mem.http.reply('/GetMyInspectionTaskData', (req) => ({
+      ...ok(req.params.datetime === '2025-03-05' ? [] : [task('1', '执行中')]),
+      delay: 300,
+    }));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.view.status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await t.mem.flush();
+    expect([t.view.status, t.view.emptyText]).toEqual(['empty', '当日暂无巡检任务']);
+
+    t.view.changeDay([{ date: '2025-3-6' }]);
+    await vi.advanceTimersByTimeAsync(300);
+    await t.mem.flush();
+    expect([t.view.status, t.view.pageData.map((p) => p.Id)]).toEqual(['ready', ['1']]);
+  });
+
+  it.each([
+    { case: 'a lost connection', answer: offline, text: NETWORK_ERROR },
+    { case: 'a refusal', answer: refused('查询失败'), text: '查询失败' },
+  ])(
+    'after $case the retry and the pull-down ask for the day picked, whatever month is shown',
+    async ({ answer, text }) => {
+      const t = await openOverview(new Date(2025, 2, 5));
+      t.mem.http.reply('/GetMyInspectionTaskData', answer);
+      t.view.changeDay([{ date: '2025-3-17' }]);
+      await t.mem.flush();
+      expect([t.view.status, t.view.errorText]).toEqual(['error', text]);
+      expect(t.mem.messages.toastTexts()).toEqual([text]);
+
+      t.view.changeMonth([2025, 4, 30]);
+      t.mem.http.reply('/GetMyInspectionTaskData', { ...ok([task('1', '执行中')]), delay: 100 });
+      t.view.retry();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.view.status).toBe('loading');
+      await vi.advanceTimersByTimeAsync(100);
+      await t.mem.flush();
+      expect(t.params('/GetMyInspectionTaskData').map((p) => p.datetime)).toEqual([
+        '2025-03-17',
+        '2025-03-17',
+      ]);
+      expect([t.view.status, t.view.pageData.map((p) => p.Id)]).toEqual(['ready', ['1']]);
+    },
+  );
 });
 
 describe('supervisor buttons', () => {
@@ -170,12 +241,16 @@ describe('supervisor buttons', () => {
     expect(mem.messages.toastTexts()).toEqual([]);
   });
 
-  it('a later answer other than true or false leaves the buttons as the last one set them', async () => {
+  it.each([
+    { later: 7, shown: true },
+    { later: 'false', shown: false },
+    { later: false, shown: false },
+  ])('a later answer $later after true leaves the buttons shown: $shown', async ({ later, shown }) => {
     const t = await openOverview(new Date(2025, 2, 5), {}, true);
-    t.mem.http.reply('/IsInspectionSupervisor', ok(7));
+    t.mem.http.reply('/IsInspectionSupervisor', ok(later));
     t.view.IsInspectionSupervisor();
     await t.mem.flush();
-    expect(t.view.isshowBtn).toBe(true);
+    expect(t.view.isshowBtn).toBe(shown);
     expect(t.mem.messages.toastTexts()).toEqual([]);
   });
 
@@ -257,6 +332,102 @@ describe('supervisor buttons', () => {
       expect(t.params(call)).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: String(task + 1) }]);
     },
   );
+
+  it.each([
+    { state: null, button: 'terminate', refusal: '请选择任务' },
+    { state: null, button: 'confirm', refusal: '请选择任务' },
+    { state: '已终止', button: 'terminate', refusal: '该任务已终止' },
+    { state: '已终止', button: 'confirm', refusal: '该任务已终止不可确认' },
+    { state: '已确认', button: 'terminate', refusal: '该任务已确认不可终止' },
+    { state: '已确认', button: 'confirm', refusal: null },
+    { state: '已完成', button: 'confirm', refusal: null },
+    { state: '待执行', button: 'terminate', refusal: null },
+    { state: '执行中', button: 'confirm', refusal: null },
+  ] as const)(
+    'on the phone, $button with the task $state chosen is refused: $refusal',
+    async ({ state, button, refusal }) => {
+      const t = await openOverview(new Date(2025, 2, 5), {}, 'true', [task('1', state ?? '执行中')]);
+      t.view.changeDay([{ date: '2025-3-5' }]);
+      await t.mem.flush();
+      if (state !== null) t.view.changeItem1State(0);
+      const call = button === 'terminate' ? '/TerminateTask' : '/ConfirmComplete';
+      t.mem.http.reply(call, ok('成功'));
+      void t.view[button]();
+      await t.mem.flush();
+      if (refusal !== null) {
+        expect([t.mem.messages.toastTexts(), t.mem.messages.openModals()]).toEqual([[refusal], []]);
+        expect(t.mem.http.sent(call)).toEqual([]);
+        return;
+      }
+      await t.mem.messages.lastModal().confirm();
+      await t.mem.flush();
+      expect(t.params(call)).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: '1' }]);
+    },
+  );
+
+  it.each([
+    { case: 'a refusal', answer: refused('任务状态已变化'), toasts: ['任务状态已变化'] },
+    { case: 'a lost connection', answer: offline, toasts: [NETWORK_ERROR] },
+  ])('after $case the next tap asks again', async ({ answer, toasts }) => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    t.view.changeItem1State(0);
+    t.mem.http.reply('/TerminateTask', answer);
+    void t.view.terminate();
+    await t.mem.flush();
+    await t.mem.messages.lastModal().confirm();
+    await t.mem.flush();
+    expect(t.mem.messages.toastTexts()).toEqual(toasts);
+
+    void t.view.confirm();
+    await t.mem.flush();
+    expect(t.mem.messages.openModals().map((m) => m.title)).toEqual(['确认完工']);
+  });
+
+  it('after a success the next task chosen is asked about and sent in its turn', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    t.mem.http.reply('/ConfirmComplete', ok('确认成功'));
+    for (const index of [0, 1]) {
+      t.view.changeItem1State(index);
+      void t.view.confirm();
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await t.mem.flush();
+    }
+    expect(t.params('/ConfirmComplete').map((p) => p.parentObjid)).toEqual(['1', '2']);
+    expect(t.mem.messages.toastTexts()).toEqual(['确认成功', '确认成功']);
+  });
+
+  it('sends the task the question named, though another row was tapped while it was open', async () => {
+    const t = await openOverview(new Date(2025, 2, 5));
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    t.view.changeItem1State(0);
+    t.mem.http.reply('/TerminateTask', ok('终止成功'));
+    void t.view.terminate();
+    await t.mem.flush();
+    t.view.changeItem1State(1);
+    await t.mem.messages.lastModal().confirm();
+    await t.mem.flush();
+    expect(t.params('/TerminateTask').map((p) => p.parentObjid)).toEqual(['1']);
+  });
+
+  it.each([
+    { case: 'without its inspector', fields: { UserName: '' }, named: '任务“秩维岗 秩序白班”' },
+    { case: 'with its post alone', fields: { ShiftName: '', UserName: '' }, named: '任务“秩维岗”' },
+    { case: 'without post and shift', fields: { PostName: '', ShiftName: '' }, named: '该任务' },
+  ])('names a task $case in the question', async ({ fields, named }) => {
+    const t = await openOverview(new Date(2025, 2, 5), {}, 'true', [{ ...task('1', '执行中'), ...fields }]);
+    t.view.changeDay([{ date: '2025-3-5' }]);
+    await t.mem.flush();
+    t.view.changeItem1State(0);
+    void t.view.terminate();
+    await t.mem.flush();
+    expect(t.mem.messages.lastModal().content).toBe(`确定终止${named}吗？终止后不能恢复。`);
+  });
 
   it('terminates a running task and keeps the choice when the server refuses', async () => {
     const t = await openOverview(new Date(2025, 2, 5));

@@ -148,6 +148,22 @@ describe('the inspection home', () => {
     expect([home.status, home.errorText, home.refused]).toEqual([status, text, refused]);
   });
 
+  it.each([
+    { case: 'an empty list', answer: ok([]) },
+    { case: 'a lost connection', answer: offline },
+  ])('after $case the retry and the pull-down show the buttons', async ({ answer }) => {
+    const { home, mem, params } = await openHome(answer);
+    mem.http.reply('/UseSystemFunctionMenu', ok(GROUPS));
+    home.retry();
+    expect(home.status).toBe('loading');
+    await mem.flush();
+    expect([home.status, home.groups.map((g) => g.item.groupName)]).toEqual([
+      'ready',
+      ['日常巡检', '问题管理'],
+    ]);
+    expect(params('/UseSystemFunctionMenu')).toHaveLength(2);
+  });
+
   it('a refusal offers the way back, not another try', async () => {
     const t = await openHome(
       refused('您没有巡检系统的使用权限'),

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { createMemoryDurable, type MemoryDurable } from '../../platform/memory/durable';
+import { NETWORK_ERROR } from '../../core/request';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import {
@@ -14,6 +15,8 @@ import {
   MISSING_CHOICE,
   MISSING_READING,
   TICK_ALL,
+  DRAFT_DELAY_MS,
+  NOT_KEPT,
 } from './item-entry';
 import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
@@ -141,12 +144,52 @@ describe('loading the checkpoint', () => {
     expect(mem.preview.shown).toEqual([{ urls: ['http://biz.test/photos/1.jpg'], current: 0 }]);
   });
 
+  it('opens the viewer on the photo tapped; a finished checkpoint that carries nothing shows no record', async () => {
+    const photos = ['http://biz.test/photos/1.jpg', 'http://biz.test/photos/2.jpg'];
+    const { entry, mem } = await openEntry(ok([power({ state: '已完成', imgs: photos })]));
+    entry.previewRecorded(1);
+    expect(mem.preview.shown).toEqual([{ urls: photos, current: 1 }]);
+    const bare = await openEntry(ok([power({ state: '已完成', equipments: [] })]));
+    expect([bare.entry.finished, bare.entry.recorded]).toEqual([true, null]);
+  });
+
   it.each([
     { case: 'a task in progress', extra: {}, finished: false },
     { case: 'a finished task', extra: { state: '已完成' }, finished: true },
   ])('$case without a finish time shows the form or the record: $finished', async ({ extra, finished }) => {
     const { entry } = await openEntry(ok([power(extra)]));
     expect([entry.finished, entry.recorded !== null]).toEqual([finished, finished]);
+  });
+
+  it.each([
+    { case: 'a checkpoint with items', answer: ok([power()]), status: 'ready', toasts: [] as string[] },
+    { case: 'no checkpoint at all', answer: ok([]), status: 'empty', toasts: [] as string[] },
+    { case: 'a refusal', answer: refused('任务不存在'), status: 'error', toasts: ['任务不存在'] },
+    {
+      case: 'a lost connection with nothing kept',
+      answer: offline,
+      status: 'error',
+      toasts: [NETWORK_ERROR],
+    },
+  ])('after $case the screen shows $status', async ({ answer, status, toasts }) => {
+    const t = await openEntry(answer);
+    expect(t.entry.status).toBe(status);
+    expect(t.mem.messages.toastTexts()).toEqual(toasts);
+    if (status === 'error') expect(t.entry.errorText).toBe(toasts[0]);
+  });
+
+  it('the retry and the pull-down load the items again, showing loading until they are there', async () => {
+    vi.useFakeTimers();
+    const t = await openEntry(refused('任务不存在'), { ...ok([power()]), delay: 100 });
+    expect(t.entry.status).toBe('error');
+    t.entry.retry();
+    await vi.advanceTimersByTimeAsync(50);
+    await t.mem.flush();
+    expect(t.entry.status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(50);
+    await t.mem.flush();
+    expect([t.entry.status, t.entry.lists.map((r) => r.pointName)]).toEqual(['ready', ['配电室']]);
+    expect(t.mem.http.sent('/GetInspectionProjectsByTaskId')).toHaveLength(2);
   });
 
   it('drops the answer of a load that a reload overtook', async () => {
@@ -250,9 +293,22 @@ describe('meter readings', () => {
     },
   );
 
+  it('says the device is read in part when a reading is missing beside a malformed one', async () => {
+    const t = await openEntry();
+    t.entry.setValue(1, 'abc');
+    t.entry.chooseDevice(1);
+    expect([t.entry.readingError(0), t.entry.readingError(1), t.entry.checkText]).toEqual([
+      MISSING_CHOICE,
+      MALFORMED_READING,
+      INCOMPLETE_DEVICE,
+    ]);
+  });
+
   it('sends a reading with a minus sign as typed, the sign turned by its button too', async () => {
     const t = await openEntry();
     t.entry.PickerChange(0, 1);
+    // A preset has no sign to turn.
+    t.entry.toggleSign(0);
     t.entry.setValue(1, '-1');
     t.entry.chooseDevice(1);
     t.entry.setValue(0, '0.5');
@@ -327,6 +383,11 @@ describe('ticking items off', () => {
         ]),
       legend: ['已勾选', '未勾选', '有未处理的异常'],
     },
+    {
+      case: 'tick-off mode, nothing ticked yet',
+      answer: () => lobby([{ className: 'blueicon', ISWC: false }]),
+      legend: ['已勾选', '未勾选'],
+    },
     { case: 'no tick-off mode, a red item', answer: () => power(), legend: ['有未处理的异常'] },
     {
       case: 'no tick-off mode, ordinary items',
@@ -382,6 +443,54 @@ describe('ticking items off', () => {
     await t.mem.flush();
     expect(t.entry.lists[0]!.projects[0]!.ISWC).toBe(false);
     expect(t.mem.messages.toastTexts()).toEqual(['该任务已终止，不能继续巡检']);
+    expect(fieldWork(t.app).outbox.records()).toEqual([]);
+  });
+
+  it('ticks nothing on a checkpoint already finished', async () => {
+    const t = await openEntry(ok([{ ...lobby([{ className: 'blueicon', ISWC: false }]), state: '已完成' }]));
+    const record = t.entry.lists[0]!;
+    await t.entry.CheckRight(record, record.projects[0]!);
+    await t.mem.flush();
+    expect([record.projects[0]!.ISWC, fieldWork(t.app).outbox.records()]).toEqual([false, []]);
+    expect(t.mem.http.sent('/ProjectSubmitted')).toEqual([]);
+  });
+
+  it('shows what the phone holds for this checkpoint only: its unsent ticks and exception reports', async () => {
+    const t = inspectionApp({ [ENTRY]: (a) => new ItemEntryScreen(a) });
+    const { outbox } = fieldWork(t.app);
+    t.mem.connectivity.setOnline(false);
+    const about = (kind: 'tick' | 'exception', pointId: string, subTaskId: string, itemId: string) => ({
+      kind,
+      route: '/Inspection',
+      name: kind === 'tick' ? '/ProjectSubmitted' : '/ExceptionSubmission',
+      params: {},
+      about: { mainTaskId: '1', pointId, subTaskId, itemId, title: '', homeRoute: '', userName: '' },
+    });
+    await outbox.add(about('tick', '2', '17', '1'));
+    await outbox.add(about('exception', '2', '17', '3'));
+    // Another checkpoint of the task, and another sub-task: not this one's.
+    await outbox.add(about('tick', '9', '17', '2'));
+    await outbox.add(about('exception', '2', '99', '2'));
+    t.mem.connectivity.setOnline(true);
+    t.mem.http.reply(
+      '/GetInspectionProjectsByTaskId',
+      ok([
+        lobby([
+          { className: 'blueicon', ISWC: false },
+          { className: 'blueicon', ISWC: false },
+          { className: 'blueicon', ISWC: false },
+        ]),
+      ]),
+    );
+    t.mem.connectivity.setOnline(false);
+    const entry = await t.open<ItemEntryScreen>(`/${ENTRY}${QUERY}`);
+    const [record] = entry.lists;
+    expect(record!.projects.map((i) => [i.ISWC, i.className, entry.tickOf(record!, i)])).toEqual([
+      [true, 'blueicon', 'pending'],
+      [false, 'blueicon', 'open'],
+      [false, 'redicon', null],
+    ]);
+    expect(entry.pendingTicks).toEqual(['1']);
   });
 });
 
@@ -391,6 +500,11 @@ describe('an item caption', () => {
       count: 0,
       path: 'pages/PackgesB/02signIn/abnormalRP',
       query: { pointId: '2', projectId: '4', mainTaskId: '1' },
+    },
+    {
+      count: 1,
+      path: 'pages/PackgesB/02signIn/repeat',
+      query: { pointId: '2', projectId: '4', pointName: '配电室&B区=1', mainTaskId: '1' },
     },
     {
       count: 2,
@@ -406,6 +520,40 @@ describe('an item caption', () => {
     expect(t.paths().at(-1)).toBe(path);
     expect(t.top<StubScreen>()?.query).toEqual(query);
   });
+  it('after one exception, a second from the same checkpoint asks and opens again; a tap while asking waits', async () => {
+    const t = await openEntry();
+    t.mem.http.reply('/GetExceptionCount', ok(0));
+    const [record] = t.entry.lists;
+    const [first, second] = record!.projects;
+    t.entry.Gorepeat(record!, first!);
+    t.entry.Gorepeat(record!, second!);
+    await t.mem.flush();
+    expect(t.params('/GetExceptionCount').map((p) => p.projectId)).toEqual(['4']);
+    await t.app.nav.back(1);
+    t.entry.Gorepeat(record!, second!);
+    await t.mem.flush();
+    expect(t.params('/GetExceptionCount').map((p) => p.projectId)).toEqual(['4', '5']);
+    expect(t.top<StubScreen>()?.query).toMatchObject({ projectId: '5' });
+  });
+
+  it.each([
+    { item: 0, dot: 'blueicon', path: 'pages/PackgesB/02signIn/abnormalRP' },
+    { item: 1, dot: 'redicon', path: 'pages/PackgesB/02signIn/repeat' },
+  ])(
+    'without network an item with the dot $dot opens $path, and the next tap works',
+    async ({ item, path }) => {
+      const t = await openEntry();
+      t.mem.http.reply('/GetExceptionCount', offline);
+      const [record] = t.entry.lists;
+      t.entry.Gorepeat(record!, record!.projects[item]!);
+      await t.mem.flush();
+      expect(t.paths().at(-1)).toBe(path);
+      await t.app.nav.back(1);
+      t.entry.Gorepeat(record!, record!.projects[item]!);
+      await t.mem.flush();
+      expect(t.mem.http.sent('/GetExceptionCount')).toHaveLength(2);
+    },
+  );
 });
 
 describe('finishing', () => {
@@ -444,6 +592,7 @@ describe('finishing', () => {
       ['电压', '220V', '220'],
       ['电流', '', ''],
     ]);
+    expect(new Set(rows.map((r) => `${r.FRWID} ${r.ZRWID} ${r.XJBC}`))).toEqual(new Set(['1 18 秩序白班']));
     expect(t.mem.messages.loadings).toEqual([]);
     await finishing;
     // Nothing to decide: said in passing on the way back.
@@ -564,6 +713,10 @@ describe('without network', () => {
     const t = await openEntryOn(durable);
     t.entry.PickerChange(0, 1);
     t.entry.setValue(1, '220');
+    t.entry.onHide();
+    await vi.waitFor(() => expect(Object.keys(durable.dump('drafts'))).toHaveLength(1));
+    // Entered since the draft was written, and finished at once.
+    t.entry.input('BZ', '柜门已锁');
     t.mem.connectivity.setOnline(false);
     const finishing = t.entry.bottomButton();
     await t.mem.flush();
@@ -574,6 +727,9 @@ describe('without network', () => {
     await saved.confirm();
     await finishing;
     expect(t.paths()).toEqual([HOME]);
+    // The outbox holds it: no draft left behind offers it a second time.
+    await t.mem.flush();
+    expect(durable.dump('drafts')).toEqual({});
 
     // Back at the checkpoint (after a restart of the phone): it is finished here, not again.
     const again = await openEntryOn(durable);
@@ -598,6 +754,31 @@ describe('without network', () => {
     expect(again.entry.pendingCount).toBe(0);
   });
 
+  it('says so when the phone cannot keep the finish, and stays with the form for another try', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.PickerChange(0, 1);
+    t.entry.setValue(1, '220');
+    t.mem.connectivity.setOnline(false);
+    durable.refuseWrites = true;
+    const finishing = t.entry.bottomButton();
+    await t.mem.flush();
+    const modal = t.mem.messages.lastModal();
+    expect(modal).toMatchObject({ content: NOT_KEPT, buttons: ['确定'] });
+    await modal.confirm();
+    await finishing;
+    expect([t.paths().at(-1), t.entry.finished, t.entry.finishCaption]).toEqual([ENTRY, false, '完成']);
+    expect(fieldWork(t.app).outbox.records()).toEqual([]);
+
+    durable.refuseWrites = false;
+    t.mem.connectivity.setOnline(true);
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    const again = t.entry.bottomButton();
+    await t.mem.flush();
+    await again;
+    expect([t.mem.http.sent('/Finish').length, t.paths()]).toEqual([1, [HOME]]);
+  });
+
   it('shows the items kept while online, with the ticks made offline', async () => {
     const durable = createMemoryDurable();
     const online = await openEntryOn(
@@ -619,6 +800,96 @@ describe('without network', () => {
     expect(reloaded.entry.keptText).toMatch(/^无网络，显示\d\d:\d\d保存的离线数据$/);
     const [record] = reloaded.entry.lists;
     expect(record!.projects.map((i) => reloaded.entry.tickOf(record!, i))).toEqual(['pending', 'open']);
+  });
+
+  it('writes the draft a moment after the last entry, not at each keystroke', async () => {
+    vi.useFakeTimers();
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.setValue(1, '2');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 1);
+    t.entry.setValue(1, '23');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 1);
+    await t.mem.flush();
+    expect(durable.dump('drafts')).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    await t.mem.flush();
+    expect(Object.values(durable.dump('drafts'))).toMatchObject([{ values: { 'PD-01|电压': '23' } }]);
+  });
+
+  it.each([
+    {
+      case: 'a remark alone, at a checkpoint without devices',
+      answer: () => power({ equipments: [] }),
+      enter: (e: ItemEntryScreen) => e.input('BZ', '门未锁'),
+      kept: ['门未锁', undefined],
+    },
+    {
+      case: 'the readings',
+      answer: () => power(),
+      enter: (e: ItemEntryScreen) => {
+        e.PickerChange(0, 1);
+        e.setValue(1, '220');
+      },
+      kept: ['', '220'],
+    },
+  ])('keeps $case through a refused finish and a restart', async ({ answer, enter, kept }) => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable, ok([answer()]));
+    enter(t.entry);
+    t.mem.http.reply('/Finish', refused('该任务已终止'));
+    const finishing = t.entry.confirm();
+    await t.mem.flush();
+    await finishing;
+    await t.mem.flush();
+    expect(t.mem.messages.toastTexts()).toEqual(['该任务已终止']);
+    const after = await openEntryOn(durable, ok([answer()]));
+    await after.mem.flush();
+    expect([after.entry.restored, after.entry.BZ, after.entry.formList[1]?.CSZ]).toEqual([true, ...kept]);
+  });
+
+  it('writes the draft at the next chance when the phone refused it once', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    durable.refuseWrites = true;
+    t.entry.setValue(1, '231.5');
+    t.entry.onHide();
+    await t.mem.flush();
+    durable.refuseWrites = false;
+    t.entry.onHide();
+    await vi.waitFor(() =>
+      expect(Object.values(durable.dump('drafts'))).toMatchObject([{ values: { 'PD-01|电压': '231.5' } }]),
+    );
+  });
+
+  it('shows no tick the server refused after the inspector had left', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable, ok([lobby([{ className: 'blueicon', ISWC: false }])]));
+    const work = fieldWork(t.app);
+    work.start();
+    t.mem.connectivity.setOnline(false);
+    const record = t.entry.lists[0]!;
+    void t.entry.CheckRight(record, record.projects[0]!);
+    await t.mem.flush();
+    await t.app.nav.back(1);
+    t.mem.http.reply('/ProjectSubmitted', refused('该任务已终止，不能继续巡检'));
+    t.mem.connectivity.setOnline(true);
+    await t.mem.flush();
+    expect(work.outbox.records().map((r) => [r.kind, r.state])).toEqual([['tick', 'refused']]);
+
+    const entry = await t.open<ItemEntryScreen>(`/${ENTRY}${QUERY}`);
+    const [again] = entry.lists;
+    expect([again!.projects[0]!.ISWC, entry.tickOf(again!, again!.projects[0]!)]).toEqual([false, 'open']);
+  });
+
+  it('puts no draft back into a checkpoint the server has since finished', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.setValue(1, '231.5');
+    t.entry.onHide();
+    await vi.waitFor(() => expect(Object.keys(durable.dump('drafts'))).toHaveLength(1));
+    const after = await openEntryOn(durable, ok([power({ state: '已完成' })]));
+    expect([after.entry.restored, after.entry.equipments[0]!.meterReading[1]!.CSZ]).toEqual([false, '']);
   });
 
   it('keeps what was entered through a restart, until it is discarded', async () => {
@@ -648,7 +919,10 @@ describe('without network', () => {
     await after.mem.flush();
     await after.mem.messages.lastModal().confirm();
     await discarding;
-    expect(readings.map((r) => r.CSZ)).toEqual(['', '']);
+    expect(readings.map((r) => [r.CSZ, r.YSZindex])).toEqual([
+      ['', 0],
+      ['', 0],
+    ]);
     expect([after.entry.BZ, after.entry.photos.countText]).toEqual(['', '0/3']);
     expect(durable.dump('drafts')).toEqual({});
   });

@@ -226,10 +226,15 @@ describe('problem submission', () => {
     },
   );
 
-  it('an empty list of groups is said, not left blank', async () => {
+  it('an empty list of groups is said, not left blank, and offered again', async () => {
     const t = await openSubmission(ok([]));
     expect(t.form.groupState.status).toBe('empty');
     expect(t.mem.messages.toastTexts()).toEqual([]);
+    t.mem.http.reply('/GetQuestionGroup', ok(GROUPS));
+    t.form.retryGroups();
+    expect(t.form.groupState.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.form.groupState.status, t.form.groupChips.length]).toEqual(['ready', 2]);
   });
 
   it('starts empty and asks for the groups again when opened anew', async () => {

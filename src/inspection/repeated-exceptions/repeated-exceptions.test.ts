@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StubScreen } from '../../core/testing';
-import { BIZ, inspectionApp, ok, refused } from '../inspection-testing';
+import { NETWORK_ERROR } from '../../core/request';
+import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { RepeatedExceptionsScreen } from './repeated-exceptions';
 
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
@@ -33,7 +34,7 @@ describe('repeated exceptions', () => {
     expect(t.params('/GetInspectionExceptions')).toEqual([
       { pointId: '4', projectId: '11', userId: '7', DbId: 'garden1' },
     ]);
-    expect(t.repeat.pointName).toBe('中心花园&东区');
+    expect([t.repeat.pointName, t.repeat.status]).toEqual(['中心花园&东区', 'ready']);
     expect(t.repeat.reports.map((r) => [r.item.ReportPerson, r.item.imgs.length])).toEqual([
       ['王强', 1],
       ['赵敏', 0],
@@ -47,6 +48,23 @@ describe('repeated exceptions', () => {
     const t = await openRepeat(answer);
     expect(t.repeat.status).toBe(status);
     expect(t.mem.messages.toastTexts()).toEqual(toasts);
+  });
+
+  it.each([
+    { case: 'a refusal', answer: refused('巡检项目不存在'), text: '巡检项目不存在' },
+    { case: 'a lost connection', answer: offline, text: NETWORK_ERROR },
+  ])('after $case the retry and the pull-down list the reports', async ({ answer, text }) => {
+    const t = await openRepeat(answer);
+    expect([t.repeat.status, t.repeat.errorText]).toEqual(['error', text]);
+    t.mem.http.reply(
+      '/GetInspectionExceptions',
+      ok([{ ReportPerson: '王强', ReportTime: '2025-03-04 15:00:00' }]),
+    );
+    t.repeat.retry();
+    expect(t.repeat.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.repeat.status, t.repeat.reports.map((r) => r.item.ReportPerson)]).toEqual(['ready', ['王强']]);
+    expect(t.params('/GetInspectionExceptions')).toHaveLength(2);
   });
 
   it('"继续上报" puts the report in its place with the ids, without the name, even after a refusal', async () => {

@@ -3,6 +3,8 @@ import { NETWORK_ERROR } from '../../core/request';
 import type { StubScreen } from '../../core/testing';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
+import type { NewRecord } from '../offline/outbox';
+import { SAVED_PENDING } from '../offline/outbox-rows';
 import { TaskListScreen, type TaskAtPoint } from './task-list';
 
 const REPORT = 'pages/PackgesB/02signIn/report';
@@ -45,12 +47,17 @@ describe('the task list at a checkpoint', () => {
       Shift: '秩序白班',
     });
     await t.app.nav.back(1);
-    expect([t.list.showHeading, t.list.rows, t.list.showEmpty]).toEqual([true, [], false]);
+    expect([t.list.status, t.list.showHeading, t.list.rows, t.list.showEmpty]).toEqual([
+      'ready',
+      true,
+      [],
+      false,
+    ]);
   });
 
   it('offers two tasks as rows and opens the one tapped', async () => {
     const t = await openList(ok([day, night]));
-    expect(t.paths()).toEqual([REPORT]);
+    expect([t.list.status, t.paths()]).toEqual(['ready', [REPORT]]);
     expect(t.list.rows.map((r) => t.list.rowText(r.item))).toEqual([
       '20200817 秩维岗 秩序白班',
       '20200817 秩维岗 秩序夜班',
@@ -71,9 +78,39 @@ describe('the task list at a checkpoint', () => {
     });
   });
 
-  it('says there is no task, without the heading', async () => {
+  it('says there is no task in its own words, without the heading', async () => {
     const t = await openList(ok([]));
-    expect([t.list.showHeading, t.list.showEmpty, t.list.Isshow]).toEqual([false, true, true]);
+    // The list's own line says it, not the shared empty state.
+    expect([t.list.status, t.list.showHeading, t.list.showEmpty, t.list.Isshow]).toEqual([
+      'ready',
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it('marks the tasks whose finish here waits to be sent, until it is sent, while the list is open', async () => {
+    const t = await openList(ok([day, night]));
+    const work = fieldWork(t.app);
+    work.start();
+    t.mem.connectivity.setOnline(false);
+    await work.outbox.add(kept('finish', '31', '5'));
+    await work.outbox.add(kept('finish', '32', '6'));
+    await work.outbox.add(kept('tick', '32', '5'));
+    await t.mem.flush();
+    expect([t.list.markOf(day), t.list.markOf(night)]).toEqual([SAVED_PENDING, null]);
+
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    t.mem.http.reply('/ProjectSubmitted', ok('成功'));
+    t.mem.connectivity.setOnline(true);
+    await t.mem.flush();
+    expect(t.list.markOf(day)).toBeNull();
+
+    t.list.onUnload();
+    t.mem.connectivity.setOnline(false);
+    await work.outbox.add(kept('finish', '32', '5'));
+    await t.mem.flush();
+    expect(t.list.markOf(night)).toBeNull();
   });
 
   it.each([
@@ -85,6 +122,7 @@ describe('the task list at a checkpoint', () => {
     expect([t.list.status, t.list.errorText]).toEqual(['error', toast]);
     t.mem.http.reply('/RegistrationReport', ok([day, night]));
     t.list.retry();
+    expect(t.list.status).toBe('loading');
     await t.mem.flush();
     expect(t.list.status).toBe('ready');
     expect(t.list.rows).toHaveLength(2);
@@ -122,4 +160,23 @@ function nothingElseKept(t: ReturnType<typeof inspectionApp>): void {
   for (const name of ['/GetInspectionProjectsByTaskId', '/RegistrationReport', '/GetQuestionGroup'])
     t.mem.http.reply(name, ok([]));
   t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [] }));
+}
+
+/** A record the outbox keeps for task `task` at checkpoint `pointId`. */
+function kept(kind: 'finish' | 'tick', task: string, pointId: string): NewRecord {
+  return {
+    kind,
+    route: '/Inspection',
+    name: kind === 'finish' ? '/Finish' : '/ProjectSubmitted',
+    params: { mainTaskId: task, pointId },
+    about: {
+      mainTaskId: task,
+      pointId,
+      subTaskId: `${task}${pointId}`,
+      itemId: kind === 'tick' ? '9' : '',
+      title: '',
+      homeRoute: '',
+      userName: '',
+    },
+  };
 }

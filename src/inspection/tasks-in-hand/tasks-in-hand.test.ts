@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BIZ, inspectionApp, ok } from '../inspection-testing';
+import { NETWORK_ERROR } from '../../core/request';
+import { BIZ, inspectionApp, offline, ok } from '../inspection-testing';
+import { fieldWork } from '../offline/field-work';
+import { SAVED_PENDING, clock } from '../offline/outbox-rows';
 import { iconClassOf, type TaskRecord } from '../task-tree/task-records';
+import type { HttpAnswer } from '../../platform/memory/http';
 import { TasksInHandScreen } from './tasks-in-hand';
 
 const HOME = 'pages/PackgesB/01home/index';
@@ -28,9 +32,9 @@ const task = (id: string, state: string, extra: Partial<TaskRecord> = {}) => ({
   ...extra,
 });
 
-async function openHand(tasks: unknown[] = [task('1', '执行中'), task('2', '待执行')]) {
+async function openHand(tasks: unknown[] | HttpAnswer = [task('1', '执行中'), task('2', '待执行')]) {
   const t = inspectionApp({ [HAND]: (a) => new TasksInHandScreen(a) });
-  t.mem.http.reply('/GetMyInspectionTaskData', ok(tasks));
+  t.mem.http.reply('/GetMyInspectionTaskData', Array.isArray(tasks) ? ok(tasks) : tasks);
   t.mem.http.reply('/GetProjectInfosByPointID', (req) => ok([{ project: `${String(req.params.id)}的项目` }]));
   await t.app.nav.push(`/${HOME}`);
   const hand = await t.open<TasksInHandScreen>(`/${HAND}`);
@@ -127,6 +131,91 @@ describe('tasks in hand', () => {
     expect(t.mem.http.sent('/GetProjectInfosByPointID')).toHaveLength(2);
     expect(t.hand.taskData).toEqual([{ project: '12的项目' }]);
     vi.useRealTimers();
+  });
+
+  it.each([
+    { case: 'one task', tasks: [task('1', '执行中')] },
+    { case: 'two tasks', tasks: [task('1', '执行中'), task('2', '待执行')] },
+  ])('an inspector holding $case is shown them and offered no pick-up', async ({ tasks }) => {
+    const t = await openHand(tasks);
+    expect([t.hand.status, t.hand.tasks.length]).toEqual(['ready', tasks.length]);
+    expect(t.mem.messages.openModals()).toEqual([]);
+    expect(t.paths()).toEqual([HOME, HAND]);
+  });
+
+  it('shows the failure state without a pick-up, and its retry and pull-down load the tasks', async () => {
+    const t = await openHand(offline);
+    expect([t.hand.status, t.hand.errorText]).toEqual(['error', NETWORK_ERROR]);
+    expect(t.mem.messages.toastTexts()).toEqual([NETWORK_ERROR]);
+    expect(t.mem.messages.openModals()).toEqual([]);
+
+    t.mem.http.reply('/GetMyInspectionTaskData', ok([task('1', '执行中')]));
+    t.hand.retry();
+    expect(t.hand.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.hand.status, t.hand.pageData.map((p) => p.Id)]).toEqual(['ready', ['1']]);
+    expect(t.params('/GetMyInspectionTaskData')).toHaveLength(2);
+  });
+
+  it('with no task says so behind the offer', async () => {
+    const t = await openHand([]);
+    expect(t.hand.status).toBe('empty');
+  });
+
+  it('"返回" goes back one page', async () => {
+    const t = inspectionApp({ [HAND]: (a) => new TasksInHandScreen(a) });
+    t.mem.http.reply('/GetMyInspectionTaskData', ok([task('1', '执行中')]));
+    await t.app.nav.push(`/${HOME}`);
+    await t.app.nav.push('/pages/PackgesB/05execute/05execute');
+    const hand = await t.open<TasksInHandScreen>(`/${HAND}`);
+    hand.gonext();
+    await t.mem.flush();
+    expect(t.paths()).toEqual([HOME, 'pages/PackgesB/05execute/05execute']);
+  });
+
+  it('collapses an expanded checkpoint on a second tap without asking for its items again', async () => {
+    const t = await openHand();
+    t.hand.changeItem1State(0);
+    t.hand.changeItem2State(1);
+    await t.mem.flush();
+    t.hand.changeItem2State(1);
+    await t.mem.flush();
+    expect([t.hand.clickindex1, t.hand.clickindex2]).toEqual([0, -1]);
+    expect(t.mem.http.sent('/GetProjectInfosByPointID')).toHaveLength(1);
+  });
+
+  it('a checkpoint finished on the phone says it waits to be sent, until the server refuses it', async () => {
+    const t = await openHand();
+    const work = fieldWork(t.app);
+    const { outbox } = work;
+    work.start();
+    t.mem.connectivity.setOnline(false);
+    const { record } = await outbox.add({
+      kind: 'finish',
+      route: '/Inspection',
+      name: '/Finish',
+      params: { subTaskId: '12' },
+      about: {
+        mainTaskId: '1',
+        pointId: 'p12',
+        subTaskId: '12',
+        itemId: '',
+        title: '',
+        homeRoute: '',
+        userName: '',
+      },
+    });
+    await t.mem.flush();
+    const [first, second] = t.hand.pageData[0]!.Detail;
+    expect([t.hand.pointLine(first!).time, t.hand.pointLine(second!).time]).toEqual([
+      '08:05:00',
+      `${SAVED_PENDING} ${clock(record.savedAt)}`,
+    ]);
+
+    t.mem.http.reply('/Finish', { status: 200, body: { isSuccess: false, data: '该任务已终止' } });
+    t.mem.connectivity.setOnline(true);
+    await t.mem.flush();
+    expect(t.hand.pointLine(second!).time).toBe('08:05:00');
   });
 
   it.each([
