@@ -95,18 +95,21 @@ async function freshTask(origin: string): Promise<void> {
  * Marks, on the page's clock, the tap on the button captioned `caption` and the first moment
  * after it at which `selector` shows (laid out, not hidden).
  */
-async function arm(page: Page, caption: string, selector: string): Promise<void> {
+async function arm(page: Page, caption: string, selector: string, saying = ''): Promise<void> {
   // A text, not a function: the bench's compiler names inner functions with a helper the page lacks.
   await page.evaluate(`(() => {
     const text = ${JSON.stringify(caption)};
     const shown = ${JSON.stringify(selector)};
+    const saying = ${JSON.stringify(saying)};
     const mark = { tap: null, ready: null };
     window.__visitMark = mark;
     const visible = () => {
-      const el = document.querySelector(shown);
-      if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0;
+      return [...document.querySelectorAll(shown)].some((el) => {
+        if (!el.textContent.includes(saying)) return false;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      });
     };
     document.addEventListener('click', (event) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;
@@ -188,11 +191,11 @@ export async function checkpointVisit(
     await page.waitForTimeout(8000);
     await networkQuiet(recorder);
 
-    await arm(page, '完成', '.van-dialog');
+    // The finish is said in passing, "巡检完成！" as a toast after "图片上传中", on the way back to
+    // the inspection home; a finish that ends otherwise never sets the mark.
+    await arm(page, '完成', '.van-toast', '巡检完成！');
     await entry.getByRole('button', { name: '完成', exact: true }).tap();
     const finished = await readTapMark(page, '__visitMark');
-    const text = await page.locator('.van-dialog').filter({ visible: true }).innerText();
-    if (!text.includes('巡检完成！')) throw new Error(`finishing ended with "${text}"`);
     const finishPath = criticalPath(recorder.requests(finished.timeOrigin), {
       from: finished.tap,
       to: finished.ready,
