@@ -39,7 +39,12 @@ describe('what the entry screen loads before it is usable', () => {
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'velna-size-'));
     built = await buildClient(outDir);
-    eager = eagerFiles(outDir, built.manifest, ENTRY_SCREEN);
+    // The login screen is bundled with the entry chunk; should it get chunks of its own, they count.
+    eager = eagerFiles(
+      outDir,
+      built.manifest,
+      ENTRY_SCREEN.filter((key) => built.manifest[key] !== undefined),
+    );
   }, 180_000);
 
   afterAll(() => {
@@ -49,12 +54,9 @@ describe('what the entry screen loads before it is usable', () => {
   it('holds the page, the entry chunk with its styles and the login screen', () => {
     const entry = Object.values(built.manifest).find((c) => c.isEntry);
     expect(entry).toBeDefined();
-    const expected = [
-      entry!.file,
-      ...(entry!.css ?? []),
-      ...ENTRY_SCREEN.map((k) => built.manifest[k]?.file),
-    ];
-    expect(eager).toEqual(expect.arrayContaining(['index.html', ...expected]));
+    expect(eager).toEqual(expect.arrayContaining(['index.html', entry!.file, ...(entry!.css ?? [])]));
+    const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
+    for (const module of ENTRY_SCREEN) expect(bundled.some((id) => id.endsWith(module)), module).toBe(true);
   });
 
   it(`is at most ${BUDGET_GZIP} bytes gzip in all, the page's first paint aside`, () => {

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { AppContext } from './core/app';
 import type { ScreenHooks } from './core/screen';
+import { LoginScreen } from './login/login/login';
+import LoginView from './login/login/LoginView.vue';
 
 export interface ScreenModule {
   create(app: AppContext): ScreenHooks;
@@ -21,13 +23,16 @@ export function screen<M>(
   };
 }
 
+/** A screen whose code comes with the entry chunk. */
+function eager(module: ScreenModule): Lazy<ScreenModule> {
+  return () => Promise.resolve(module);
+}
+
 /** Every route path with a screen, bound lazily. Paths without an entry open nothing. */
 export const screens: Record<string, Lazy<ScreenModule>> = {
-  'pages/01APPLogin/APPlogin': screen(
-    () => import('./login/login/login'),
-    () => import('./login/login/LoginView.vue'),
-    (m, app) => new m.LoginScreen(app),
-  ),
+  // The entry screen: the page needs its code before anything else, and bound eagerly it is drawn
+  // in the task that mounts the shell, with no frame of the first paint restyled in between.
+  'pages/01APPLogin/APPlogin': eager({ create: (app) => new LoginScreen(app), view: LoginView }),
   'pages/01APPLogin/setUrl': screen(
     () => import('./login/set-url/set-url'),
     () => import('./login/set-url/SetUrlView.vue'),

@@ -7,7 +7,8 @@ import { prefetchMessageUi } from '../platform/web/vant-message-ui';
 import { moreScreens, screens } from '../screens';
 import { carryOverToTop } from './first-paint';
 import { loadPullRefresh } from './ScreenPane.vue';
-import { registerServiceWorker } from './service-worker';
+import { whenNetworkIdle } from './network-idle';
+import { keepRestOfBuild, registerServiceWorker } from './service-worker';
 import { loadTabBar } from './tab-bar-loader';
 
 export interface Launch {
@@ -20,6 +21,27 @@ export interface Launch {
   shownNumber: string;
   /** The push handlers, once registered; they live as long as the page. */
   onPushHandlers(handlers: PushHandlers): void;
+}
+
+/** How quiet the network must be before the rest of the build is fetched beside the person's own. */
+const REST_AFTER_IDLE = { quietMs: 1500, maxMs: 15_000 };
+
+/**
+ * Once the home tab has been shown and the page's network is idle, the service worker keeps the
+ * rest of the build (the screens of the inspection field work, their photo code, the charts), so
+ * that they open later without network; before that, it keeps only what the entry screen and the
+ * home need, and the login does not share the link with the rest.
+ */
+function keepRestOnceHomeShown(app: AppContext): void {
+  let asked = false;
+  const look = () => {
+    if (asked || app.nav.top()?.path !== HOME_PATH) return;
+    asked = true;
+    stop();
+    void whenNetworkIdle(REST_AFTER_IDLE).then(() => keepRestOfBuild());
+  };
+  const stop = app.nav.subscribe(look);
+  look();
 }
 
 /**
@@ -36,6 +58,7 @@ export function afterEntry(launch: Launch): void {
   launch.onPushHandlers(installPushHandlers(app));
 
   void registerServiceWorker();
+  keepRestOnceHomeShown(app);
 
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === 'function'

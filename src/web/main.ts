@@ -61,5 +61,7 @@ const afterEntry = () =>
       m.afterEntry({ app, launchQuery, firstPaint, shownNumber, onPushHandlers: (h) => (pushHandlers = h) }),
     console.error,
   );
+// Once the entry screen has been painted: what follows it must not hold its first frame up.
+const afterPaint = () => requestAnimationFrame(() => setTimeout(() => void afterEntry(), 0));
 // An address shared by a host opens the visitor entry page instead of the login screen.
-nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterEntry, afterEntry);
+nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterPaint, afterPaint);
