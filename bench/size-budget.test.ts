@@ -158,7 +158,7 @@ describe('what the service worker keeps when it installs', () => {
 
   it('leaves the screens of the modules and their libraries for later', () => {
     const later = [...CHART_SCREEN, 'src/inspection/item-entry/item-entry.ts'].map(
-      (key) => built.manifest[key]?.file,
+      (key) => built.manifest[key]?.file ?? key,
     );
     const withLibraries = [...built.modulesOf]
       .filter(([, ids]) => ids.some((id) => /\/node_modules\/(?:echarts|zrender|jsqr|dompurify)\//.test(id)))
