@@ -9,9 +9,19 @@ import { precompress } from './build/precompress.ts';
 /**
  * What the entry screen and the home tab need before a login completes: the service worker keeps
  * these when it installs, the rest of the build once the home has been shown (see after-entry.ts).
- * Each module's chunk comes with its static imports, style sheets and the pictures it names.
+ * Each module's chunk comes with its static imports, style sheets and the pictures it names. The
+ * screens the entry screen opens are among them: a page of an older build must still open them
+ * once the server holds a newer one.
  */
 const FIRST_STAGE = [
+  '/src/login/set-url/set-url.ts',
+  '/src/login/set-url/SetUrlView.vue',
+  '/src/portal/web-view/web-view.ts',
+  '/src/portal/web-view/WebViewView.vue',
+  '/src/account/register/code-request.ts',
+  '/src/account/register/CodeRequestView.vue',
+  '/src/account/forget-password/forget-password.ts',
+  '/src/account/forget-password/ForgetPasswordView.vue',
   '/src/web/after-entry.ts',
   '/src/platform/web/push.ts',
   '/src/platform/web/vant-toast.ts',
@@ -21,6 +31,9 @@ const FIRST_STAGE = [
   '/src/web/TabBar.vue',
   '/src/platform/web/vant-pull-refresh.ts',
   '/src/screens-more.ts',
+  // Prefetched after the entry screen, for the taps that open them (after-entry.ts).
+  '/src/platform/web/image-picker.ts',
+  '/src/platform/web/dialer.ts',
 ];
 
 const stages = precacheStages(FIRST_STAGE);

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { networkQuiet, openPhone, readMarks, waitForMark } from '../phone-session';
+import { networkQuiet, openPhone, readMarks, waitForMark, workerInstalled } from '../phone-session';
 import { criticalPath, gatesUse, type CriticalPath, type RecordedRequest } from '../request-chain';
 
 export interface ColdStartRun {
@@ -28,15 +28,7 @@ export async function coldStart(browser: Browser, origin: string, cache: Cache):
     if (cache !== 'empty') {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       await waitForMark(page, 'appReady');
-      if (cache === 'installed') {
-        await page.waitForFunction(
-          async () =>
-            navigator.serviceWorker.controller !== null &&
-            (await navigator.serviceWorker.getRegistration())?.installing === null,
-          undefined,
-          { timeout: 60_000, polling: 200 },
-        );
-      }
+      if (cache === 'installed') await workerInstalled(page);
       await networkQuiet(recorder);
       await page.goto('about:blank');
       recorder.clear();
