@@ -82,3 +82,13 @@ export async function workerInstalled(page: Page, maxMs = 60_000): Promise<void>
   }
   throw new Error('the service worker did not install in time');
 }
+
+/** Waits until the page has registered its service worker (it installs, or has installed). */
+export async function workerStarted(page: Page, maxMs = 60_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the page registered no service worker in time');
+}

@@ -49,7 +49,7 @@ export interface BenchResults {
   referenceEmpty: ColdStartRun[];
   referenceWarm: ColdStartRun[];
   login: LoginRun[];
-  /** Logins tapped on a first visit as soon as the fields are filled, while the worker installs. */
+  /** Logins tapped on a first visit once the service worker has begun to install. */
   loginFirstVisit: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
@@ -238,7 +238,7 @@ function referenceFigures(name: string, runs: readonly ColdStartRun[]): Figure[]
 }
 
 function timingSection(r: BenchResults): string {
-  const firstVisitActive = r.loginFirstVisit.filter((x) => x.workerActive).length;
+  const firstVisitInstalling = r.loginFirstVisit.filter((x) => x.workerInstalling).length;
   const all: Figure[] = [
     ...coldStartFigures('cold start, empty cache', r.empty, BUDGETS.floorRatio, BUDGETS.lcpFloorRatio),
     ...coldStartFigures('cold start, warm cache', r.warm, null, null),
@@ -253,7 +253,7 @@ function timingSection(r: BenchResults): string {
       budget: BUDGETS.loginRatio,
     },
     {
-      name: `login to home, first visit (${r.loginFirstVisit.length - firstVisitActive} of ${r.loginFirstVisit.length} before the worker was active)`,
+      name: `login to home, first visit (worker installing at ${firstVisitInstalling} of ${r.loginFirstVisit.length} taps)`,
       values: r.loginFirstVisit.map((x) => x.elapsed),
       paths: r.loginFirstVisit.map((x) => x.path),
       budget: BUDGETS.loginRatio,

@@ -17,10 +17,17 @@ export function screen<M>(
   view: Lazy<{ default: Component }>,
   make: (module: M, app: AppContext) => ScreenHooks,
 ): Lazy<ScreenModule> {
-  return async () => {
-    const [m, v] = await Promise.all([controller(), view()]);
-    return { create: (app) => make(m, app), view: v.default };
-  };
+  // Loaded once: a screen opened again (or prefetched before) is there without a turn of the
+  // event loop, so the screen's first calls go out in the moment it is opened.
+  let loaded: Promise<ScreenModule> | null = null;
+  return () =>
+    (loaded ??= Promise.all([controller(), view()]).then(
+      ([m, v]): ScreenModule => ({ create: (app) => make(m, app), view: v.default }),
+      (error: unknown) => {
+        loaded = null;
+        throw error;
+      },
+    ));
 }
 
 /** A screen whose code comes with the entry chunk. */

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { networkQuiet, openPhone, readMarks, waitForMark } from '../phone-session';
+import { networkQuiet, openPhone, readMarks, waitForMark, workerStarted } from '../phone-session';
 import { criticalPath, gatesUse, type CriticalPath } from '../request-chain';
 
 export const ACCOUNT = { phone: '13800000001', password: 'demo1234' };
@@ -8,14 +8,14 @@ export interface LoginRun {
   /** Tap on "登录" to the home tab's function buttons visible, ms. */
   elapsed: number;
   path: CriticalPath;
-  /** A service worker was active when 登录 was tapped (on a first visit: it had installed already). */
-  workerActive: boolean;
+  /** The service worker was still installing when 登录 was tapped. */
+  workerInstalling: boolean;
 }
 
 /**
  * Agrees to the policy and fills in the account first; only the tap and what follows is timed.
  * `settled`: the tap waits for the page's network to be quiet (the service worker has installed);
- * otherwise it comes as soon as the fields are filled, on a first visit while the worker installs.
+ * otherwise it comes as soon as the service worker has begun to install, on a first visit.
  */
 export async function loginToHome(browser: Browser, origin: string, settled = true): Promise<LoginRun> {
   const session = await openPhone(browser, { probe: true });
@@ -40,9 +40,11 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
     if (settled) {
       await networkQuiet(recorder);
       recorder.clear();
+    } else {
+      await workerStarted(page);
     }
-    const workerActive = await page.evaluate(
-      async () => (await navigator.serviceWorker.getRegistration())?.active != null,
+    const workerInstalling = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
     );
 
     await page.getByRole('button', { name: '登录', exact: true }).tap();
@@ -55,7 +57,7 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
         to: marks.homeReady!,
         gates: gatesUse,
       }),
-      workerActive,
+      workerInstalling,
     };
   } finally {
     await session.close();

@@ -38,7 +38,10 @@ function keepRestOnceHomeShown(app: AppContext): void {
     if (asked || app.nav.top()?.path !== HOME_PATH) return;
     asked = true;
     stop();
-    void whenNetworkIdle(REST_AFTER_IDLE).then(() => keepRestOfBuild());
+    void whenNetworkIdle(REST_AFTER_IDLE).then(() => {
+      prefetchForHome();
+      return keepRestOfBuild();
+    });
   };
   const stop = app.nav.subscribe(look);
   look();
@@ -46,8 +49,8 @@ function keepRestOnceHomeShown(app: AppContext): void {
 
 /**
  * What follows the entry screen rather than holding it up: what was done on the first paint, the
- * push handlers (the web push service reports nothing before they are registered), the service
- * worker, and, in idle time, what the way to the home tab needs.
+ * push handlers (the web push service reports nothing before they are registered), the home tab's
+ * code and the service worker; what the home's taps need follows once the home is shown.
  */
 export function afterEntry(launch: Launch): void {
   const { app } = launch;
@@ -57,20 +60,23 @@ export function afterEntry(launch: Launch): void {
   app.settings.pushDiagnostics ||= readDiagnosticsChoice(launch.launchQuery, tabSession());
   launch.onPushHandlers(installPushHandlers(app));
 
-  void registerServiceWorker();
+  // The way to the home tab at once: a login may come any moment, and its answer should find the
+  // home's code there (the loading indicator is the login's first sight). The service worker is
+  // registered once that code is in the browser's cache, so that its install keeps it from there
+  // rather than fetching it a second time beside the page.
+  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() =>
+    registerServiceWorker(),
+  );
+  prefetchMessageUi();
   keepRestOnceHomeShown(app);
+}
 
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : setTimeout(fn, 200);
-  idle(() => {
-    const ignore = () => undefined;
-    screens[HOME_PATH]?.().catch(ignore);
-    moreScreens().catch(ignore);
-    loadPullRefresh().catch(ignore);
-    loadTabBar().catch(ignore);
-    prefetchMessageUi();
-    prefetchTapServices();
-  });
+/**
+ * What the home's first taps open, fetched once the home is shown and the page idle: before, these
+ * requests would take the connections a login needs.
+ */
+function prefetchForHome(): void {
+  const ignore = () => undefined;
+  moreScreens().catch(ignore);
+  prefetchTapServices();
 }

@@ -31,7 +31,7 @@ const PAGE = 'index.html';
 const TRANSFER_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding', 'vary', 'set-cookie']);
 
 /** How many files one keeping fetches at once: the person's own requests keep the rest of the link. */
-export const FIRST_STAGE_FETCHES = 4;
+export const FIRST_STAGE_FETCHES = 2;
 export const LATER_FETCHES = 2;
 
 function fnv1a(text: string, seed: number): string {
