@@ -131,14 +131,7 @@ function firstPaintFirst(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    iconFontSubset(),
-    firstPaintFirst(),
-    stages.plugin,
-    installableApp,
-    precompress(),
-  ],
+  plugins: [vue(), iconFontSubset(), firstPaintFirst(), stages.plugin, installableApp, precompress()],
   base: './',
   define: {
     // Every component (ours and Vant's) uses the Composition API; Vue then leaves the rest out.

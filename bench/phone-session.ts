@@ -87,7 +87,8 @@ export async function workerInstalled(page: Page, maxMs = 60_000): Promise<void>
 export async function workerStarted(page: Page, maxMs = 60_000): Promise<void> {
   const deadline = Date.now() + maxMs;
   while (Date.now() < deadline) {
-    if (await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)) return;
+    if (await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined))
+      return;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('the page registered no service worker in time');

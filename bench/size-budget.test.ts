@@ -57,7 +57,11 @@ describe('what the entry screen loads before it is usable', () => {
     expect(entry).toBeDefined();
     expect(eager).toEqual(expect.arrayContaining(['index.html', entry!.file, ...(entry!.css ?? [])]));
     const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
-    for (const module of ENTRY_SCREEN) expect(bundled.some((id) => id.endsWith(module)), module).toBe(true);
+    for (const module of ENTRY_SCREEN)
+      expect(
+        bundled.some((id) => id.endsWith(module)),
+        module,
+      ).toBe(true);
   });
 
   it(`is at most ${BUDGET_GZIP} bytes gzip in all, the page's first paint aside`, () => {
@@ -142,7 +146,9 @@ describe('what the service worker keeps when it installs', () => {
     const urls = listed.map((f) => f.url).filter((u, i, all) => all.indexOf(u) === i);
     for (const file of urls) {
       const entry = listed.find((f) => f.url === file && f.integrity !== undefined);
-      const digest = createHash('sha256').update(readFileSync(join(outDir, file))).digest('base64');
+      const digest = createHash('sha256')
+        .update(readFileSync(join(outDir, file)))
+        .digest('base64');
       expect(entry?.integrity, file).toBe(`sha256-${digest}`);
     }
   });

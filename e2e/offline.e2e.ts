@@ -4,7 +4,15 @@ import { launchBrowser, phone } from './browser';
 import { HOME, LOGIN, loginToHome, screen, shown, toast } from './helpers';
 import { openMine } from './portal-helpers';
 import { startServer, type RunningServer } from './server';
-import { BUILT, cachedFiles, entryOf, installed, loadedFiles, runningEntry, workerListOf } from './worker-helpers';
+import {
+  BUILT,
+  cachedFiles,
+  entryOf,
+  installed,
+  loadedFiles,
+  runningEntry,
+  workerListOf,
+} from './worker-helpers';
 
 let browser: Browser;
 let server: RunningServer | null = null;

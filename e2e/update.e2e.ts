@@ -163,4 +163,3 @@ describe('an installed start', () => {
     }
   });
 });
-

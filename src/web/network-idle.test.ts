@@ -30,7 +30,10 @@ describe('waiting for the network to be idle', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function resolvedAfter(run: (p: ReturnType<typeof page>) => void, wait = { quietMs: 1000, maxMs: 10_000 }) {
+  async function resolvedAfter(
+    run: (p: ReturnType<typeof page>) => void,
+    wait = { quietMs: 1000, maxMs: 10_000 },
+  ) {
     const p = page();
     let done = false;
     void whenNetworkIdle({ ...wait, stepMs: 100 }, p.activity).then(() => (done = true));

@@ -113,7 +113,10 @@ describe('whether the app’s files are kept', () => {
   it('takes a worker that does not answer in time as not having them', async () => {
     vi.useFakeTimers();
     const page = workerContainer(null);
-    const answer = createWebCache({ serviceWorker: page.serviceWorker, timers: createMemoryTimers() }).filesKept();
+    const answer = createWebCache({
+      serviceWorker: page.serviceWorker,
+      timers: createMemoryTimers(),
+    }).filesKept();
     await vi.advanceTimersByTimeAsync(FILES_KEPT_ANSWER_MS);
     expect(await answer).toBe(false);
   });
@@ -121,7 +124,9 @@ describe('whether the app’s files are kept', () => {
   it('waits for the worker to tell that the rest is kept, having asked it to keep the rest', async () => {
     const page = workerContainer(false);
     let kept: boolean | null = null;
-    void createWebCache({ serviceWorker: page.serviceWorker }).whenFilesKept().then((k) => (kept = k));
+    void createWebCache({ serviceWorker: page.serviceWorker })
+      .whenFilesKept()
+      .then((k) => (kept = k));
     await vi.waitFor(() => expect(page.notes).toEqual([{ type: 'files-kept?' }, { type: 'keep-rest' }]));
     page.tell({ type: 'push-arrival', message: {} });
     page.tell({ type: 'files-kept', complete: false });

@@ -126,7 +126,9 @@ export function createWebCache(env: CacheEnvironment = browserEnvironment()): Ap
         // The worker tells every page once the rest is kept; asked now, it keeps the rest at once.
         sw.addEventListener?.('message', onNote);
         sw.startMessages?.();
-        void askWorker(worker, timers).then((kept) => (kept ? done() : worker.postMessage({ type: KEEP_REST })));
+        void askWorker(worker, timers).then((kept) =>
+          kept ? done() : worker.postMessage({ type: KEEP_REST }),
+        );
       });
     },
   };

@@ -107,7 +107,11 @@ describe('keeping a build in two stages', () => {
     const { shell } = shellOf(net);
 
     await shell.keep('first', 4);
-    expect(paths(net.fetched.map((f) => f.url))).toEqual(['assets/home-b2.js', 'assets/index-a1.js', 'index.html']);
+    expect(paths(net.fetched.map((f) => f.url))).toEqual([
+      'assets/home-b2.js',
+      'assets/index-a1.js',
+      'index.html',
+    ]);
     expect(paths(await shell.missing())).toEqual(['assets/StatisticsView-c3.js', 'assets/item-entry-d4.js']);
     expect(await shell.missing('first')).toEqual([]);
 
@@ -205,7 +209,11 @@ describe('the caches of builds', () => {
   });
 
   it('drops what earlier builds kept, and nothing else', async () => {
-    const caches = memoryCaches(['app-shell-0123456789abcdef', 'workbox-precache-v2-https://phone.example/app/', 'photos']);
+    const caches = memoryCaches([
+      'app-shell-0123456789abcdef',
+      'workbox-precache-v2-https://phone.example/app/',
+      'photos',
+    ]);
     const { shell } = shellOf(network(), caches);
     await shell.keep('first', 4);
     await shell.dropEarlier();

@@ -28,7 +28,13 @@ const PAGE = 'index.html';
  * belonged to the transfer; the kept body is the decoded one, and `vary` would make a later
  * request with other headers miss it.
  */
-const TRANSFER_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding', 'vary', 'set-cookie']);
+const TRANSFER_HEADERS = new Set([
+  'content-encoding',
+  'content-length',
+  'transfer-encoding',
+  'vary',
+  'set-cookie',
+]);
 
 /** How many files one keeping fetches at once: the person's own requests keep the rest of the link. */
 export const FIRST_STAGE_FETCHES = 2;

@@ -43,7 +43,10 @@ export function shellRoutes(
   if (pattern === null) return [];
   const base = new URL(scope).pathname;
   const page: RouterRule = {
-    condition: { requestMode: 'navigate', urlPattern: pattern({ pathname: base, search: '', baseURL: scope }) },
+    condition: {
+      requestMode: 'navigate',
+      urlPattern: pattern({ pathname: base, search: '', baseURL: scope }),
+    },
     source: { cacheName },
   };
   const files: RouterRule = {

@@ -64,11 +64,15 @@ interface WorkerGlobal {
 const worker = self as unknown as WorkerGlobal;
 
 // Written out in full: the build puts the list of files in the place of `self.__WB_MANIFEST`.
-const shell = new ShellFiles(shellEntries((self as unknown as WorkerGlobal).__WB_MANIFEST), worker.registration.scope, {
-  caches,
-  fetch: (url, init) => fetch(url, init),
-  sha256: (bytes) => crypto.subtle.digest('SHA-256', bytes),
-});
+const shell = new ShellFiles(
+  shellEntries((self as unknown as WorkerGlobal).__WB_MANIFEST),
+  worker.registration.scope,
+  {
+    caches,
+    fetch: (url, init) => fetch(url, init),
+    sha256: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+  },
+);
 
 const windows = () => worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
 
