@@ -49,7 +49,6 @@ document.addEventListener('visibilitychange', () => {
   }
 });
 
-createVueApp(AppRoot, { app }).mount('#app');
 history.start();
 
 // Launch: what follows the entry screen loads after it (see after-entry.ts).
@@ -61,7 +60,11 @@ const afterEntry = () =>
       m.afterEntry({ app, launchQuery, firstPaint, shownNumber, onPushHandlers: (h) => (pushHandlers = h) }),
     console.error,
   );
-// Once the entry screen has been painted: what follows it must not hold its first frame up.
-const afterPaint = () => requestAnimationFrame(() => setTimeout(() => void afterEntry(), 0));
+// The shell is mounted with the entry screen in it: drawn once, in place of the page's first paint.
+// What follows must not hold its first frame up.
+const launched = () => {
+  createVueApp(AppRoot, { app }).mount('#app');
+  requestAnimationFrame(() => setTimeout(() => void afterEntry(), 0));
+};
 // An address shared by a host opens the visitor entry page instead of the login screen.
-nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterPaint, afterPaint);
+nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(launched, launched);
