@@ -77,12 +77,15 @@ const installableApp = VitePWA({
   },
 });
 
+/** Marks the app's style sheets that the page holds back from its first paint (see main.ts). */
+const HELD_STYLE = 'data-app-style';
+
 /** How the bundler's preload helper adds a lazily loaded chunk's style sheet to the page. */
 const LAZY_STYLE_INSERT = /(\.replaceWith\(\w+\)(?::|;\s*else\s+))document\.head\.appendChild\(/g;
 
 /**
  * Everything the page's first paint does not need goes to the end of its body, behind it: the
- * style sheets (the app's script still runs only once they are there), the module preloads
+ * style sheets (held back until the app mounts), the module preloads
  * (the browser's preload scanner still fetches them at once) and the icon font (whose decoding
  * would hold up the first paint; the icons fill in a moment later, in boxes of their own size).
  *
@@ -123,7 +126,14 @@ function firstPaintFirst(): Plugin {
           .replace(/\s*<link rel="stylesheet"[^>]*>/g, take(moved.styles))
           .replace(/\s*<link rel="modulepreload"[^>]*>/g, take(moved.preloads))
           .replace(/\s*<style>@font-face\{font-family:vant-icon[\s\S]*?<\/style>/g, take(moved.font));
-        const tail = [...moved.styles, ...moved.preloads, ...moved.font].join('\n    ');
+        // The app's sheets are fetched at once but apply only when the shell mounts (main.ts sets
+        // their media): restyled and laid out beneath the first paint, which needs none of them,
+        // they would only hold the app's own start up.
+        const held = moved.styles.flatMap((tag) => [
+          tag.replace('rel="stylesheet"', 'rel="preload" as="style"'),
+          tag.replace('<link ', `<link ${HELD_STYLE}="" media="print" `),
+        ]);
+        const tail = [...held, ...moved.preloads, ...moved.font].join('\n    ');
         return rest.replace('</body>', `  ${tail}\n  </body>`);
       },
     },
