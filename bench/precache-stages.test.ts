@@ -71,7 +71,7 @@ describe('the first precache stage', () => {
     writeFileSync(join(dir, 'a.js'), 'a');
     writeFileSync(join(dir, 'b.js'), 'b');
     const listed = [
-      { url: 'a.js', revision: null, size: 1 },
+      { url: 'a.js', revision: '0cc175b9c0f1b6a831c399e269772661', size: 1 },
       { url: 'b.js', revision: null, size: 1 },
     ];
     expect(shellManifest(listed, new Set(['a.js']), dir)).toEqual([

@@ -9,7 +9,7 @@ type OutputChunk = Rollup.OutputChunk;
 /** One file of the service worker's list, as the worker reads it (see src/web/sw/shell-files.ts). */
 export interface ShellManifestEntry {
   url: string;
-  revision: string | null;
+  revision: null;
   /** The file's SHA-256, as a subresource integrity text: the worker keeps no other bytes. */
   integrity: string;
   /** Kept when the worker installs; the others once the home is shown. */
@@ -88,9 +88,10 @@ export function shellManifest(
   const unlisted = [...first].filter((f) => !urls.has(f));
   if (unlisted.length > 0)
     throw new Error(`the first precache stage holds files the worker does not list: ${unlisted.join(', ')}`);
-  return listed.map(({ url, revision, size }) => ({
+  // The integrity names the bytes: the list leaves the build's own revision of each file out.
+  return listed.map(({ url, size }) => ({
     url,
-    revision,
+    revision: null,
     size,
     integrity: integrityOf(readFileSync(join(outDir, url))),
     ...(first.has(url) ? { first: true as const } : {}),
