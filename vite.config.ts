@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
+import { compileEagerly } from './build/compile-hints.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
 import { precacheStages } from './build/precache-stages.ts';
 import { precompress } from './build/precompress.ts';
@@ -141,7 +142,15 @@ function firstPaintFirst(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), iconFontSubset(), firstPaintFirst(), stages.plugin, installableApp, precompress()],
+  plugins: [
+    vue(),
+    iconFontSubset(),
+    firstPaintFirst(),
+    compileEagerly(/\/node_modules\/(?:echarts|zrender)\//),
+    stages.plugin,
+    installableApp,
+    precompress(),
+  ],
   base: './',
   define: {
     // Every component (ours and Vant's) uses the Composition API; Vue then leaves the rest out.

@@ -430,7 +430,12 @@ function chartChunkSection(r: BenchResults): string {
     ],
     rows,
   );
-  return `${title}\n(floor = ${MOBILE_PROFILE.rttMs} ms + bytes on the wire / ${down} B/s; ratio = fetch / floor)\n\n${table}`;
+  const tbt = r.statistics.map((run) => run.blocking);
+  const blocking =
+    tbt.length === 0
+      ? 'statistics: blocking time not measured (the statistics screen was not run)'
+      : `statistics: blocking time (TBT) from the tap to 2 s after the charts: median ${ms(median(tbt))}, ${spread(tbt)}; budget <= 300 ms: ${verdict(median(tbt) <= 300)}`;
+  return `${title}\n(floor = ${MOBILE_PROFILE.rttMs} ms + bytes on the wire / ${down} B/s; ratio = fetch / floor)\n\n${table}\n\n${blocking}`;
 }
 
 function accessibilitySection(r: BenchResults): string {

@@ -11,7 +11,10 @@ import { splitFirstPaint } from './first-paint-part';
 /** The login screen: the entry screen is usable only once its controller and view have loaded. */
 const ENTRY_SCREEN = ['src/login/login/login.ts', 'src/login/login/LoginView.vue'];
 /** The app's code and styles, and the page around them. */
-const BUDGET_GZIP = 75 * 1024;
+// The back action closing overlays and asking forms, and the platform services a round without
+// network needs (the durable store, the network state) come with the entry: half a kilobyte; telling
+// an unreachable service from a lost network, a tenth more.
+const BUDGET_GZIP = 75.6 * 1024;
 /**
  * The login screen's first paint, drawn by the page itself (its markup, its styles and the script
  * that keeps taps made before the app is ready): page bytes that show the screen one round trip

@@ -5,6 +5,16 @@ import { DEMO_PASSWORD, HOME, LOGIN, screen, shown } from './helpers';
 import { CHOOSE_PRODUCT, COMMUNITY, MINE, NOTICE_DETAIL, NOTICE_LIST } from './portal-helpers';
 import { startServer, type RunningServer } from './server';
 import { storedSession } from './stored-session';
+import {
+  APPROVAL,
+  APPROVALS,
+  DIRECT,
+  INVITE,
+  RECORDS,
+  REGISTER,
+  VISITOR_HOME,
+  sharedInvitation,
+} from './visitor-helpers';
 
 /*
  * The real flows with one call's answer altered at a time: a field removed, null, the wrong type,
@@ -69,9 +79,11 @@ interface Flow {
   /** The call whose answer is altered: a path suffix and, where one name has two, the method. */
   call: string;
   method?: 'GET' | 'POST';
+  /** Where two flows alter the same call, what tells them apart in the test's name. */
+  label?: string;
   alterations: Alteration[];
   /** Start address; the tab acts as Android where the version check matters. */
-  path?: string;
+  path?: string | (() => string);
   /** Logged in with a complete stored session at the start (the client enters the home tab). */
   session?: boolean;
   /** The answer to alter when the real one would not be a success (codes the test has not got). */
@@ -81,6 +93,12 @@ interface Flow {
   done(page: Page): Locator;
   /** Where an empty payload is a normal answer, the flow's normal end for it. */
   doneWhenEmpty?(page: Page): Locator;
+  /**
+   * A decision that needs what the altered call loads: once the run has settled, `poke` tries
+   * it, and a request to `mustNotSend` afterwards is a fault (an approval of a record never seen).
+   */
+  mustNotSend?: string;
+  poke?(page: Page): Promise<void>;
 }
 
 const pane = (page: Page, path: string) => screen(page, path);
@@ -120,6 +138,62 @@ async function toPersonalInfo(page: Page): Promise<Locator> {
 }
 
 const CHANGED = { isSuccess: true, data: '修改成功' };
+
+async function toVisitorHome(page: Page): Promise<Locator> {
+  const home = await shown(pane(page, HOME));
+  await home.locator('.home__btn', { hasText: '访客管理' }).click();
+  return shown(pane(page, VISITOR_HOME));
+}
+
+async function toTile(page: Page, name: string, path: string): Promise<Locator> {
+  const visitorHome = await toVisitorHome(page);
+  await visitorHome.locator('.visitor-home__tile', { hasText: name }).click();
+  return shown(pane(page, path));
+}
+
+/** The host's approval screen of the first request awaiting a decision. */
+async function toApproval(page: Page): Promise<Locator> {
+  const list = await toTile(page, '访客管理', APPROVALS);
+  await list.locator('.visit-card', { hasText: '待审核' }).first().locator('.visit-card__tap').click();
+  return shown(pane(page, APPROVAL));
+}
+
+/** Whether `what` comes into view within a moment. */
+const appears = (what: Locator, timeout = 2000) =>
+  what.waitFor({ state: 'visible', timeout }).then(
+    () => true,
+    () => false,
+  );
+
+/** Whatever "同意" the screen offers once it has settled, tapped and confirmed. */
+async function approveIfOffered(page: Page): Promise<void> {
+  const agree = pane(page, APPROVAL).getByRole('button', { name: '同意', exact: true });
+  if (!(await appears(agree, 5000)) || !(await agree.isEnabled())) return;
+  await agree.click();
+  const confirm = page.locator('.van-dialog').filter({ visible: true, hasText: '是否确认同意' });
+  if (await appears(confirm)) await confirm.locator('.van-dialog__confirm').click();
+  await page.waitForTimeout(500);
+}
+
+/** The invitation form filled in and sent, the consent prompt answered. */
+async function invite(page: Page): Promise<void> {
+  const form = await toTile(page, '邀请访客', INVITE);
+  await form.getByRole('radio', { name: '明天' }).click();
+  await form.getByRole('button', { name: '请选择事由类型' }).click();
+  await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+  await tap(form, '邀 请');
+  const consent = page.locator('.demo-wechat-consent');
+  if (await appears(consent)) await consent.getByRole('button', { name: '拒绝' }).click();
+  await page
+    .locator('.van-dialog')
+    .filter({ visible: true, hasText: '是否确认提交' })
+    .locator('.van-dialog__confirm')
+    .click();
+}
+
+/** Shared addresses made in the suite's set-up: an invitation nobody registered for, and one taken. */
+const shared = { open: '', registered: '' };
+const sharedPath = (address: () => string) => () => new URL(address()).pathname + new URL(address()).search;
 
 const FLOWS: Flow[] = [
   {
@@ -300,10 +374,88 @@ const FLOWS: Flow[] = [
     },
     done: (page) => pane(page, CHOOSE_PRODUCT).locator('.choose-product__card').first(),
   },
+  {
+    call: '/GetHomePageData',
+    alterations: ENVELOPE,
+    session: true,
+    act: async (page) => void (await toVisitorHome(page)).waitFor(),
+    done: (page) => pane(page, VISITOR_HOME).locator('.visitor-home__tile').first(),
+  },
+  ...[
+    { label: 'visit records', tile: '访客查询', path: RECORDS },
+    { label: 'approval list', tile: '访客管理', path: APPROVALS },
+  ].map(({ label, tile, path }): Flow => ({
+    call: '/GetVisitLogListBy',
+    label,
+    alterations: ENVELOPE,
+    session: true,
+    act: async (page) => void (await toTile(page, tile, path)),
+    done: (page) => pane(page, path).locator('.visit-card').first(),
+  })),
+  ...['/GetUserInfo', '/GetVisitType', '/GetDateConfig'].map((call): Flow => ({
+    call,
+    alterations: ENVELOPE,
+    session: true,
+    act: async (page) => void (await toTile(page, '邀请访客', INVITE)),
+    done: (page) => pane(page, INVITE).getByRole('button', { name: '邀 请' }),
+  })),
+  {
+    call: '/InvitationVisitor',
+    alterations: ENVELOPE,
+    session: true,
+    act: invite,
+    done: (page) => page.getByRole('button', { name: '转发' }),
+  },
+  {
+    // The blind approval: no "同意" may go out for a record that never loaded.
+    call: '/api/Visitor/GetVisitorDetail',
+    alterations: ENVELOPE,
+    session: true,
+    act: async (page) => void (await toApproval(page)),
+    done: (page) => pane(page, APPROVAL).getByRole('button', { name: '同意', exact: true }),
+    mustNotSend: '/CheckVisit',
+    poke: approveIfOffered,
+  },
+  {
+    call: '/CheckVisit',
+    alterations: ENVELOPE,
+    session: true,
+    // Answered here, so no run decides a request of the shared site.
+    success: { isSuccess: true, data: '已同意' },
+    async act(page) {
+      await toApproval(page);
+      await approveIfOffered(page);
+    },
+    done: (page) => page.locator('.van-dialog').filter({ visible: true, hasText: '提交成功' }),
+  },
+  {
+    call: '/GetOpenId',
+    alterations: VISITOR_ENVELOPE,
+    path: sharedPath(() => shared.open),
+    act: async () => {},
+    done: (page) => pane(page, REGISTER),
+  },
+  {
+    call: '/biz/garden1/GetVisitorDetail',
+    alterations: VISITOR_ENVELOPE,
+    path: sharedPath(() => shared.open),
+    act: async () => {},
+    done: (page) => pane(page, REGISTER),
+  },
+  {
+    call: '/GetVisitLogListBy_new',
+    alterations: ENVELOPE,
+    path: sharedPath(() => shared.registered),
+    act: async () => {},
+    // The visitor's open id here is not the one that registered: the list's normal end is empty.
+    done: (page) => pane(page, DIRECT).locator('.van-empty, .visit-card').first(),
+  },
 ];
 
 interface Outcome {
   errors: string[];
+  /** Requests to the flow's `mustNotSend` call. */
+  forbidden: number;
   /** Toast and dialog texts seen during the run, and the failure or empty state on the screen. */
   messages: string[];
   done: boolean;
@@ -313,14 +465,24 @@ let server: RunningServer;
 let browser: Browser;
 let session: Record<string, string>;
 
+/** What the watcher records for a dialog without a message. */
+const EMPTY_DIALOG = '(a dialog without a message)';
+
 /** Records every toast and dialog text the page shows, as it shows them. */
 function watchMessages(): void {
+  // The page runs this function on its own, without the module's constants.
+  const EMPTY_DIALOG = '(a dialog without a message)';
   const seen: string[] = [];
   (window as unknown as { __seen: string[] }).__seen = seen;
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('.van-toast, .van-dialog')) {
-      const text = (el as HTMLElement).innerText.trim();
-      if (text !== '' && el.checkVisibility() && !seen.includes(text)) seen.push(text);
+      if (!el.checkVisibility()) continue;
+      // A dialog with a title and buttons but no message says nothing.
+      const message = el.classList.contains('van-dialog')
+        ? (el.querySelector<HTMLElement>('.van-dialog__message')?.innerText.trim() ?? '')
+        : 'toast';
+      const text = message === '' ? EMPTY_DIALOG : (el as HTMLElement).innerText.trim();
+      if (text !== '' && !seen.includes(text)) seen.push(text);
     }
   }).observe(document, {
     subtree: true,
@@ -362,7 +524,13 @@ async function run(flow: Flow, alteration: Alteration): Promise<Outcome> {
         ? route.fallback()
         : answer(route, flow, alteration),
     );
-    await page.goto(server.origin + (flow.path ?? '/'));
+    let forbidden = 0;
+    page.on('request', (request) => {
+      if (flow.mustNotSend !== undefined && new URL(request.url()).pathname.endsWith(flow.mustNotSend))
+        forbidden++;
+    });
+    const path = typeof flow.path === 'function' ? flow.path() : (flow.path ?? '/');
+    await page.goto(server.origin + path);
     await flow.act(page).catch((error: unknown) => errors.push(`the flow could not go on: ${String(error)}`));
     const messages = async () => {
       const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
@@ -376,8 +544,12 @@ async function run(flow: Flow, alteration: Alteration): Promise<Outcome> {
     while (Date.now() < deadline && !(await done()) && (await messages()).length === 0)
       await page.waitForTimeout(200);
     await page.waitForTimeout(300);
-    return { errors, messages: await messages(), done: await done() };
+    const finished = await done();
+    if (flow.poke) await flow.poke(page).catch(() => {});
+    return { errors, forbidden, messages: await messages(), done: finished };
   } finally {
+    // An answer still being fetched when the run ends must not outlive its page.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   }
 }
@@ -387,24 +559,32 @@ describe('answers that break the contract', () => {
     server = await startServer();
     browser = await launchBrowser();
     session = await storedSession(server.origin, NUMBER);
+    shared.open = await sharedInvitation(server.origin, false);
+    shared.registered = await sharedInvitation(server.origin, true);
   });
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
   });
 
-  it.each(FLOWS.map((flow) => ({ flow, name: `${flow.method ?? ''} ${flow.call}`.trim() })))(
+  it.each(
+    FLOWS.map((flow) => ({
+      flow,
+      name: [flow.method, flow.call, flow.label && `(${flow.label})`].filter(Boolean).join(' '),
+    })),
+  )(
     '$name: every altered answer ends as usual or on a message, with no uncaught error',
     async ({ flow }) => {
       const outcomes = await Promise.all(
         flow.alterations.map(async (a) => ({ a: a.name, ...(await run(flow, a)) })),
       );
-      const broken = outcomes
-        .filter((o) => o.errors.length > 0 || (!o.done && o.messages.length === 0))
-        .map(
-          (o) =>
-            `${o.a}: ${o.errors.length > 0 ? `errors ${o.errors.join('; ')}` : 'blank or stuck, no message'}`,
-        );
+      const broken = outcomes.flatMap((o) => {
+        const said = o.messages.filter((m) => m !== EMPTY_DIALOG);
+        if (o.errors.length > 0) return [`${o.a}: errors ${o.errors.join('; ')}`];
+        if (o.forbidden > 0) return [`${o.a}: sent ${flow.mustNotSend} for a record it never showed`];
+        if (o.messages.includes(EMPTY_DIALOG)) return [`${o.a}: a dialog without a message`];
+        return !o.done && said.length === 0 ? [`${o.a}: blank or stuck, no message`] : [];
+      });
       expect(broken).toEqual([]);
     },
     90_000,

@@ -108,7 +108,8 @@ describe('a notice list whose notices do not come', () => {
     await page.route('**/GetHomeShowInfo', refuse);
     await home.locator('.home__btn', { hasText: '通知公告' }).click();
     const list = await shown(screen(page, NOTICE_LIST));
-    await shown(list.getByText('网络错误，请检查网络！'));
+    // The phone's network is up: it is the service that cannot be reached.
+    await shown(list.getByText('服务暂时无法访问，请稍后重试'));
     const retry = list.getByRole('button', { name: '重新加载' });
 
     await page.unroute('**/GetHomeShowInfo', refuse);
@@ -121,9 +122,9 @@ describe('a notice list whose notices do not come', () => {
     await shown(home);
     await home.locator('.home__btn', { hasText: '通知公告' }).click();
     const again = await shown(screen(page, NOTICE_LIST));
-    await shown(again.getByText('网络错误，请检查网络！'));
+    await shown(again.getByText('服务暂时无法访问，请稍后重试'));
     await page.unroute('**/GetHomeShowInfo', refuse);
-    await pullDown(page, again.getByText('网络错误，请检查网络！'));
+    await pullDown(page, again.getByText('服务暂时无法访问，请稍后重试'));
     await shown(again.locator('.notice-list__row').first());
   });
 });

@@ -105,6 +105,12 @@ describe('gateway mode', () => {
       name: 'a walk out of a listed server',
       path: '/upstream/{learned}/%2e%2e/garden2/api/Portal/GetHomeShowInfo',
     },
+    // The operator answers its development calls to its own machine, where the gateway calls from.
+    { name: 'a walk out of the frame server’s calls', path: '/api/../dev/outbox' },
+    { name: 'an encoded walk out of the frame server’s calls', path: '/connect/%2E%2e/dev/outbox' },
+    { name: 'a walk out with backslashes', path: '/api/..\\dev\\outbox' },
+    { name: 'a walk out encoded twice', path: '/api/%252e%252e/dev/outbox' },
+    { name: 'a path of the operator that is no call', path: '/api/dev/outbox' },
   ])('refuses a crafted request naming $name, and the operator never sees it', async ({ path }) => {
     const marker = `crafted-${Math.random().toString(36).slice(2)}`;
     const { context, page } = await phone(browser);
@@ -123,7 +129,7 @@ describe('gateway mode', () => {
         data: string;
       };
       expect(answer.isSuccess).toBe(false);
-      expect(answer.data).toMatch(/未登记的业务服务器地址|请求地址有误/);
+      expect(answer.data).toMatch(/未登记的业务服务器地址|请求地址有误|接口不存在/);
       // The gateway's log line comes over its output a moment after the answer.
       await expect.poll(() => gateway.log()).toContain(marker);
       // A request of our own to the operator afterwards: once its log shows it, it would show the

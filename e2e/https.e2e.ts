@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { Agent } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { GENERATED_CERT } from '../server/tls';
+import { GENERATED_AUTHORITY, GENERATED_CERT } from '../server/tls';
 import { launchBrowser, phone } from './browser';
 import { LOGIN, SET_URL, screen, shown, storageItem } from './helpers';
 import { startServer, type RunningServer } from './server';
@@ -86,6 +86,12 @@ describe('HTTPS=1', () => {
     // A client that does not trust it gets nothing.
     await expect(fetch(`${server.origin}/`)).rejects.toThrow();
     expect(server.log()).toContain(`TLS 证书: ${join(dataDir, GENERATED_CERT)}`);
+    // What a phone installs is an authority that vouches for this machine's names only; the
+    // server's own certificate is none.
+    const authority = new X509Certificate(readFileSync(join(dataDir, GENERATED_AUTHORITY)));
+    const served = new X509Certificate(readFileSync(join(dataDir, GENERATED_CERT)));
+    expect([authority.ca, served.ca, served.checkIssued(authority)]).toEqual([true, false, true]);
+    expect(server.log()).toContain(join(dataDir, GENERATED_AUTHORITY));
   });
 
   it('is a secure page: the service worker runs, and the QR scanner opens the camera and reads a code', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { markedDayOffsets } from '../server/db/seed-inspection';
+import { hostTimeZone, SiteCalendar } from '../server/site-time';
 import { dialog, dialogText, responsePath, screen, shown, toast, useSite } from './helpers';
 import {
   BINDING,
@@ -18,6 +19,8 @@ import {
 import { detached, requestPath } from './portal-helpers';
 
 const site = useSite();
+/** The site's calendar: the browser tests' server keeps this machine's zone. */
+const calendar = new SiteCalendar(hostTimeZone());
 
 /** The title of a modal that has nothing but a title and its button. */
 async function titleOf(modal: Locator): Promise<string> {
@@ -92,33 +95,68 @@ describe('task pick-up and tasks in hand', () => {
 });
 
 describe('the execution overview', () => {
-  it('shows a supervisor the marks and the buttons, terminates a task not begun and refuses a finished one', async () => {
+  it('shows a supervisor the marks and the buttons, asks before terminating or confirming, and refuses a finished task termination', async () => {
     const page = await site.open();
     await openInspectionHome(page, SUPERVISOR);
     const overview = await openFunction(page, '执行一览', EXECUTION);
     const mark = (offset: number) =>
       overview.locator(`[data-date="${dayKey(offset)}"] .month-calendar__mark`);
     await expect.poll(() => mark(0).innerText(), { timeout: 10000 }).toMatch(/^任务\d+$/);
-    for (const offset of markedDayOffsets(Date.now())) expect(await mark(offset).innerText()).toBe('任务1');
+    for (const offset of markedDayOffsets(Date.now(), calendar))
+      expect(await mark(offset).innerText()).toBe('任务1');
     const unmarked = [...Array(28).keys()]
       .map((i) => i + 1 - new Date().getDate())
-      .find((offset) => offset !== 0 && !markedDayOffsets(Date.now()).includes(offset));
+      .find((offset) => offset !== 0 && !markedDayOffsets(Date.now(), calendar).includes(offset));
     expect(await mark(unmarked ?? 1).innerText()).toBe('');
     const terminate = overview.getByRole('button', { name: '终止任务' });
     await shown(terminate);
     await shown(overview.getByRole('button', { name: '确认完工' }));
 
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const name = requestPath(r).split('/').pop() ?? '';
+      const params = new URLSearchParams(r.postData() ?? '');
+      if (name === 'GetMyInspectionTaskData') asked.push(params.get('datetime') ?? '');
+      if (name === 'TerminateTask' || name === 'ConfirmComplete') asked.push(name);
+    });
     await overview.locator(`[data-date="${dayKey(0)}"]`).click();
+    // The day is asked for as yyyy-MM-dd.
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
     const night = overview.locator('.task-tree__task').filter({ hasText: '秩序夜班' });
     await night.locator('.task-tree__row').first().click();
+
+    // "终止任务" is final: asked first; cancelled, nothing is sent.
     await terminate.click();
+    const question = await dialogText(dialog(page));
+    expect(question).toMatchObject({ title: '终止任务', buttons: ['取消', '终止任务'] });
+    expect(question.message).toMatch(/^确定终止任务“秩维岗 秩序夜班”.*吗？终止后不能恢复。$/);
+    await dialog(page).locator('.van-dialog__cancel').click();
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([todayText]);
+    expect(await night.locator('.task-tree__row').first().locator('.status-dot--redicon').count()).toBe(0);
+
+    await terminate.click();
+    await dialog(page).locator('.van-dialog__confirm').click();
     await shown(toast(page, '终止成功'));
     await shown(night.locator('.task-tree__row').first().locator('.status-dot--redicon'));
+    expect(asked).toEqual([todayText, 'TerminateTask', todayText]);
 
     const cleaning = overview.locator('.task-tree__task').filter({ hasText: '保洁白班' });
     await cleaning.locator('.task-tree__row').first().click();
     await terminate.click();
     await shown(toast(page, '该任务已完成不可终止'));
+
+    // "确认完工" is final too: asked first, then confirmed.
+    await overview.getByRole('button', { name: '确认完工' }).click();
+    const confirmation = await dialogText(dialog(page));
+    expect(confirmation).toMatchObject({ title: '确认完工', buttons: ['取消', '确认完工'] });
+    expect(confirmation.message).toMatch(/^确认任务“保洁岗 保洁白班”.*已完工吗？确认后不能撤销。$/);
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await shown(toast(page, '确认成功'));
+    await shown(cleaning.locator('.task-tree__row').first().locator('.status-dot--darkblue'));
+    expect(asked.filter((a) => a === 'ConfirmComplete')).toHaveLength(1);
   });
 
   it('shows an inspector no supervisor buttons', async () => {

@@ -46,7 +46,9 @@ describe('a checkpoint visit', () => {
 
     // Every item ticked off (each is recorded at once), and one of the two readings of the first
     // cabinet: neither switching device nor finishing.
-    for (const tick of await entry.getByRole('button', { name: '勾选完成' }).all()) await tick.click();
+    // A tick shows at once; it is "已完成" once the server has it.
+    const open = entry.getByRole('button', { name: '勾选完成' });
+    while ((await open.count()) > 0) await open.first().click();
     await expect.poll(() => entry.getByRole('button', { name: '已完成', exact: true }).count()).toBe(2);
     await choose(page, entry.locator('.van-field', { hasText: '运行状态' }), '正常');
     await entry.getByRole('button', { name: /2号配电柜/ }).click();

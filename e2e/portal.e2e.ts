@@ -217,3 +217,66 @@ describe('notice detail', () => {
       .toBe(true);
   });
 });
+
+describe('the icons a phone installs the client with', () => {
+  it('are each the same picture at the size they declare, and the home-screen icon has no transparent pixel', async () => {
+    const page = await site.open();
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const touchHref = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    expect([manifestHref, touchHref].every((h) => h !== null)).toBe(true);
+    const icons = await page.evaluate(
+      async ({ manifestHref, touchHref }) => {
+        const manifestUrl = new URL(manifestHref ?? '', location.href);
+        const manifest = (await (await fetch(manifestUrl)).json()) as {
+          icons: { src: string; sizes: string; purpose: string }[];
+        };
+        /** The picture's pixels at its own size, and drawn onto a 64 px square for comparison. */
+        const load = async (url: string) => {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 64;
+          const context = canvas.getContext('2d', { willReadFrequently: true });
+          if (!context) throw new Error('no canvas');
+          context.imageSmoothingQuality = 'high';
+          context.drawImage(image, 0, 0, 64, 64);
+          const full = document.createElement('canvas');
+          full.width = image.naturalWidth;
+          full.height = image.naturalHeight;
+          const fullContext = full.getContext('2d', { willReadFrequently: true });
+          fullContext?.drawImage(image, 0, 0);
+          const alpha = fullContext?.getImageData(0, 0, full.width, full.height).data ?? [];
+          let transparent = 0;
+          for (let i = 3; i < alpha.length; i += 4) if ((alpha[i] ?? 0) < 255) transparent++;
+          return {
+            width: image.naturalWidth,
+            height: image.naturalHeight,
+            small: Array.from(context.getImageData(0, 0, 64, 64).data),
+            transparent,
+          };
+        };
+        const listed = await Promise.all(
+          manifest.icons.map(async (icon) => ({
+            ...icon,
+            ...(await load(new URL(icon.src, manifestUrl).href)),
+          })),
+        );
+        return { listed, touch: await load(new URL(touchHref ?? '', location.href).href) };
+      },
+      { manifestHref, touchHref },
+    );
+    /** Mean difference per channel of two 64 px pictures, 0 to 255. */
+    const difference = (a: number[], b: number[]) =>
+      a.reduce((sum, value, i) => sum + Math.abs(value - (b[i] ?? 0)), 0) / a.length;
+
+    for (const icon of icons.listed) expect(`${icon.width}x${icon.height}`).toBe(icon.sizes);
+    const any = icons.listed.filter((icon) => icon.purpose === 'any');
+    const [small, large] = [any[0]!, any.at(-1)!];
+    expect([small.sizes, large.sizes]).toEqual(['192x192', '512x512']);
+    expect(difference(small.small, large.small)).toBeLessThan(4);
+    const maskable = icons.listed.find((icon) => icon.purpose === 'maskable')!;
+    expect([icons.touch.width, icons.touch.transparent]).toEqual([180, 0]);
+    expect(difference(icons.touch.small, maskable.small)).toBeLessThan(4);
+  });
+});

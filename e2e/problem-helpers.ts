@@ -40,7 +40,7 @@ export interface CardText {
   position: string;
   state: string;
   buttons: string[];
-  /** The body's lines as shown, label and value, no-break spaces as plain ones. */
+  /** The body's lines as shown: label and value, then a space and the time where the line has one. */
   lines: string[];
 }
 
@@ -55,7 +55,12 @@ export async function cardText(card: Locator): Promise<CardText> {
       position: text(el.querySelector('.problem-card__no')),
       state: text(el.querySelector('.problem-card__state')),
       buttons: [...el.querySelectorAll('.problem-card__button')].map(text),
-      lines: [...el.querySelectorAll('.problem-card__line')].map(text),
+      lines: [...el.querySelectorAll('.problem-card__line')].map((line) => {
+        const time = text(line.querySelector('.problem-card__time'));
+        const said =
+          text(line.querySelector('.problem-card__label')) + text(line.querySelector('.problem-card__value'));
+        return time === '' ? said : `${said} ${time}`;
+      }),
     };
   });
 }

@@ -32,9 +32,16 @@ async function press(card: Locator, button: string): Promise<void> {
   await card.locator('.problem-card__button', { hasText: button }).first().click();
 }
 
-/** Opens the photos of a card and checks the first one arrives from the server. */
-async function expectPhoto(page: Page, card: Locator): Promise<void> {
+/**
+ * Opens the photos of a card: one labelled group each of those named (上报图片, 完工图片), one
+ * photo in each; the first opens in the preview, arriving from the server.
+ */
+async function expectPhoto(page: Page, card: Locator, groups: string[]): Promise<void> {
   await press(card, '图片');
+  const photos = await shown(card.locator('.problem-card__photos'));
+  expect(await photos.locator('.problem-card__group-title').allInnerTexts()).toEqual(groups);
+  expect(await photos.locator('.problem-card__thumb').count()).toBe(groups.length);
+  await photos.locator('.problem-card__thumb').first().click();
   const preview = await shown(page.locator('.van-image-preview').filter({ visible: true }));
   const picture = preview.locator('img').first();
   await expect
@@ -43,6 +50,41 @@ async function expectPhoto(page: Page, card: Locator): Promise<void> {
   await preview.locator('.van-image-preview__close-icon').click();
   await gone(preview);
 }
+
+/** A business call of the problem module straight to the server, as this page's account, past the screen. */
+async function serverCall(page: Page, name: string, params: Record<string, string>): Promise<unknown> {
+  return page.evaluate(
+    async ({ name, params }) => {
+      const store = (key: string) => localStorage.getItem(key) ?? '';
+      const answer = await fetch(`${store('serverUrl')}/api${store('serverUrl_route')}${name}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${store('token')}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({ userId: store('userId'), DbId: store('DbId'), ...params }),
+      });
+      return answer.json() as Promise<unknown>;
+    },
+    { name, params },
+  );
+}
+
+/** The id of the processed problem described `text`, from the list answer. */
+async function problemId(page: Page, text: string): Promise<string> {
+  const page1 = (await serverCall(page, '/IsseData', {
+    state: '1',
+    keywords: '',
+    pageSize: '20',
+    pageNum: '1',
+  })) as {
+    data: { list: { ID: number; CONTENT: string }[] };
+  };
+  return String(page1.data.list.find((p) => p.CONTENT === text)?.ID ?? '');
+}
+
+/** "确认完工" on problem `id`, sent by this page's account past the screen. */
+const verdictOf = (page: Page, id: string) => serverCall(page, '/FinishWork', { id, state: '确认完工' });
 
 describe('a problem from report to recheck', () => {
   it('is reported at a checkpoint, claimed, finished with a photo and confirmed by its reporter, the counts following', async () => {
@@ -73,11 +115,12 @@ describe('a problem from report to recheck', () => {
     let card = cardWith(list, REPORT);
     const reported = await cardText(card);
     expect(reported).toMatchObject({ position: '1', state: '待受理', buttons: ['认领'] });
+    // The time set apart from the name, and one kind of colon.
     expect(reported.lines).toEqual([
-      expect.stringMatching(/^上报人:王强\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      '上报到:工程部',
-      '地址:一号楼大堂',
-      `异常信息:${REPORT}`,
+      expect.stringMatching(/^上报人：王强 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '上报到：工程部',
+      '地址：一号楼大堂',
+      `异常信息：${REPORT}`,
     ]);
 
     await press(card, '认领');
@@ -85,7 +128,7 @@ describe('a problem from report to recheck', () => {
     await expect.poll(async () => (await cardText(card)).state).toBe('已认领');
     const claimed = await cardText(card);
     expect(claimed.buttons).toEqual(['完结']);
-    expect(claimed.lines[4]).toMatch(/^认领人：赵敏 {2}\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(claimed.lines[4]).toMatch(/^认领人：赵敏 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await expectCounts(list, [pending + 1, processed, rechecked]);
 
     // Finished with a description and a photo: off the pending tab, onto the processed one.
@@ -98,6 +141,15 @@ describe('a problem from report to recheck', () => {
     await gone(form);
     await expectCounts(list, [pending, processed + 1, rechecked]);
     await expect.poll(() => card.count()).toBe(0);
+
+    // Its finisher, a manager, is offered no verdict on it; the server refuses one all the same.
+    await selectTab(supervisor, list, 1);
+    expect((await cardText(cardWith(list, REPORT))).buttons).toEqual(['图片']);
+    const id = await problemId(supervisor, REPORT);
+    expect(await verdictOf(supervisor, id)).toEqual({
+      isSuccess: false,
+      data: '您是该问题的完工人，不能复检自己完工的问题',
+    });
 
     // The reporter sees it finished, with its photo and the verdict buttons, and confirms it.
     await backTo(inspector, INSPECTION_HOME);
@@ -112,11 +164,11 @@ describe('a problem from report to recheck', () => {
       buttons: ['图片', '确认完工', '无效完工'],
     });
     expect(finished.lines.slice(4)).toEqual([
-      expect.stringMatching(/^认领人：赵敏 {2}\d{4}-/),
-      expect.stringMatching(/^完工时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      '完工说明:更换应急灯电池，测试正常',
+      expect.stringMatching(/^认领人：赵敏 \d{4}-/),
+      expect.stringMatching(/^完工时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '完工说明：更换应急灯电池，测试正常',
     ]);
-    await expectPhoto(inspector, card);
+    await expectPhoto(inspector, card, ['完工图片']);
 
     await press(card, '确认完工');
     await confirmModal(inspector, '', '确认成功');
@@ -128,11 +180,13 @@ describe('a problem from report to recheck', () => {
     expect(closed.position).toBe('1');
     expect(closed.lines.slice(4)).toEqual([
       expect.stringMatching(/^认领人：赵敏/),
-      expect.stringMatching(/^完工时间:\d{4}-/),
-      '完工说明:更换应急灯电池，测试正常',
-      expect.stringMatching(/^复检人:王强 {3}\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      '复检结果:确认完工',
+      expect.stringMatching(/^完工时间：\d{4}-/),
+      '完工说明：更换应急灯电池，测试正常',
+      expect.stringMatching(/^复检人：王强 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '复检结果：确认完工',
     ]);
+    // A rechecked problem carries no overdue mark.
+    expect(await cardWith(list, REPORT).locator('.problem-card__mark').count()).toBe(0);
   });
 });
 
@@ -202,12 +256,12 @@ describe('problem submission', () => {
     const shownCard = await cardText(card);
     expect(shownCard).toMatchObject({ position: '1', state: '待受理', buttons: ['认领', '图片'] });
     expect(shownCard.lines).toEqual([
-      expect.stringMatching(/^上报人:赵敏\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      '上报到:保洁部',
-      '地址:二号楼地下室',
-      '异常信息:排水沟堵塞，雨天返水',
+      expect.stringMatching(/^上报人：赵敏 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '上报到：保洁部',
+      '地址：二号楼地下室',
+      '异常信息：排水沟堵塞，雨天返水',
     ]);
-    await expectPhoto(page, card);
+    await expectPhoto(page, card, ['上报图片']);
     expect(await screen(page, PROBLEM_LIST).isVisible()).toBe(true);
   });
 });

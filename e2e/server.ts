@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { hostTimeZone } from '../server/site-time';
 
 /** A port of the test's own choosing (E2E_PORT), or a free one from the system. */
 export const PORT_ENV = 'E2E_PORT';
@@ -97,7 +98,15 @@ export async function startServer(
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velna-e2e-'));
   // Node itself, not npx: a signal to npx does not reach the server it started.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port), ...env },
+    env: {
+      ...process.env,
+      // The tests and the browser reckon days by this machine's calendar, and so does the site.
+      SITE_TIME_ZONE: hostTimeZone(),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

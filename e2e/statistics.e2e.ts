@@ -105,6 +105,15 @@ describe('inspection statistics', () => {
     await end!.fill('');
     expect(await end!.inputValue()).toBe(today);
 
+    // A day typed past what the picker offers (a year of three figures): refused, the day in use
+    // shown again, nothing asked for.
+    const earliest = dayText(new Date(now.getFullYear() - 60, now.getMonth(), 1));
+    await start!.fill('1115-12-01');
+    await shown(toast(page, `请选择${earliest}以后的日期`));
+    expect(await start!.inputValue()).toBe(first);
+    await page.waitForTimeout(500);
+    expect(reports).toHaveLength(4);
+
     const tomorrow = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
     await start!.fill(tomorrow);
     await shown(toast(page, '请选择正确时间段'));

@@ -53,17 +53,28 @@ export async function inviteTomorrowAfternoon(page: Page, invite: Locator, reaso
   await shown(page.getByRole('button', { name: '转发' }));
 }
 
-/** The visit log id, database id and host id that a shared entry address carries. */
-export function invitationOf(address: string): { id: string; dbId: string; userId: string } {
-  const shared = new URL(address).searchParams.get('shared') ?? '';
-  const value = new URLSearchParams(shared.slice(shared.indexOf('?') + 1)).get('visit_log_id') ?? '';
-  const [id = '', dbId = '', userId = ''] = value.split('|');
-  return { id, dbId, userId };
+/** What a shared entry address carries: the triple, and the host's business server and route. */
+export interface SharedInvitation {
+  id: string;
+  dbId: string;
+  userId: string;
+  server: string;
+  route: string;
 }
 
-/** A shared entry address for a triple, as the demonstration WeChat builds one. */
-export function entryAddress(origin: string, triple: { id: string; dbId: string; userId: string }): string {
-  const path = `pages/WebView/WebView?visit_log_id=${triple.id}|${triple.dbId}|${triple.userId}`;
+export function invitationOf(address: string): SharedInvitation {
+  const shared = new URL(address).searchParams.get('shared') ?? '';
+  const query = new URLSearchParams(shared.slice(shared.indexOf('?') + 1));
+  const [id = '', dbId = '', userId = ''] = (query.get('visit_log_id') ?? '').split('|');
+  return { id, dbId, userId, server: query.get('server') ?? '', route: query.get('route') ?? '' };
+}
+
+/** A shared entry address for an invitation, as the host's client builds one. */
+export function entryAddress(origin: string, invitation: SharedInvitation): string {
+  const { id, dbId, userId, server, route } = invitation;
+  const path =
+    `pages/WebView/WebView?visit_log_id=${id}|${dbId}|${userId}` +
+    `&server=${encodeURIComponent(server)}&route=${encodeURIComponent(route)}`;
   return `${origin}/?shared=${encodeURIComponent(path)}`;
 }
 
@@ -124,4 +135,75 @@ export async function hostTab(
   };
   if (!body.isSuccess) throw new Error(`list failed: ${JSON.stringify(body)}`);
   return body.data;
+}
+
+/** Tomorrow as the client writes a day, "YYYY-M-D". */
+function tomorrow(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+async function formPost(url: string, fields: Record<string, string>, token?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+}
+
+/**
+ * A new invitation of the demo host in 示范花园一期, made straight on the stand-in, and the address
+ * the host's client would share for it; `registered`: a visitor has already registered for it.
+ */
+export async function sharedInvitation(origin: string, registered: boolean): Promise<string> {
+  const host = '13800000001';
+  const token = await tokenOf(origin, host);
+  const listed = (await (
+    await formPost(`${origin}/api/GetUserDBListWithDB`, { userPhone: host }, token)
+  ).json()) as { data: { DbId: string; UserId: string }[] };
+  const garden = listed.data.find((d) => d.DbId === 'garden1');
+  if (garden === undefined) throw new Error('the demo host has no garden1');
+  const day = tomorrow();
+  const formData = JSON.stringify({
+    user_id: garden.UserId,
+    visit_begin_time: `${day} 00:00`,
+    visit_end_time: `${day} 23:59`,
+    time_span: 1,
+    into_count: '999',
+    invitation_type: '亲友来访',
+    visit_remark: '',
+    car_auth: 0,
+    templateID: [],
+    openid: '',
+    phone: host,
+  });
+  const invited = (await (
+    await formPost(
+      `${origin}/biz/garden1/api/Visitor/InvitationVisitor`,
+      { formData, DbId: 'garden1', userId: garden.UserId },
+      token,
+    )
+  ).json()) as { Result?: { visit_log_id?: string } };
+  const id = invited.Result?.visit_log_id;
+  if (typeof id !== 'string') throw new Error(`the invitation failed: ${JSON.stringify(invited)}`);
+  if (registered) {
+    const page = await formPost(`${origin}/demo/visitor-register/`, {
+      objid: id,
+      DbId: 'garden1',
+      userId: garden.UserId,
+      openid: 'oRegisteredElsewhere000001',
+      visitor_name: '王小二',
+      visitor_phone: '13900000099',
+      visitor_count: '1',
+      visitor_car_no: '',
+      visitor_ou: '',
+    });
+    if (!(await page.text()).includes('登记成功')) throw new Error('the registration failed');
+  }
+  return entryAddress(origin, {
+    id,
+    dbId: 'garden1',
+    userId: garden.UserId,
+    server: `${origin}/biz/garden1`,
+    route: '/Visitor',
+  });
 }

@@ -25,6 +25,13 @@ import {
 
 const site = useSite();
 
+/** Tomorrow as the stand-in writes a day, "YYYY-MM-DD". */
+function tomorrowDate(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /** A second phone: a fresh profile of its own, as a visitor's phone is. */
 async function secondPhone(browser: Browser): Promise<Page> {
   const { page } = await phone(browser);
@@ -50,7 +57,11 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       await shown(panelCode);
       expect(await decodeQr(host, panelCode)).toBe(address);
       const invitation = invitationOf(address);
-      expect(invitation).toMatchObject({ dbId: 'garden1' });
+      expect(invitation).toMatchObject({
+        dbId: 'garden1',
+        server: `${site.origin}/biz/garden1`,
+        route: '/Visitor',
+      });
       expect(invitation.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
       await panel.getByRole('button', { name: '关闭' }).click();
 
@@ -69,9 +80,9 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       // 3. The host finds the request, opens it and approves.
       await host.goBack();
       await shown(screen(host, VISITOR_HOME));
-      const approvals = await openTile(host, visitorHome, '访客审批', APPROVALS);
+      const approvals = await openTile(host, visitorHome, '访客管理', APPROVALS);
       const request = approvals.locator('.visit-card', { hasText: '王小二' });
-      await shown(request.getByText('点击审核'));
+      await shown(request.getByText('待审核'));
       await request.locator('.visit-card__tap').click();
       const detail = await shown(screen(host, APPROVAL));
       await shown(detail.getByText('13900000099'));
@@ -88,13 +99,23 @@ describe('a visit from invitation to entry code, host and visitor on two phones'
       // 4. The same invitation now leads the visitor to the direct records and the entry code.
       await visitor.goto(address);
       const records = await shown(screen(visitor, DIRECT));
-      const usable = records.locator('.visit-card', { hasText: '点击使用' });
+      const usable = records.locator('.visit-card', { hasText: '可使用' });
       await shown(usable);
       await usable.locator('.visit-card__tap').click();
       const code = visitor.locator('.visit-code__img');
       await shown(code);
       expect(await decodeQr(visitor, code)).toBe(invitation.id);
       await shown(visitor.getByText('请在出入/口扫码通行'));
+      // Beside the code, what a guard checks by eye: who, whose flat, when, the car, and whether now.
+      const pass = visitor.locator('.visit-code__pass');
+      const row = (caption: string) =>
+        pass.locator('.visit-code__row', { has: visitor.locator('dt', { hasText: caption }) }).locator('dd');
+      expect(await row('访客').innerText()).toBe('王小二');
+      expect(await row('受访地点').innerText()).toBe('3栋2单元1202');
+      expect(await row('访问时间').innerText()).toBe(`${tomorrowDate()} 下午`);
+      expect(await row('车牌').innerText()).toBe('粤B88888');
+      // Invited for tomorrow: not yet valid.
+      await shown(visitor.locator('.visit-code__validity', { hasText: '未到访问时间' }));
     } finally {
       await browser.close();
     }
@@ -175,8 +196,8 @@ describe('the visitor module for a signed-in user', () => {
     const mine = await openMine(page);
     await mine.locator('.mine__btn', { hasText: '访客管理' }).click();
     const visitorHome = await shown(screen(page, VISITOR_HOME));
-    const records = await openTile(page, visitorHome, '访问记录', RECORDS);
-    const usable = records.locator('.visit-card', { hasText: '点击使用' });
+    const records = await openTile(page, visitorHome, '访客查询', RECORDS);
+    const usable = records.locator('.visit-card', { hasText: '可使用' });
     await shown(usable.getByText('王强'));
     await usable.locator('.visit-card__tap').click();
     const code = page.locator('.visit-code__img');
@@ -194,5 +215,45 @@ describe('the visitor module for a signed-in user', () => {
     // Cards of "不可用" open nothing.
     await records.locator('.visit-card', { hasText: '已拒绝' }).click();
     expect(await page.locator('.visit-code__img').count()).toBe(0);
+  });
+});
+
+describe('a long list of visits', () => {
+  it('draws 5,000 approval cards twenty at a time, and the rest as the list is scrolled', async () => {
+    const page = await site.open();
+    const home = await loginToHome(page, '13800000001');
+    const visitorHome = await openVisitorHome(home, page);
+    const visits = Array.from({ length: 5000 }, (_, i) => ({
+      visit_log_id: `v${i}`,
+      state: '点击审核',
+      state_color: '#1668dc',
+      photo: '',
+      time: '访问时间：2025-06-06 下午',
+      data: {
+        IsVIP: '0',
+        visit_type: '亲友来访',
+        visitor_name: `访客${i}`,
+        visitor_ou: '',
+        visitor_phone: '13900000000',
+        interviewees_ou: '3栋',
+        interviewees_name: '李明',
+        ou_map: '',
+      },
+    }));
+    await page.route('**/GetVisitLogListBy', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ isSuccess: true, data: visits }),
+      }),
+    );
+    const started = Date.now();
+    const list = await openTile(page, visitorHome, '访客管理', APPROVALS);
+    await shown(list.locator('.visit-card').first());
+    console.info(`5,000 approval cards: the first shown ${Date.now() - started} ms after the tap`);
+    const cards = list.locator('.visit-card');
+    expect(await cards.count()).toBe(20);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBeGreaterThan(20);
+    expect(await cards.count()).toBeLessThan(5000);
   });
 });

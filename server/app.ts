@@ -23,7 +23,7 @@ import { visitorRootRoutes } from './business/visitor/root-calls';
 import { visitCheckRoutes } from './business/visitor/visit-check';
 import { visitListRoutes } from './business/visitor/visit-lists';
 import { demoWechatRoutes } from './demo-wechat/demo-wechat';
-import { databaseAddressRoutes } from './frame/database-address';
+import { phoneSealKey } from './demo-wechat/phone-seal';
 import { visitorRegisterRoutes } from './pages/visitor-register';
 import { contextPlugin, createContext } from './context';
 import { openDatabase, prepareDatabase } from './db/open';
@@ -43,7 +43,9 @@ import { versionRoutes } from './frame/version';
 import { wechatRoutes } from './frame/wechat';
 import { authPlugin } from './http/auth';
 import { acceptFormBodies, BODY_LIMIT, parseQuery } from './http/body';
+import { FormParsing } from './http/form-parsing';
 import { serveClientFiles } from './http/client-files';
+import { trustProxyOption } from './http/client-address';
 import { callConventions } from './http/conventions';
 import { ownOriginOnly } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
@@ -58,6 +60,7 @@ import { photoRoutes } from './photos/photo-routes';
 import { pushStreamRoutes } from './push/push-stream';
 import { vapidKeys, type WebPushSend } from './push/web-push';
 import { webPushRoutes } from './push/web-push-routes';
+import { DEFAULT_SITE_TIME_ZONE } from './site-time';
 import { tlsServerFactory, type TlsFiles } from './tls';
 import { clientVersion } from './version';
 
@@ -92,6 +95,8 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** The origin the outside world reaches the server at, when a proxy stands in front. */
   publicOrigin?: string;
+  /** The proxies in front whose `X-Forwarded-For` names the client (addresses or ranges). */
+  trustProxy?: string[];
   limits?: Partial<LimitSettings>;
   /** Threads that hash passwords; default 2. */
   hashWorkers?: number;
@@ -104,6 +109,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where sent photos are kept; default a fresh temporary directory, removed on close. */
   photoDir?: string;
+  /** The site's time zone; default Asia/Shanghai, whatever zone the machine is set to. */
+  siteTimeZone?: string;
 }
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
@@ -124,7 +131,6 @@ const FRAME_FAMILIES = [
   passwordChangeRoutes,
   changePhoneNumberRoutes,
   communityRegistrationRoutes,
-  databaseAddressRoutes,
 ];
 
 /** The calls of every project's business server, below `/biz/<code>/api`. */
@@ -182,6 +188,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
       vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
       webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
+      phoneSealKey: phoneSealKey(options.dataDir),
+      siteTimeZone: options.siteTimeZone ?? DEFAULT_SITE_TIME_ZONE,
     },
     options.now ?? Date.now,
     options.webPushSend,
@@ -190,6 +198,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     ...tlsServerFactory(options.tls),
+    ...trustProxyOption(options.trustProxy),
     bodyLimit: BODY_LIMIT.form,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors,
@@ -209,7 +218,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const pageHtml = clientPage && existsSync(clientPage) ? readFileSync(clientPage, 'utf8') : '';
 
   installErrorHandlers(app);
-  acceptFormBodies(app);
+  const forms = new FormParsing();
+  acceptFormBodies(app, forms);
   void app.register(contextPlugin, { ctx });
   void app.register(hostsPlugin, {
     allowedHosts: options.allowedHosts ?? LOOPBACK_HOSTS,
@@ -239,6 +249,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // Open push streams never end by themselves; closing waits for every connection otherwise.
   app.addHook('preClose', async () => ctx.push.closeAll());
   app.addHook('onClose', async () => ctx.hashing.close());
+  app.addHook('onClose', async () => forms.close());
 
   void app.register(fastifyStatic, {
     root: STATIC_DIR,

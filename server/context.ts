@@ -21,6 +21,7 @@ import { VerificationCodeRepository } from './db/verification-codes';
 import { VisitorConfigRepository } from './db/visitor-config';
 import { VisitLogRepository } from './db/visitor-logs';
 import { WechatConsentRepository } from './db/visitor-wechat-consents';
+import { PhoneSeal } from './demo-wechat/phone-seal';
 import { WechatLogins } from './demo-wechat/wechat-logins';
 import { PasswordHashing } from './db/passwords';
 import { Outbox } from './dev/outbox';
@@ -30,6 +31,7 @@ import { PushHub } from './push/push-hub';
 import { WebPushSender, type VapidKeys, type WebPushSend } from './push/web-push';
 import { WebPushSubscriptionRepository } from './db/web-push-subscriptions';
 import { PhotoStore } from './photos/photo-store';
+import { SiteCalendar } from './site-time';
 
 export interface ServerSettings {
   tokenTtlSeconds: number;
@@ -56,6 +58,10 @@ export interface ServerSettings {
   webPushOrigins: string[];
   /** Where sent photos are kept as files. */
   photoDir: string;
+  /** The key the stand-in's WeChat seals the phone data it hands out with. */
+  phoneSealKey: Buffer;
+  /** The site's time zone ("Asia/Shanghai"): the days and times the calls show and compare. */
+  siteTimeZone: string;
 }
 
 /** What every route plugin receives: the repositories, the settings and the clock. */
@@ -64,6 +70,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Milliseconds since the epoch; injectable so token expiry is testable without waiting. */
   now(): number;
+  /** Days and times in the site's zone. */
+  calendar: SiteCalendar;
   accounts: AccountRepository;
   tokens: TokenRepository;
   projects: ProjectRepository;
@@ -92,6 +100,8 @@ export interface ServerContext {
   hashing: PasswordHashing;
   /** What WeChat vouched for lately, by open id. */
   wechat: WechatProofs;
+  /** The phone data the stand-in's WeChat seals for an open id, and its opening. */
+  phoneSeal: PhoneSeal;
   limits: Limits;
   /** Photos sent inline, kept as files and served back by address. */
   photoStore: PhotoStore;
@@ -115,6 +125,7 @@ export function createContext(
     db,
     settings,
     now,
+    calendar: new SiteCalendar(settings.siteTimeZone),
     accounts: new AccountRepository(db),
     tokens: new TokenRepository(db),
     projects: new ProjectRepository(db),
@@ -145,8 +156,12 @@ export function createContext(
     outbox: settings.devCalls ? new Outbox() : null,
     hashing: new PasswordHashing({ workers: settings.hashWorkers }),
     wechat: new WechatProofs(),
+    phoneSeal: new PhoneSeal(settings.phoneSealKey, now),
     limits: createLimits(settings.limits),
-    photoStore: new PhotoStore(db, settings.photoDir, now),
+    photoStore: new PhotoStore(db, settings.photoDir, now, {
+      bytesPerAccountDay: settings.limits.photoBytesPerAccountDay,
+      bytesPerProjectDay: settings.limits.photoBytesPerProjectDay,
+    }),
     inspectionMenu: new InspectionMenuRepository(db),
     inspectionSites: new InspectionSiteRepository(db),
     inspectionRota: new InspectionRotaRepository(db),

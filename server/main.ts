@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from './app';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
 import { createGateway } from './gateway/gateway';
+import { proxyList } from './http/client-address';
+import { DEFAULT_LIMITS } from './http/rate-window';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
 import {
@@ -15,8 +17,9 @@ import {
   isWildcard,
   listenFailure,
   listeningHosts,
+  siteTimeZoneSetting,
 } from './start-settings';
-import { chooseCertificate } from './tls';
+import { chooseCertificate, GENERATED_AUTHORITY } from './tls';
 import { clientVersion } from './version';
 
 function positiveInt(name: string, fallback: number): number {
@@ -46,8 +49,12 @@ const devCalls = devCallsWanted(host, process.env.DEV_CALLS);
 const frameUpstream = process.env.FRAME_UPSTREAM || undefined;
 const useTls = flag('HTTPS');
 const extraHosts = hostList(process.env.ALLOWED_HOSTS);
+const trustProxy = proxyList(process.env.TRUST_PROXY);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
-mkdirSync(dataDir, { recursive: true });
+const siteTimeZone = siteTimeZoneSetting(process.env.SITE_TIME_ZONE);
+// The data directory holds the database, the photos and the server's keys: its owner's alone when made here.
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const MB = 1024 * 1024;
 
 const lan = isWildcard(host) ? lanAddresses() : [];
 const certificate = useTls
@@ -69,6 +76,8 @@ const app = frameUpstream
       allowedHosts,
       publicOrigin,
       tls,
+      trustProxy,
+      privateUpstreams: hostList(process.env.PRIVATE_UPSTREAMS),
       logger: true,
     })
   : createServer({
@@ -81,6 +90,12 @@ const app = frameUpstream
       credentialKey: process.env.CREDENTIAL_KEY || '20181016',
       signingKey: process.env.SIGNING_KEY || 'quorin',
       codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
+      limits: {
+        photoBytesPerAccountDay:
+          positiveInt('PHOTO_MB_PER_ACCOUNT_DAY', DEFAULT_LIMITS.photoBytesPerAccountDay / MB) * MB,
+        photoBytesPerProjectDay:
+          positiveInt('PHOTO_MB_PER_PROJECT_DAY', DEFAULT_LIMITS.photoBytesPerProjectDay / MB) * MB,
+      },
       clientDir,
       devCalls,
       // The browser client's demonstration WeChat talks to these; DEMO_WECHAT=0 turns them off.
@@ -88,9 +103,11 @@ const app = frameUpstream
       allowedHosts,
       publicOrigin,
       tls,
+      trustProxy,
       hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
       vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
       webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
+      siteTimeZone,
       logger: true,
     });
 
@@ -126,8 +143,12 @@ const devLine = devCalls
 const phoneOrigins = lanOrigins(scheme, port, lan);
 const certificateLines = certificate
   ? [
-      `  TLS 证书: ${certificate.certFile}${certificate.made ? '（本次新生成的自签名证书）' : ''}`,
-      ...(process.env.TLS_CERT ? [] : ['  手机需先安装并信任该证书，方法见 README 的“在手机上使用”。']),
+      `  TLS 证书: ${certificate.certFile}${certificate.made ? '（本次新生成，由本机证书颁发机构签发）' : ''}`,
+      ...(process.env.TLS_CERT
+        ? []
+        : [
+            `  手机需先安装并信任证书颁发机构 ${join(dataDir, GENERATED_AUTHORITY)}（只为本机地址担保），方法见 README 的“在手机上使用”。`,
+          ]),
     ]
   : [];
 const lines = frameUpstream
@@ -145,6 +166,7 @@ const lines = frameUpstream
       `  物业服务演示站点已启动: ${origin}`,
       ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
       `  数据目录: ${dataDir}`,
+      `  站点时区: ${siteTimeZone}`,
       ...certificateLines,
       devLine,
       `  演示账号（密码均为 ${DEMO_PASSWORD}）:`,

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { DEFAULT_SITE_TIME_ZONE, isTimeZone } from './site-time';
 
 /** Whether a listening address is the loopback interface only. */
 export function isLoopbackHost(host: string): boolean {
@@ -93,4 +94,12 @@ export function certificateHosts(
   const names = ['localhost', '127.0.0.1', '::1', ...listening, ...extra.map(bare)];
   if (publicOrigin) names.push(new URL(publicOrigin).hostname.replace(/^\[|\]$/g, ''));
   return [...new Set(names.filter((n) => n !== ''))];
+}
+
+/** The site's time zone from `SITE_TIME_ZONE`: Asia/Shanghai unless set, whatever the machine's zone. */
+export function siteTimeZoneSetting(text: string | undefined): string {
+  const zone = text?.trim() || DEFAULT_SITE_TIME_ZONE;
+  if (!isTimeZone(zone))
+    throw new Error(`SITE_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${text}"`);
+  return zone;
 }

@@ -4,6 +4,7 @@ import { createServer, type ServerOptions } from './app';
 import { DEMO_PASSWORD } from './db/seed-site';
 import { openIdFor } from './frame/wechat';
 import { LOOPBACK_HOSTS } from './http/hosts';
+import { hostTimeZone } from './site-time';
 
 /** The host the test requests name; the server is told to answer to it. */
 export const TEST_HOST = 'phone.test:1001';
@@ -15,10 +16,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh in-memory database with the demo site. */
+/**
+ * A server on a fresh in-memory database with the demo site. Its site lies in the zone the tests
+ * run in, as their fixtures give times by the local calendar (`new Date(2025, 2, 5, 8)`); tests of
+ * the site's own zone name one.
+ */
 export function testServer(options: Partial<ServerOptions> = {}): TestServer {
   const db = new BetterSqlite3(':memory:');
-  const app = createServer({ allowedHosts: [...LOOPBACK_HOSTS, TEST_HOST], ...options, db });
+  const app = createServer({
+    allowedHosts: [...LOOPBACK_HOSTS, TEST_HOST],
+    siteTimeZone: hostTimeZone(),
+    ...options,
+    db,
+  });
   return {
     app,
     db,
@@ -85,9 +95,17 @@ export async function login(
 
 export const WECHAT_APP_ID = 'wx0000000000000000';
 
-/** The "encrypted" phone data of the WeChat stand-in for a number. */
-export function wechatPhoneData(phone: string): string {
-  return Buffer.from(JSON.stringify({ phoneNumber: phone })).toString('base64');
+/**
+ * What the stand-in's WeChat hands the client for a number the person proved: the phone data
+ * sealed for the open id of `loginCode`, as `/demo/wechat/phone` gives it after the code.
+ */
+export async function wechatPhoneData(
+  app: FastifyInstance,
+  phone: string,
+  loginCode: string,
+): Promise<{ encryptedData: string; iv: string }> {
+  await app.ready();
+  return app.ctx.phoneSeal.seal(WECHAT_APP_ID, openIdFor(WECHAT_APP_ID, loginCode), phone);
 }
 
 /**
@@ -102,8 +120,7 @@ export async function wechatSave(
   const form = {
     code: loginCode,
     appid: WECHAT_APP_ID,
-    encryptedData: wechatPhoneData(phone),
-    iv: 'iv',
+    ...(await wechatPhoneData(app, phone, loginCode)),
     noLogin: 1,
   };
   const proof = (await post(app, '/api/GetPhoneFromWeChat', form)).json();

@@ -1,13 +1,26 @@
-import { X509Certificate } from 'node:crypto';
+import { webcrypto, X509Certificate } from 'node:crypto';
+import * as x509 from '@peculiar/x509';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, createServer as createTlsServer } from 'node:tls';
 import { Agent } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { certificateHosts } from './start-settings';
-import { GENERATED_CERT, GENERATED_KEY, certificateCovers, chooseCertificate, makeCertificate } from './tls';
+import {
+  GENERATED_AUTHORITY,
+  GENERATED_CERT,
+  GENERATED_KEY,
+  certificateCovers,
+  chooseCertificate,
+  makeAuthority,
+  makeCertificate,
+  makeServerCertificate,
+  type TlsFiles,
+} from './tls';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -28,7 +41,14 @@ describe('the certificate of HTTPS=1', () => {
     const cert = new X509Certificate(first.cert);
     expect(cert.checkIP('192.168.1.20')).toBe('192.168.1.20');
     expect(cert.checkHost('localhost')).toBe('localhost');
-    expect(cert.ca).toBe(true);
+    // The server's certificate is no authority; the one that vouches for it is kept for phones.
+    expect(cert.ca).toBe(false);
+    const authority = new X509Certificate(readFileSync(join(dir, GENERATED_AUTHORITY)));
+    expect([authority.ca, cert.checkIssued(authority), cert.verify(authority.publicKey)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     // Phones take server certificates of at most 825 days.
     expect(Date.parse(cert.validTo) - Date.parse(cert.validFrom)).toBeLessThanOrEqual(825 * 86_400_000);
 
@@ -89,6 +109,83 @@ describe('the certificate of HTTPS=1', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+
+describe('the authority of a made certificate', () => {
+  /** Serves `tls` and says whether a client that trusts only `authority` accepts it as `name`. */
+  async function accepted(tls: TlsFiles, authority: string, name: string): Promise<true | string> {
+    const server = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) => socket.end());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      return await new Promise((resolve) => {
+        const socket = connect(
+          { host: '127.0.0.1', port, ...(isIP(name) ? {} : { servername: name }), ca: authority },
+          () => {
+            socket.end();
+            resolve(true);
+          },
+        );
+        socket.on('error', (error: Error) => resolve(error.message));
+      });
+    } finally {
+      server.close();
+    }
+  }
+
+  it('vouches for exactly the names it was made for, and for nothing else whoever signs with it', async () => {
+    const now = new Date();
+    const until = new Date(now.getTime() + 86_400_000);
+    const authority = await makeAuthority(['localhost', '127.0.0.1'], now, until);
+    const pem = authority.cert.toString('pem');
+    const outcomes = [];
+    for (const hosts of [
+      ['localhost'],
+      ['127.0.0.1'],
+      ['bank.example'],
+      ['localhost.bank.example'],
+      ['192.168.1.20'],
+    ]) {
+      const tls = await makeServerCertificate(authority, hosts, now, until);
+      outcomes.push({ hosts, accepted: await accepted(tls, pem, hosts[0]!) });
+    }
+    expect(outcomes).toEqual([
+      { hosts: ['localhost'], accepted: true },
+      { hosts: ['127.0.0.1'], accepted: true },
+      { hosts: ['bank.example'], accepted: 'permitted subtree violation' },
+      { hosts: ['localhost.bank.example'], accepted: 'permitted subtree violation' },
+      { hosts: ['192.168.1.20'], accepted: 'permitted subtree violation' },
+    ]);
+  });
+
+  it('is the only one that vouches: the server’s own key signs no certificate a phone takes', async () => {
+    const made = await makeCertificate(['localhost', '10.0.0.7']);
+    expect(new X509Certificate(made.authority).ca).toBe(true);
+    expect(await accepted(made, made.authority, 'localhost')).toBe(true);
+
+    // Someone with the server's key and certificate signs one for a name of their choosing.
+    const [server] = made.cert.split(/(?<=-----END CERTIFICATE-----)\n/);
+    const issuer = new x509.X509Certificate(server!);
+    const der = x509.PemConverter.decode(made.key)[0]!;
+    const signingKey = await webcrypto.subtle.importKey('pkcs8', der, ALGORITHM, false, ['sign']);
+    const keys = await webcrypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
+    const forged = await x509.X509CertificateGenerator.create({
+      subject: 'CN=localhost',
+      issuer: issuer.subject,
+      publicKey: keys.publicKey,
+      signingKey,
+      signingAlgorithm: ALGORITHM,
+      extensions: [new x509.SubjectAlternativeNameExtension([{ type: 'dns', value: 'localhost' }])],
+    });
+    const key = x509.PemConverter.encode(
+      await webcrypto.subtle.exportKey('pkcs8', keys.privateKey),
+      'PRIVATE KEY',
+    );
+    const chain = `${forged.toString('pem')}\n${made.cert}`;
+    expect(await accepted({ key, cert: chain }, made.authority, 'localhost')).toMatch(/CA|issuer/i);
   });
 });
 

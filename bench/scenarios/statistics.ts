@@ -3,6 +3,7 @@ import { chartDataOf, type StatisticsRecord } from '../../e2e/statistics-figures
 import { networkQuiet, openPhone } from '../phone-session';
 import { criticalPath, gatesUse, type CriticalPath, type RecordedRequest } from '../request-chain';
 import { call, readTapMark, signIn } from './checkpoint-visit';
+import { blockingTime, recordLongTasks } from './statistics-blocking';
 
 const INSPECTOR = { phone: '13800000002', password: 'demo1234' };
 const CHARTS = [1, 2, 3, 4];
@@ -10,6 +11,8 @@ const CHARTS = [1, 2, 3, 4];
 export interface StatisticsRun {
   /** Tap on "巡检统计" to the four charts drawn with the server's figures, ms. */
   elapsed: number;
+  /** Total blocking time from the tap to two seconds after the charts are drawn, ms. */
+  blocking: number;
   path: CriticalPath;
   /** The scripts fetched over the network between the tap and the charts. */
   scripts: RecordedRequest[];
@@ -88,12 +91,15 @@ export async function statisticsScreen(browser: Browser, origin: string): Promis
     await networkQuiet(recorder);
 
     await arm(page, rows);
+    await recordLongTasks(page);
     await button.tap();
     const mark = await readTapMark(page, '__statisticsMark');
+    const blocking = await blockingTime(page, mark.tap, mark.ready);
     const requests = recorder.requests(mark.timeOrigin);
     const path = criticalPath(requests, { from: mark.tap, to: mark.ready, gates: gatesUse });
     return {
       elapsed: mark.ready - mark.tap,
+      blocking,
       path,
       scripts: path.requests.filter((r) => r.type === 'Script'),
     };

@@ -12,6 +12,12 @@ export function noticePageUrl(origin: string, code: string, id: number): string 
   return `${businessServerUrl(origin, code)}/notice/${id}`;
 }
 
+/**
+ * The home tab and the notice list show the newest notices of each tab, as many as this; the call
+ * has no paging, and a site publishes notices for years.
+ */
+export const NOTICES_PER_TAB = 20;
+
 const HomeQuestion = Type.Object({
   userId: Text('缺少用户编号', { maxLength: 20 }),
   openId: OptionalText({ maxLength: 64 }),
@@ -33,7 +39,7 @@ export const homeRoutes = routeFamily('home', (app) => {
         picture: withOrigin(s.picture, origin),
         pictureLink: withOrigin(s.pictureLink, origin),
       })),
-      noticeList: ctx.home.noticeTabs(project.id).map((tab) => ({
+      noticeList: ctx.home.noticeTabs(project.id, NOTICES_PER_TAB).map((tab) => ({
         newsType: tab.newsType,
         noticeList: tab.notices.map((n) => ({
           id: n.id,

@@ -29,10 +29,13 @@ export interface Notice {
   content: string;
 }
 
+/** A notice as the lists show it: without its content. */
+export type NoticeHeading = Omit<Notice, 'content'>;
+
 export interface NoticeTab {
   id: number;
   newsType: string;
-  notices: Notice[];
+  notices: NoticeHeading[];
 }
 
 interface NoticeRow {
@@ -45,7 +48,7 @@ interface NoticeRow {
   content: string;
 }
 
-function toNotice(row: NoticeRow): Notice {
+function toHeading(row: Omit<NoticeRow, 'content'>): NoticeHeading {
   return {
     id: row.id,
     tabId: row.tab_id,
@@ -53,8 +56,11 @@ function toNotice(row: NoticeRow): Notice {
     publishedDate: row.published_date,
     icon: row.icon,
     kind: row.kind,
-    content: row.content,
   };
+}
+
+function toNotice(row: NoticeRow): Notice {
+  return { ...toHeading(row), content: row.content };
 }
 
 export interface NewMenuEntry {
@@ -161,20 +167,21 @@ export class HomeContentRepository {
       .run(projectId, position, slide.picture, slide.pictureLink);
   }
 
-  /** The notice tabs of a project, notices newest first within each tab. */
-  noticeTabs(projectId: number): NoticeTab[] {
+  /** The notice tabs of a project, each with its newest `perTab` notices, newest first. */
+  noticeTabs(projectId: number, perTab: number): NoticeTab[] {
     const tabs = this.db
       .prepare<unknown[], { id: number; news_type: string }>(
         'SELECT id, news_type FROM notice_tabs WHERE project_id = ? ORDER BY position, id',
       )
       .all(projectId);
-    const notices = this.db.prepare<unknown[], NoticeRow>(
-      'SELECT * FROM notices WHERE tab_id = ? ORDER BY published_date DESC, id',
+    const notices = this.db.prepare<[number, number], Omit<NoticeRow, 'content'>>(
+      `SELECT id, tab_id, title, published_date, icon, kind FROM notices
+       WHERE tab_id = ? ORDER BY published_date DESC, id LIMIT ?`,
     );
     return tabs.map((tab) => ({
       id: tab.id,
       newsType: tab.news_type,
-      notices: notices.all(tab.id).map(toNotice),
+      notices: notices.all(tab.id, perTab).map(toHeading),
     }));
   }
 

@@ -103,7 +103,8 @@ export class ProblemRepository {
         [number, number],
         { id: number; reporter_name: string; reported_at: number; description: string; state: string }
       >(
-        `SELECT id, reporter_name, reported_at, description, state FROM problems
+        // By the item's few open problems, not along the project's history in report order.
+        `SELECT id, reporter_name, reported_at, description, state FROM problems INDEXED BY problems_by_item
          WHERE project_id = ? AND item_id = ? AND ${OPEN_SQL} ORDER BY reported_at, id`,
       )
       .all(projectId, itemId);

@@ -205,14 +205,28 @@ export class InspectionTaskRepository {
       .map(toTask);
   }
 
-  /** How many tasks each inspection date has, and how many of them are done. */
-  dayCounts(projectId: number, memberId: number | null): { date: string; total: number; done: number }[] {
-    const done = `SUM(CASE WHEN t.state IN ('已完成', '已确认') THEN 1 ELSE 0 END)`;
-    const sql = `SELECT t.inspection_date AS date, COUNT(*) AS total, ${done} AS done
-      FROM inspection_tasks t WHERE t.project_id = ? ${memberId === null ? '' : 'AND t.member_id = ?'}
-      GROUP BY t.inspection_date ORDER BY t.inspection_date`;
-    const statement = this.db.prepare<number[], { date: string; total: number; done: number }>(sql);
-    return memberId === null ? statement.all(projectId) : statement.all(projectId, memberId);
+  /**
+   * How many tasks each inspection date from `from` up to (not including) `to` has, and how many
+   * of them are done: every one of the project's, or the member's own.
+   */
+  dayCounts(
+    projectId: number,
+    memberId: number | null,
+    days: { from: string; to: string },
+  ): { date: string; total: number; done: number }[] {
+    const done = `SUM(CASE WHEN state IN ('已完成', '已确认') THEN 1 ELSE 0 END)`;
+    return this.db
+      .prepare<
+        [{ project: number; from: string; to: string; member: number | null }],
+        { date: string; total: number; done: number }
+      >(
+        `SELECT inspection_date AS date, COUNT(*) AS total, ${done} AS done
+         FROM inspection_tasks INDEXED BY inspection_tasks_by_day
+         WHERE project_id = @project AND inspection_date >= @from AND inspection_date < @to
+           AND (@member IS NULL OR member_id = @member)
+         GROUP BY inspection_date ORDER BY inspection_date`,
+      )
+      .all({ project: projectId, from: days.from, to: days.to, member: memberId });
   }
 
   subTasks(taskId: number): SubTask[] {

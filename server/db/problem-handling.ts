@@ -16,15 +16,23 @@ export type ProblemTab = 0 | 1 | 2;
  * Which problems each tab holds, and in what order. Every problem is in exactly one tab: one that
  * got "无效完工" is back with its claimant but stays among the rechecked, with its recheck shown,
  * until it is finished again. Each tab lists the latest first: the newest report, finish or
- * recheck. The id breaks ties, so the order is total and pages never overlap.
+ * recheck. The id breaks ties, so the order is total and pages never overlap. Each tab is read
+ * through the index that holds it in its order, or (the open problems, a few at any time) finds
+ * its rows by state and sorts them; the tabs' counts are kept in `problem_tab_counts` by the
+ * problems' triggers, with the same rule (migration 062).
  */
-const TABS: Record<ProblemTab, { where: string; order: string }> = {
+export const TABS: Record<ProblemTab, { where: string; order: string; index: string }> = {
   0: {
     where: `state IN ('待受理', '已认领') AND rechecked_at IS NULL`,
     order: 'reported_at DESC, id DESC',
+    index: 'problems_by_project',
   },
-  1: { where: `state = '已处理'`, order: 'completed_at DESC, id DESC' },
-  2: { where: `rechecked_at IS NOT NULL AND state <> '已处理'`, order: 'rechecked_at DESC, id DESC' },
+  1: { where: `state = '已处理'`, order: 'completed_at DESC, id DESC', index: 'problems_by_finish' },
+  2: {
+    where: `rechecked_at IS NOT NULL AND state <> '已处理'`,
+    order: 'rechecked_at DESC, id DESC',
+    index: 'problems_by_recheck',
+  },
 };
 
 export interface ProblemCard {
@@ -96,10 +104,10 @@ export class ProblemHandlingRepository {
   constructor(private readonly db: Database) {}
 
   page(projectId: number, tab: ProblemTab, request: PageRequest): ProblemCard[] {
-    const { where, order } = TABS[tab];
+    const { where, order, index } = TABS[tab];
     const rows = this.db
       .prepare<[number, string, string, string, number, number], CardRow>(
-        `SELECT ${CARD_COLUMNS} FROM problems
+        `SELECT ${CARD_COLUMNS} FROM problems INDEXED BY ${index}
          WHERE project_id = ? AND ${where}
            AND (? = '' OR instr(description, ?) > 0 OR instr(point_name, ?) > 0)
          ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -109,12 +117,12 @@ export class ProblemHandlingRepository {
   }
 
   counts(projectId: number): TabCounts {
-    const count = (tab: ProblemTab) =>
-      this.db
-        .prepare<[number], { n: number }>(
-          `SELECT COUNT(*) AS n FROM problems WHERE project_id = ? AND ${TABS[tab].where}`,
-        )
-        .get(projectId)?.n ?? 0;
+    const rows = this.db
+      .prepare<[number], { tab: ProblemTab; n: number }>(
+        'SELECT tab, n FROM problem_tab_counts WHERE project_id = ?',
+      )
+      .all(projectId);
+    const count = (tab: ProblemTab) => rows.find((r) => r.tab === tab)?.n ?? 0;
     return { pending: count(0), finished: count(1), rechecked: count(2) };
   }
 

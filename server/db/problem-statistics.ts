@@ -22,16 +22,7 @@ export interface TimeRange {
 
 export type PeriodUnit = 'day' | 'month' | 'year';
 
-interface CountRow {
-  key: string;
-  total: number;
-  finished: number;
-}
-
 const FINISHED_SQL = `SUM(CASE WHEN state IN ('已处理', '已复检') THEN 1 ELSE 0 END)`;
-
-/** strftime formats of a period's key, in the server's local time as the report times are shown. */
-const PERIOD_FORMAT: Record<PeriodUnit, string> = { day: '%Y-%m-%d', month: '%Y-%m', year: '%Y' };
 
 export function record(rows: { name: string; total: number; finished: number }[]): StatisticsRecord {
   return {
@@ -47,35 +38,44 @@ export function record(rows: { name: string; total: number; finished: number }[]
 export class ProblemStatisticsRepository {
   constructor(private readonly db: Database) {}
 
-  /** Counts per period key ("2025-03-05", "2025-03" or "2025"); periods without problems are absent. */
-  byPeriod(
-    projectId: number,
-    range: TimeRange,
-    unit: PeriodUnit,
-  ): Map<string, { total: number; finished: number }> {
+  /**
+   * Counts of the problems reported in each of the periods, in their order; the periods' bounds
+   * are moments, so they follow the site's days whatever zone the machine is in. Period by period
+   * (the CROSS JOIN keeps that order), each a range of the report-time index.
+   */
+  byPeriod(projectId: number, periods: readonly TimeRange[]): { total: number; finished: number }[] {
     const rows = this.db
-      .prepare<[string, number, number, number], CountRow>(
-        `SELECT strftime(?, reported_at / 1000, 'unixepoch', 'localtime') AS key,
-                COUNT(*) AS total, ${FINISHED_SQL} AS finished
-         FROM problems WHERE project_id = ? AND reported_at >= ? AND reported_at < ?
-         GROUP BY key`,
+      .prepare<[string, number], { n: number; total: number; finished: number }>(
+        `WITH periods (n, start, finish) AS (
+           SELECT key, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)
+         )
+         SELECT periods.n AS n, COUNT(*) AS total, ${FINISHED_SQL} AS finished
+         FROM periods CROSS JOIN problems p
+         WHERE p.project_id = ? AND p.reported_at >= periods.start AND p.reported_at < periods.finish
+         GROUP BY periods.n`,
       )
-      .all(PERIOD_FORMAT[unit], projectId, range.from, range.to);
-    return new Map(rows.map((r) => [r.key, { total: r.total, finished: r.finished }]));
+      .all(JSON.stringify(periods.map((p) => [p.from, p.to])), projectId);
+    const counts = periods.map(() => ({ total: 0, finished: 0 }));
+    for (const row of rows) counts[row.n] = { total: row.total, finished: row.finished };
+    return counts;
   }
 
   /** Every department of the project in its order, with the problems reported to it. */
   byDepartment(projectId: number, range: TimeRange): StatisticsRecord {
+    // Counted over the range's problems alone, then set beside the departments.
     const rows = this.db
-      .prepare<[number, number, number], { name: string; total: number; finished: number }>(
-        `SELECT d.name AS name, COUNT(p.id) AS total,
-                COALESCE(SUM(CASE WHEN p.state IN ('已处理', '已复检') THEN 1 ELSE 0 END), 0) AS finished
+      .prepare<[number, number, number, number], { name: string; total: number; finished: number }>(
+        `SELECT d.name AS name, COALESCE(c.total, 0) AS total, COALESCE(c.finished, 0) AS finished
          FROM inspection_departments d
-         LEFT JOIN problems p ON p.department_id = d.id AND p.reported_at >= ? AND p.reported_at < ?
+         LEFT JOIN (
+           SELECT department_id, COUNT(*) AS total, ${FINISHED_SQL} AS finished
+           FROM problems WHERE project_id = ? AND reported_at >= ? AND reported_at < ?
+           GROUP BY department_id
+         ) c ON c.department_id = d.id
          WHERE d.project_id = ?
-         GROUP BY d.id ORDER BY d.position, d.id`,
+         ORDER BY d.position, d.id`,
       )
-      .all(range.from, range.to, projectId);
+      .all(projectId, range.from, range.to, projectId);
     return record(rows);
   }
 

@@ -25,6 +25,23 @@ export class PushClientRepository {
     return result.changes > 0;
   }
 
+  /**
+   * Whether the client id is this account's: it was registered by it, or by nobody yet, in which
+   * case it becomes the account's now (a browser's subscription may come before `/SetUserCID`).
+   */
+  claim(cid: string, accountId: number, now: number): boolean {
+    this.db
+      .prepare(
+        `INSERT INTO push_clients (cid, account_id, device_type, updated_at) VALUES (?, ?, 'web', ?)
+         ON CONFLICT (cid) DO NOTHING`,
+      )
+      .run(cid, accountId, now);
+    const owner = this.db
+      .prepare<[string], { account_id: number }>('SELECT account_id FROM push_clients WHERE cid = ?')
+      .get(cid);
+    return owner?.account_id === accountId;
+  }
+
   forAccount(accountId: number): PushClient[] {
     return this.db
       .prepare<unknown[], { cid: string; account_id: number; device_type: string }>(

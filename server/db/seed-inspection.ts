@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { SiteCalendar } from '../site-time';
 import type { NewDevice } from './inspection-sites';
 import type { TaskState } from './inspection-tasks';
 import type { Member } from './projects';
@@ -228,20 +229,14 @@ const PERSONAL_BUTTON = {
   showPosition: '1',
 };
 
-/** Local midnight of the day `offset` days from the day of `now`. */
-function dayStart(now: number, offset: number): number {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
-}
-
 /**
  * The other days of the current month that get tasks (for the calendar's marks), as days from
- * today: a few days before today where the month has them, else after it.
+ * today in the site's calendar: a few days before today where the month has them, else after it.
  */
-export function markedDayOffsets(now: number): number[] {
-  const month = new Date(now).getMonth();
+export function markedDayOffsets(now: number, calendar: SiteCalendar): number[] {
+  const month = calendar.wallTime(now).month;
   return [-1, -3, -6, 2, 4, 7]
-    .filter((offset) => new Date(dayStart(now, offset)).getMonth() === month)
+    .filter((offset) => calendar.wallTime(calendar.startOfDay(now, offset)).month === month)
     .slice(0, 3);
 }
 
@@ -325,9 +320,8 @@ export function seedInspection(ctx: ServerContext, now: number): void {
   const addTask = (seed: TaskSeed): number => {
     const shift = shifts.get(`${seed.post}|${seed.shift}`);
     if (!shift) throw new Error(`seed: no shift ${seed.post} ${seed.shift}`);
-    const day = dayStart(now, seed.dayOffset);
+    const day = ctx.calendar.startOfDay(now, seed.dayOffset);
     const createdAt = day + seed.at * 60 * 60 * 1000;
-    const d = new Date(day);
     const taskId = tasks.create(
       {
         projectId: project.id,
@@ -336,7 +330,7 @@ export function seedInspection(ctx: ServerContext, now: number): void {
         shiftId: shift.shiftId,
         postName: seed.post,
         shiftName: seed.shift,
-        inspectionDate: `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`,
+        inspectionDate: ctx.calendar.day(day),
         createdAt,
       },
       shift.points.map((k) => ({ id: point(k).id, name: point(k).name })),
@@ -383,7 +377,7 @@ export function seedInspection(ctx: ServerContext, now: number): void {
   });
   // Other days of the month, for the calendar: finished ones before today, planned ones after.
   const done: TaskState[] = ['已确认', '已完成', '已终止'];
-  markedDayOffsets(now).forEach((offset, i) => {
+  markedDayOffsets(now, ctx.calendar).forEach((offset, i) => {
     const past = offset < 0;
     const state = past ? (done[i % done.length] ?? '已完成') : '待执行';
     const shift = shifts.get('秩维岗|秩序白班');
@@ -408,7 +402,7 @@ export function seedInspection(ctx: ServerContext, now: number): void {
         projectId: project.id,
         reporterMemberId: inspector.id,
         reporterName: inspector.userName,
-        reportedAt: dayStart(now, -1) + 15 * 60 * 60 * 1000,
+        reportedAt: ctx.calendar.startOfDay(now, -1) + 15 * 60 * 60 * 1000,
         departmentId: engineering.id,
         departmentName: engineering.name,
         pointId: lobby.id,

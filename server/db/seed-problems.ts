@@ -1,5 +1,6 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import type { ServerContext } from '../context';
+import type { SiteCalendar } from '../site-time';
 import { CONFIRMED, REJECTED, type Verdict } from './problem-handling';
 import type { Member } from './projects';
 import { INSPECTION_PROJECT, INSPECTOR_PHONE, SUPERVISOR_PHONE } from './seed-inspection';
@@ -54,22 +55,14 @@ const WAITING = [
   ['工程部', '水管接头渗水'],
 ] as const;
 
-/** Local midnight of the day `offset` days from the day of `now`. */
-function dayStart(now: number, offset: number): number {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
-}
-
-/** A moment of the previous month: its `day` (clipped to its length) at `hour`. */
-function lastMonth(now: number, day: number, hour: number): number {
-  const d = new Date(now);
-  const length = new Date(d.getFullYear(), d.getMonth(), 0).getDate();
-  return new Date(d.getFullYear(), d.getMonth() - 1, Math.min(day, length), hour).getTime();
-}
-
-/** The problems, relative to `now`; every time lies before it. */
-export function problemSeeds(now: number): ProblemSeed[] {
-  const today = dayStart(now, 0);
+/** The problems, relative to `now` in the site's calendar; every time lies before it. */
+export function problemSeeds(now: number, calendar: SiteCalendar): ProblemSeed[] {
+  const today = calendar.startOfDay(now);
+  const { year, month } = calendar.wallTime(now);
+  // A moment of the previous month: its `day` (clipped to its length) at `hour`.
+  const length = calendar.wallTime(calendar.moment(year, month, 0)).day;
+  const lastMonth = (day: number, hour: number) =>
+    calendar.moment(year, month - 1, Math.min(day, length), hour);
   // Reported today, a little before now (at midnight when the day has only just begun).
   const justNow = (minutes: number) => Math.max(today, now - minutes * 60 * 1000);
   const waiting = (i: number, at: number, extra: Partial<ProblemSeed> = {}): ProblemSeed => {
@@ -103,7 +96,7 @@ export function problemSeeds(now: number): ProblemSeed[] {
     seeds.push(
       waiting(
         12 + day,
-        lastMonth(now, day * 2, 9 + (day % 8)),
+        lastMonth(day * 2, 9 + (day % 8)),
         day % 4 === 0 ? { claim: { by: 'inspector', after: 3 } } : {},
       ),
     );
@@ -131,7 +124,7 @@ export function problemSeeds(now: number): ProblemSeed[] {
       finish: { after: 2 * 24 + 4, note: '已冲洗地面并撒除油剂' },
     },
     {
-      at: lastMonth(now, 20, 10),
+      at: lastMonth(20, 10),
       reporter: 'inspector',
       department: '绿化部',
       place: '中心花园',
@@ -165,7 +158,7 @@ export function problemSeeds(now: number): ProblemSeed[] {
       verdict: { after: 5, verdict: REJECTED },
     },
     {
-      at: lastMonth(now, 8, 14),
+      at: lastMonth(8, 14),
       reporter: 'inspector',
       department: '保洁部',
       place: '一号楼大堂',
@@ -175,7 +168,7 @@ export function problemSeeds(now: number): ProblemSeed[] {
       verdict: { after: 24, verdict: CONFIRMED, by: 'supervisor' },
     },
     {
-      at: lastMonth(now, 15, 9),
+      at: lastMonth(15, 9),
       reporter: 'supervisor',
       department: '工程部',
       place: '电梯机房',
@@ -256,7 +249,7 @@ export function seedProblems(ctx: ServerContext, now: number): void {
     );
   const capped = (at: number) => Math.min(at, now);
 
-  for (const seed of problemSeeds(now)) {
+  for (const seed of problemSeeds(now, ctx.calendar)) {
     const reporter = staff[seed.reporter];
     const department = departments.get(seed.department);
     if (!department) throw new Error(`seed: no department ${seed.department}`);

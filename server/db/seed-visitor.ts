@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { localDate } from '../business/visitor/visit-times';
 import type { Member } from './projects';
 import type { DateConfig, VisitorTileGroup } from './visitor-config';
 import type { VisitCheck } from './visitor-logs';
@@ -17,15 +16,16 @@ const APPROVALS = '/PackagesD/54visitormangment/visitormangment';
 const RECORDS = '/PackagesD/51visitRecord/visitRecord';
 export const VISITOR_HOME = '/PackagesD/NavIndex/visitor';
 
+/** Each tile carries the title of the screen it opens, so a tap lands where its caption said. */
 export const VISITOR_TILES: VisitorTileGroup[] = [
   { name: '访客邀请', tiles: [{ name: '邀请访客', icon: icon('visitor-invite'), url: INVITE, counts: '' }] },
   {
     name: '访客审批',
-    tiles: [{ name: '访客审批', icon: icon('visitor-approve'), url: APPROVALS, counts: 'approvals' }],
+    tiles: [{ name: '访客管理', icon: icon('visitor-approve'), url: APPROVALS, counts: 'approvals' }],
   },
   {
     name: '我的访问',
-    tiles: [{ name: '访问记录', icon: icon('visitor-record'), url: RECORDS, counts: 'usable' }],
+    tiles: [{ name: '访客查询', icon: icon('visitor-record'), url: RECORDS, counts: 'usable' }],
   },
 ];
 
@@ -180,10 +180,9 @@ function memberOf(ctx: ServerContext, code: string, phone: string): Member {
   return member;
 }
 
-const day = (now: number, days: number) => localDate(now + days * DAY_MS);
-
 function seedVisit(ctx: ServerContext, code: string, seed: VisitSeed, now: number, order: number): void {
   const host = memberOf(ctx, code, seed.host);
+  const day = (now: number, days: number) => ctx.calendar.date(now + days * DAY_MS);
   // Created one after another in the past, so the lists show them in this order, newest first.
   const createdAt = now - (order + 1) * 60 * 60 * 1000;
   const log = ctx.visitLogs.create(

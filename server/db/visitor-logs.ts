@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 /**
  * What an invitation has become: 'invited' until a visitor registers for it, then 'pending'
@@ -187,11 +187,111 @@ const SELECT = `SELECT v.*, c.check_state, c.remark AS check_remark, c.is_vip,
   LEFT JOIN visit_checks c ON c.visit_log_id = v.id
   LEFT JOIN visitor_hosts h ON h.member_id = v.host_member_id`;
 
+/** One tab of the visit lists: role "1" the visits a member hosts, "2" those made as visitor. */
+export interface VisitTab {
+  role: '1' | '2';
+  tag: 1 | 2 | 3;
+}
+
+/**
+ * Whose visits as visitor: those registered with this number or from this WeChat open id in a
+ * project (a missing value finds nothing), or only those of one host.
+ */
+export interface VisitorKeys {
+  projectId: number;
+  phone: string | null;
+  openId: string | null;
+  hostMemberId?: number;
+}
+
+// A visit is over once the gate let the visitor in, once it was refused, or once its end time has
+// passed; until then it is still to come, and only visits of the last few days and the days ahead
+// are. The tabs hold what `phaseOf` (business/visitor/visit-records.ts) says, in SQL; `@now` is
+// the site's current minute in the stored form.
+const UPCOMING = `state <> 'refused' AND visited_at IS NULL AND visit_end_time >= @now`;
+
+/** What each tab holds, and whether it lists visits still to come or visits of the past. */
+const TABS: Record<VisitTab['role'], readonly { upcoming: boolean; where: string }[]> = {
+  // 待同意, 未访, 已访
+  '1': [
+    { upcoming: true, where: `state IN ('invited', 'pending') AND ${UPCOMING}` },
+    { upcoming: true, where: `state = 'approved' AND ${UPCOMING}` },
+    { upcoming: false, where: `(state = 'refused' OR visited_at IS NOT NULL OR visit_end_time < @now)` },
+  ],
+  // 待使用, 已访问, 不可用
+  '2': [
+    { upcoming: true, where: `state IN ('pending', 'approved') AND ${UPCOMING}` },
+    { upcoming: false, where: `state <> 'refused' AND visited_at IS NOT NULL` },
+    { upcoming: false, where: `(state = 'refused' OR (visited_at IS NULL AND visit_end_time < @now))` },
+  ],
+};
+
+/** What the badges count: requests awaiting the host, and the member's own visits ready to use. */
+const AWAITING_APPROVAL = `state = 'pending' AND ${UPCOMING}`;
+const USABLE = `state = 'approved' AND ${UPCOMING}`;
+
 /** Newest first; the id breaks ties so the order is the same on every call. */
-const NEWEST_FIRST = 'ORDER BY v.created_at DESC, v.id';
+const NEWEST_FIRST = 'ORDER BY created_at DESC, id';
+
+/**
+ * Where a list finds its visits. Each source is read through the index that serves it: the visits
+ * still to come by their end time, the past newest first; the planner is not left to walk a whole
+ * history in the shown order to find the few visits of the days ahead.
+ */
+const SOURCES = {
+  host: { end: 'visit_logs_by_host_end', newest: 'visit_logs_by_host', where: 'host_member_id = @host' },
+  phone: {
+    end: 'visit_logs_by_phone_end',
+    newest: 'visit_logs_by_phone',
+    where: `project_id = @project AND visitor_phone = @phone AND visitor_phone <> '' AND state <> 'invited'`,
+  },
+  openId: {
+    end: 'visit_logs_by_open_id_end',
+    newest: 'visit_logs_by_open_id',
+    where: `visitor_open_id = @openId AND project_id = @project AND state <> 'invited'
+      AND (@host IS NULL OR host_member_id = @host)`,
+  },
+} as const;
+type Source = keyof typeof SOURCES;
+
+const NO_KEYS = { host: null, project: null, phone: null, openId: null };
+
+function visitorSources(visitor: VisitorKeys): Source[] {
+  return visitor.hostMemberId === undefined ? ['phone', 'openId'] : ['openId'];
+}
+
+function visitorParams(visitor: VisitorKeys) {
+  return {
+    host: visitor.hostMemberId ?? null,
+    project: visitor.projectId,
+    phone: visitor.phone,
+    // A visitor who came without WeChat has no open id: "" finds nothing either.
+    openId: visitor.openId || null,
+  };
+}
+
+interface ListParams {
+  now: string;
+  limit: number;
+  host: number | null;
+  project: number | null;
+  phone: string | null;
+  openId: string | null;
+}
 
 export class VisitLogRepository {
+  private readonly statements = new Map<string, Statement<[ListParams], VisitLogRow | { n: number }>>();
+
   constructor(private readonly db: Database) {}
+
+  private statement(sql: string) {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<[ListParams], VisitLogRow | { n: number }>(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   create(log: NewVisitLog, now: number, id = newVisitLogId()): HostedVisitLog {
     this.db
@@ -231,39 +331,53 @@ export class VisitLogRepository {
     return log && log.projectId === projectId && log.hostMemberId === hostMemberId ? log : null;
   }
 
-  /** Every visit the member receives as host. */
-  hostedBy(memberId: number): HostedVisitLog[] {
-    return this.db
-      .prepare<[number], VisitLogRow>(`${SELECT} WHERE v.host_member_id = ? ${NEWEST_FIRST}`)
-      .all(memberId)
-      .map(visitLogOf);
+  /** One tab of the visits a member hosts, newest first, at most `limit` of them. */
+  hostTab(hostMemberId: number, tag: VisitTab['tag'], now: string, limit: number): HostedVisitLog[] {
+    return this.tab(['host'], TABS['1'][tag - 1], { ...NO_KEYS, host: hostMemberId, now, limit });
   }
 
-  /**
-   * The registered visits of one visitor in a project: registered with this number, or from
-   * this WeChat open id.
-   */
-  madeBy(projectId: number, who: { phone: string | null; openId: string | null }): HostedVisitLog[] {
-    return (
-      this.db
-        // Unregistered visits keep '' as phone, and "= NULL" is never true: a missing value finds nothing.
-        .prepare<[number, string | null, string | null], VisitLogRow>(
-          `${SELECT} WHERE v.project_id = ? AND v.state <> 'invited'
-           AND ((v.visitor_phone <> '' AND v.visitor_phone = ?) OR v.visitor_open_id = ?) ${NEWEST_FIRST}`,
-        )
-        .all(projectId, who.phone, who.openId || null)
-        .map(visitLogOf)
-    );
+  /** One tab of a visitor's visits, newest first, at most `limit` of them. */
+  visitorTab(visitor: VisitorKeys, tag: VisitTab['tag'], now: string, limit: number): HostedVisitLog[] {
+    return this.tab(visitorSources(visitor), TABS['2'][tag - 1], { ...visitorParams(visitor), now, limit });
   }
 
-  /** The visits one WeChat user registered for invitations of one host. */
-  madeFromOpenIdFor(hostMemberId: number, openId: string): HostedVisitLog[] {
-    return this.db
-      .prepare<[number, string], VisitLogRow>(
-        `${SELECT} WHERE v.host_member_id = ? AND v.visitor_open_id = ? AND v.state <> 'invited' ${NEWEST_FIRST}`,
+  /** The registered requests awaiting the host's decision. */
+  awaitingApproval(hostMemberId: number, now: string): number {
+    return this.count(['host'], AWAITING_APPROVAL, { ...NO_KEYS, host: hostMemberId, now });
+  }
+
+  /** The visitor's approved visits that may still be used. */
+  usable(visitor: VisitorKeys, now: string): number {
+    return this.count(visitorSources(visitor), USABLE, { ...visitorParams(visitor), now });
+  }
+
+  private tab(
+    sources: Source[],
+    tab: { upcoming: boolean; where: string } | undefined,
+    params: ListParams,
+  ): HostedVisitLog[] {
+    if (!tab) return [];
+    const index = tab.upcoming ? 'end' : 'newest';
+    // Each source gives at most a page, newest first; the page is taken from their union.
+    const picked = sources
+      .map(
+        (source) => `SELECT rowid FROM (SELECT rowid FROM visit_logs INDEXED BY ${SOURCES[source][index]}
+          WHERE ${SOURCES[source].where} AND ${tab.where} ${NEWEST_FIRST} LIMIT @limit)`,
       )
-      .all(hostMemberId, openId)
-      .map(visitLogOf);
+      .join(' UNION ALL ');
+    const sql = `${SELECT} WHERE v.rowid IN (${picked}) ORDER BY v.created_at DESC, v.id LIMIT @limit`;
+    return (this.statement(sql).all(params) as VisitLogRow[]).map(visitLogOf);
+  }
+
+  private count(sources: Source[], where: string, params: Omit<ListParams, 'limit'>): number {
+    const picked = sources
+      .map(
+        (source) =>
+          `SELECT rowid FROM visit_logs INDEXED BY ${SOURCES[source].end} WHERE ${SOURCES[source].where} AND ${where}`,
+      )
+      .join(' UNION ');
+    const row = this.statement(`SELECT COUNT(*) AS n FROM (${picked})`).get({ ...params, limit: 0 });
+    return row && 'n' in row ? row.n : 0;
   }
 
   /** A visitor registers for an invitation; false when someone already has. */

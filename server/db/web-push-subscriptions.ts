@@ -14,15 +14,27 @@ interface Row {
 export class WebPushSubscriptionRepository {
   constructor(private readonly db: Database) {}
 
-  /** Keeps a browser's subscription under a client id; the endpoint moves if it was elsewhere. */
-  save(cid: string, subscription: WebPushSubscription, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO web_push_subscriptions (endpoint, cid, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET cid = excluded.cid, p256dh = excluded.p256dh,
-           auth = excluded.auth, updated_at = excluded.updated_at`,
-      )
-      .run(subscription.endpoint, cid, subscription.keys.p256dh, subscription.keys.auth, now);
+  /**
+   * Keeps a browser's subscription under a client id; the endpoint moves if it was elsewhere. A
+   * client id keeps at most `keep` subscriptions, those renewed last.
+   */
+  save(cid: string, subscription: WebPushSubscription, now: number, keep = Infinity): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO web_push_subscriptions (endpoint, cid, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (endpoint) DO UPDATE SET cid = excluded.cid, p256dh = excluded.p256dh,
+             auth = excluded.auth, updated_at = excluded.updated_at`,
+        )
+        .run(subscription.endpoint, cid, subscription.keys.p256dh, subscription.keys.auth, now);
+      if (Number.isFinite(keep))
+        this.db
+          .prepare(
+            `DELETE FROM web_push_subscriptions WHERE cid = ? AND endpoint NOT IN (
+               SELECT endpoint FROM web_push_subscriptions WHERE cid = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+          )
+          .run(cid, cid, keep);
+    })();
   }
 
   forClient(cid: string): WebPushSubscription[] {

@@ -19,8 +19,8 @@ function json(url: string, body: unknown) {
 
 async function code(device = DEVICE): Promise<string> {
   const res = await json('/demo/wechat/login', { device });
-  expect(res.statusCode).toBe(200);
-  return res.json().code;
+  expect(res.json()).toMatchObject({ isSuccess: true });
+  return res.json().data.code;
 }
 
 const frameOpenId = async (c: string) =>
@@ -63,7 +63,7 @@ describe('the demonstration WeChat', () => {
       device: DEVICE,
       answers: { TmplA: 'accept', TmplB: 'reject', TmplC: 'accept' },
     });
-    expect(res.json()).toEqual({ recorded: 3 });
+    expect(res.json()).toEqual({ isSuccess: true, data: { recorded: 3 } });
     const openId = (await frameOpenId(await code())).data;
     expect(
       server.db
@@ -79,18 +79,88 @@ describe('the demonstration WeChat', () => {
   });
 
   it.each([
-    { case: 'a device id too short to be a secret', url: '/demo/wechat/login', body: { device: 'abc' } },
+    {
+      case: 'a device id too short to be a secret',
+      url: '/demo/wechat/login',
+      body: { device: 'abc' },
+      message: '演示微信设备标识有误',
+    },
     {
       case: 'an answer other than accept or reject',
       url: '/demo/wechat/subscribe',
       body: { appId: WECHAT_APP_ID, device: DEVICE, answers: { TmplA: 'maybe' } },
+      message: '订阅结果有误',
     },
-  ])('refuses $case', async ({ url, body }) => {
+    {
+      case: 'a body that is no JSON',
+      url: '/demo/wechat/login',
+      body: 'device=x',
+      message: '不支持的请求格式',
+    },
+  ])('refuses $case in the envelope', async ({ url, body, message }) => {
     server = testServer({ demoWechat: true });
-    const res = await json(url, body);
-    expect(res.statusCode).not.toBe(200);
+    const res =
+      typeof body === 'string'
+        ? await server.app.inject({
+            method: 'POST',
+            url,
+            headers: { host: TEST_HOST, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: body,
+          })
+        : await json(url, body);
+    expect([res.statusCode, res.json()]).toEqual([200, { isSuccess: false, data: message }]);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM wechat_subscription_consents').get()).toEqual({
       n: 0,
+    });
+  });
+
+  describe('phone-number authorisation', () => {
+    const PHONE = '13912345678';
+    const sentCode = () => server.app.ctx.outbox?.list(PHONE)[0]?.code ?? '';
+    const authorise = (c: string, device = DEVICE) =>
+      json('/demo/wechat/phone', { appId: WECHAT_APP_ID, device, phone: PHONE, code: c }).then((r) =>
+        r.json(),
+      );
+    const exchange = async (sealed: unknown, device = DEVICE) =>
+      (
+        await post(server.app, '/api/GetPhoneFromWeChat', {
+          code: await code(device),
+          appid: WECHAT_APP_ID,
+          ...(sealed as { encryptedData: string; iv: string }),
+          noLogin: 1,
+        })
+      ).json();
+
+    it('seals a number only once the code sent to it is given, and only for that browser', async () => {
+      server = testServer({ demoWechat: true, devCalls: true });
+      expect(await authorise('123456')).toEqual({ isSuccess: false, data: '请先获取验证码' });
+      const sent = await json('/demo/wechat/phone-code', { device: DEVICE, phone: PHONE });
+      expect(sent.json()).toEqual({ isSuccess: true, data: '验证码已发送' });
+      expect(server.app.ctx.outbox?.list(PHONE)[0]).toMatchObject({ loginType: 3 });
+      const wrong = sentCode() === '000000' ? '000001' : '000000';
+      expect(await authorise(wrong)).toEqual({ isSuccess: false, data: '验证码错误' });
+
+      const sealed = await authorise(sentCode());
+      expect(sealed).toEqual({
+        isSuccess: true,
+        data: { encryptedData: expect.any(String), iv: expect.any(String) },
+      });
+      // The code is used up.
+      expect((await authorise(sentCode())).isSuccess).toBe(false);
+      // Another browser's login cannot use what was sealed for this one.
+      expect(await exchange(sealed.data, OTHER_DEVICE)).toEqual({
+        isSuccess: false,
+        data: '手机号解析失败，请重新授权',
+      });
+      expect(await exchange(sealed.data)).toEqual({ isSuccess: true, data: PHONE });
+    });
+
+    it('sends codes to one number no faster than the resend time allows', async () => {
+      server = testServer({ demoWechat: true, devCalls: true });
+      await json('/demo/wechat/phone-code', { device: DEVICE, phone: PHONE });
+      const again = await json('/demo/wechat/phone-code', { device: DEVICE, phone: PHONE });
+      expect(again.json()).toEqual({ isSuccess: false, data: expect.stringMatching(/^验证码发送过于频繁/) });
+      expect(server.app.ctx.outbox?.list(PHONE)).toHaveLength(1);
     });
   });
 

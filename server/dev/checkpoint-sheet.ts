@@ -4,7 +4,7 @@ import { routeFamily } from '../http/app-type';
 import { fail } from '../http/envelope';
 import { escapeHtml, mobilePage } from '../http/html';
 import { sendPage } from '../http/security-headers';
-import { isLoopbackAddress } from './dev-calls';
+import { fromThisMachine } from '../http/client-address';
 
 const SHEET_STYLE = `<style>
 .sheet{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:12px}
@@ -29,7 +29,7 @@ export const checkpointSheetRoutes = routeFamily('dev-checkpoint-sheet', (app) =
     '/dev/checkpoints',
     { config: { auth: 'none' }, schema: { querystring: Type.Object({}) } },
     async (request, reply) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      if (!fromThisMachine(request)) {
         return reply.code(403).type('application/json; charset=utf-8').send(fail('开发接口仅限本机访问'));
       }
       const projects = ctx.db

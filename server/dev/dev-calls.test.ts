@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_HOST, testServer, type TestServer } from '../test-helper';
-import { isLoopbackAddress } from './dev-calls';
+import { isLoopbackAddress } from '../http/client-address';
 
 describe('development calls', () => {
   let server: TestServer;
@@ -47,6 +47,22 @@ describe('development calls', () => {
       payload: JSON.stringify({ phone: '13800000001', title: 't' }),
     });
     expect(push.statusCode).toBe(403);
+  });
+
+  it('refuse a client that a trusted proxy on this machine names, when it is not this machine', async () => {
+    const behind = testServer({ devCalls: true, trustProxy: ['loopback'] });
+    try {
+      const through = (client: string) =>
+        behind.app.inject({
+          url: '/dev/accounts',
+          remoteAddress: '127.0.0.1',
+          headers: { host: TEST_HOST, 'x-forwarded-for': client },
+        });
+      expect((await through('203.0.113.9')).statusCode).toBe(403);
+      expect((await through('127.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await behind.close();
+    }
   });
 
   it.each([

@@ -1,31 +1,26 @@
 import { Type } from 'typebox';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from '../db/seed-site';
 import { routeFamily } from '../http/app-type';
+import { fromThisMachine } from '../http/client-address';
 import { acceptOnlyJsonBodies, BODY_LIMIT } from '../http/body';
 import { fail, ok } from '../http/envelope';
 import { OptionalText, PHONE_PATTERN } from '../http/schema';
 import { deliverPush } from '../push/deliver';
 import { PUSH_CLIENT_ID_PATTERN } from '../push/push-stream';
 
-/** Whether a socket address is the loopback interface (IPv4, IPv6, or IPv4 mapped into IPv6). */
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
 const optionalText = (name: string) => Type.Optional(Type.String({ invalid: `${name} 应为文本` }));
 
 /**
  * Development-only calls under /dev/, registered only when the server is started for
  * development, and answered only to the machine itself: the address of the connection decides,
- * never a header a caller could write.
+ * never a header a caller could write (behind a trusted proxy on this machine, the client it names
+ * must be this machine too).
  */
 export const devRoutes = routeFamily('dev-calls', (app) => {
   const { ctx } = app;
   acceptOnlyJsonBodies(app);
   app.addHook('onRequest', async (request, reply) => {
-    if (isLoopbackAddress(request.socket.remoteAddress)) return;
+    if (fromThisMachine(request)) return;
     return reply.code(403).type('application/json; charset=utf-8').send(fail('开发接口仅限本机访问'));
   });
 

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
+import type { ServerOptions } from '../app';
 import { get, post, TEST_HOST, testServer, type TestServer } from '../test-helper';
 
 describe('/connect/Login', () => {
@@ -135,54 +136,132 @@ describe('/connect/Login', () => {
 describe('wrong passwords', () => {
   let server: TestServer;
   let clock: { now: number };
-  beforeEach(() => {
+  const start = (
+    extra: Partial<ServerOptions> = {},
+    delays = { loginDelayBaseMs: 1, loginDelayMaxMs: 4 },
+  ) => {
     clock = { now: 1_750_000_000_000 };
     server = testServer({
       now: () => clock.now,
-      limits: { failedLoginsPerNumber: 3, failedLoginsPerClient: 5 },
+      limits: { failedLoginsPerPair: 3, failedLoginsPerNumber: 3, failedLoginsPerClient: 5, ...delays },
+      ...extra,
     });
-  });
+  };
   afterEach(() => server.close());
 
-  const attempt = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+  const attempt = (
+    phone: string,
+    password: string,
+    remoteAddress = '10.0.0.1',
+    headers: Record<string, string> = {},
+  ) =>
     server.app
       .inject({
         url: `/connect/Login?${new URLSearchParams({ phone, password })}`,
         remoteAddress,
-        headers: { host: TEST_HOST },
+        headers: { host: TEST_HOST, ...headers },
       })
       .then((r) => r.json().item1);
+  const timed = async (...args: Parameters<typeof attempt>) => {
+    const began = performance.now();
+    const answer = await attempt(...args);
+    return { answer, ms: performance.now() - began };
+  };
+  const WRONG = { isSuccess: false, data: '手机号或密码错误' };
 
-  it('refuse a number after its limit, the right password too, until the window is over', async () => {
-    for (let i = 0; i < 3; i++)
-      expect(await attempt('13800000001', `guess-${i}`)).toEqual({
-        isSuccess: false,
-        data: '手机号或密码错误',
-      });
+  it('refuse a number to the address that guessed at it, the right password too, and to no other', async () => {
+    start();
+    for (let i = 0; i < 3; i++) expect(await attempt('13800000001', `guess-${i}`)).toEqual(WRONG);
     expect(await attempt('13800000001', DEMO_PASSWORD)).toEqual({
       isSuccess: false,
       data: '密码错误次数过多，请15分钟后再试',
     });
-    // From another client, too: it is the number that is guessed at.
-    expect((await attempt('13800000001', DEMO_PASSWORD, '10.0.0.2')).isSuccess).toBe(false);
-    // Another number is not held up.
+    // The owner, on an address that has not failed, logs in; the guessing address can still try others.
+    expect((await attempt('13800000001', DEMO_PASSWORD, '10.0.0.2')).isSuccess).toBe(true);
     expect((await attempt('13800000002', DEMO_PASSWORD)).isSuccess).toBe(true);
+    expect(await attempt('13800000001', DEMO_PASSWORD)).toMatchObject({ isSuccess: false });
 
     clock.now += 15 * 60 * 1000;
     expect((await attempt('13800000001', DEMO_PASSWORD)).isSuccess).toBe(true);
   });
 
-  it('refuse a client after its limit over all numbers, unknown ones included', async () => {
-    const numbers = ['13800000001', '13800000002', '13900000001', '13900000002', '13900000003'];
-    for (const phone of numbers) expect((await attempt(phone, 'wrong-pass')).data).toBe('手机号或密码错误');
-    expect((await attempt('13800000003', DEMO_PASSWORD)).data).toMatch(/^密码错误次数过多/);
-    expect((await attempt('13800000003', DEMO_PASSWORD, '10.0.0.9')).isSuccess).toBe(true);
+  it('take the right password from a clean address while the attacker’s address is being slowed', async () => {
+    start({}, { loginDelayBaseMs: 150, loginDelayMaxMs: 2000 });
+    // The attacker's second and third wrong passwords each wait longer than the one before.
+    const guesses = [];
+    for (let i = 0; i < 3; i++) guesses.push(await timed('13800000001', `guess-${i}`, '203.0.113.66'));
+    expect(guesses.map((g) => g.answer)).toEqual([WRONG, WRONG, WRONG]);
+    expect(guesses[1]!.ms).toBeGreaterThanOrEqual(150);
+    expect(guesses[2]!.ms).toBeGreaterThanOrEqual(300);
+    // The number is under attack: its owner waits a little, and is let in.
+    const owner = await timed('13800000001', DEMO_PASSWORD, '198.51.100.7');
+    expect(owner.answer).toMatchObject({ isSuccess: true });
+    expect(owner.ms).toBeGreaterThanOrEqual(150);
+    expect((await attempt('13800000001', DEMO_PASSWORD, '203.0.113.66')).data).toMatch(/^密码错误次数过多/);
+  });
+
+  it('slow, never refuse, a number that many addresses guess at', async () => {
+    start();
+    for (let a = 1; a <= 10; a++) {
+      for (let i = 0; i < 2; i++)
+        expect(await attempt('13800000001', `guess-${i}`, `10.1.0.${a}`)).toEqual(WRONG);
+    }
+    expect((await attempt('13800000001', DEMO_PASSWORD, '10.2.0.1')).isSuccess).toBe(true);
+  });
+
+  it('slow, never refuse, an address that guesses at many numbers', async () => {
+    start();
+    const numbers = [
+      '13800000001',
+      '13800000002',
+      '13900000001',
+      '13900000002',
+      '13900000003',
+      '13900000004',
+    ];
+    for (const phone of numbers) expect(await attempt(phone, 'wrong-pass')).toEqual(WRONG);
+    // Everyone behind that address (a company's, a proxy's) still gets in.
+    expect((await attempt('13800000003', DEMO_PASSWORD)).isSuccess).toBe(true);
+  });
+
+  it('count guesses sent at once as wrong until they are known', async () => {
+    start();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => attempt('13800000001', `parallel-${i}`)),
+    );
+    expect(answers.filter((a) => a.data === '手机号或密码错误')).toHaveLength(3);
+    expect(answers.filter((a) => /^密码错误次数过多/.test(a.data))).toHaveLength(7);
   });
 
   it('start counting again after a login that succeeds', async () => {
+    start();
     for (let i = 0; i < 2; i++) await attempt('13800000001', 'wrong-pass');
     expect((await attempt('13800000001', DEMO_PASSWORD)).isSuccess).toBe(true);
     for (let i = 0; i < 2; i++) await attempt('13800000001', 'wrong-pass');
     expect((await attempt('13800000001', DEMO_PASSWORD)).isSuccess).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'behind a trusted proxy, by the client the proxy names',
+      trustProxy: ['10.0.0.100'],
+      ownerGetsIn: true,
+    },
+    {
+      name: 'from anywhere else, by the connection whatever it claims',
+      trustProxy: undefined,
+      ownerGetsIn: false,
+    },
+  ])('tell clients apart $name', async ({ trustProxy, ownerGetsIn }) => {
+    start({ trustProxy });
+    const via = (client: string) => ({ 'x-forwarded-for': client });
+    // The attacker writes a new address into every request.
+    for (let i = 0; i < 3; i++)
+      expect(await attempt('13800000001', `guess-${i}`, '10.0.0.100', via('203.0.113.66'))).toEqual(WRONG);
+    const spoofed = await attempt('13800000001', 'guess-x', '10.0.0.100', via('203.0.113.67'));
+    const owner = await attempt('13800000001', DEMO_PASSWORD, '10.0.0.100', via('198.51.100.7'));
+    expect(owner.isSuccess).toBe(ownerGetsIn);
+    // Without a trusted proxy the header changes nothing: the attacker stays refused.
+    if (!ownerGetsIn) expect(spoofed.data).toMatch(/^密码错误次数过多/);
   });
 });

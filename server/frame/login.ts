@@ -16,15 +16,18 @@ export function tooManyFailures(seconds: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * `GET /connect/Login`: the login screen and the silent renewal both send `phone` and `password`
  * in the query. An account in any state other than "正常" is answered with its state and no
- * token; the client composes "<state>，无权登录！" from it. Wrong passwords are counted per
- * number and per client address; past the limit a login is refused before any hashing.
+ * token; the client composes "<state>，无权登录！" from it. Wrong passwords cost the one who
+ * sends them (`http/login-throttle.ts`): a number and address pair past its limit is refused
+ * before any hashing, and a number or address under attack is slowed down, not refused.
  */
 export const loginRoutes = routeFamily('login', (app) => {
   const { ctx } = app;
-  const { failedLoginsPerNumber: perNumber, failedLoginsPerClient: perClient } = ctx.limits;
+  const throttle = ctx.limits.logins;
   app.get(
     '/connect/Login',
     {
@@ -39,25 +42,26 @@ export const loginRoutes = routeFamily('login', (app) => {
     },
     async (request) => {
       const { phone, password } = request.query;
-      const now = ctx.now();
-      const wait = Math.max(perNumber.waitSeconds(phone, now), perClient.waitSeconds(request.ip, now));
-      if (wait > 0) return loginShape(fail(tooManyFailures(wait)));
+      const verdict = throttle.attempt(phone, request.ip, ctx.now());
+      if ('refuseSeconds' in verdict) return loginShape(fail(tooManyFailures(verdict.refuseSeconds)));
 
-      const account = ctx.accounts.byPhone(phone);
-      let matches: boolean;
+      let right: boolean;
+      let account: ReturnType<typeof ctx.accounts.byPhone>;
       try {
-        matches = await ctx.hashing.verify(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
+        if (verdict.delayMs > 0) await sleep(verdict.delayMs);
+        account = ctx.accounts.byPhone(phone);
+        const matches = await ctx.hashing.verify(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
+        // An account made through WeChat alone has no password: nothing may log into it.
+        right = account !== null && account.passwordHash !== null && matches;
       } catch (error) {
+        // A busy server checked nothing: the attempt counts neither way.
+        verdict.end('unchecked', ctx.now());
         if (error instanceof HashingBusy) return loginShape(fail(BUSY));
         throw error;
       }
-      // An account made through WeChat alone has no password: nothing may log into it.
-      if (!account || !account.passwordHash || !matches) {
-        perNumber.record(phone, now);
-        perClient.record(request.ip, now);
-        return loginShape(fail(WRONG_CREDENTIALS));
-      }
-      perNumber.forget(phone);
+      verdict.end(right ? 'right' : 'wrong', ctx.now());
+      if (!right || !account) return loginShape(fail(WRONG_CREDENTIALS));
+      const now = ctx.now();
 
       const user = { userState: account.state, userId: String(account.id), phone };
       if (account.state !== ACTIVE_STATE) return loginShape(ok(user));

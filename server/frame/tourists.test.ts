@@ -1,10 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { get, login, post, testServer, wechatSave, type Form, type TestServer } from '../test-helper';
-import { openIdFor } from './wechat';
+import { PHONE_SEAL_TTL_MS, PhoneSeal } from '../demo-wechat/phone-seal';
+import {
+  get,
+  login,
+  post,
+  testServer,
+  wechatPhoneData,
+  wechatSave,
+  type Form,
+  type TestServer,
+} from '../test-helper';
+import { openIdFor, PHONE_DATA_REFUSED } from './wechat';
 
 const APP_ID = 'wx0000000000000000';
-const phoneData = (record: unknown) => Buffer.from(JSON.stringify(record)).toString('base64');
+/** Phone data as the stand-in once took it: Base64 JSON that anybody can write. */
+const madeUp = (record: unknown) => Buffer.from(JSON.stringify(record)).toString('base64');
 
 describe('the WeChat tourist path', () => {
   let server: TestServer;
@@ -83,38 +94,92 @@ describe('the WeChat tourist path', () => {
   });
 
   describe('/GetPhoneFromWeChat', () => {
-    const form = (encryptedData: string) => ({
-      code: 'c',
-      appid: APP_ID,
-      encryptedData,
-      iv: 'iv',
-      noLogin: 1,
-    });
+    const ask = async (code: string, sealed: { encryptedData: string; iv: string }) =>
+      call('/GetPhoneFromWeChat', { code, appid: APP_ID, ...sealed, noLogin: 1 });
 
-    it.each([
-      { name: 'phoneNumber', data: phoneData({ phoneNumber: '13912345678' }) },
-      {
-        name: 'purePhoneNumber',
-        data: phoneData({ purePhoneNumber: '13912345678', phoneNumber: '+86 13912345678' }),
-      },
-    ])('reads the number from $name', async ({ data }) => {
-      expect(await call('/GetPhoneFromWeChat', form(data))).toEqual({ isSuccess: true, data: '13912345678' });
-    });
-
-    it.each([
-      { name: 'not Base64 JSON', data: 'not-json' },
-      { name: 'no mobile number', data: phoneData({ phoneNumber: '12345' }) },
-      { name: 'a list', data: phoneData(['13912345678']) },
-    ])('refuses data with $name', async ({ data }) => {
-      expect(await call('/GetPhoneFromWeChat', form(data))).toEqual({
-        isSuccess: false,
-        data: '手机号解析失败，请重新授权',
+    it('gives the number the stand-in’s WeChat sealed for the open id of that login', async () => {
+      const sealed = await wechatPhoneData(server.app, '13912345678', 'code-1');
+      expect(await ask('code-1', sealed)).toEqual({ isSuccess: true, data: '13912345678' });
+      // And that open id may then bind it.
+      const bound = await call('/SaveTourists', {
+        userPhone: '13912345678',
+        openId: openIdFor(APP_ID, 'code-1'),
       });
+      expect(bound.isSuccess).toBe(true);
+    });
+
+    const flip = (base64: string) => {
+      const bytes = Buffer.from(base64, 'base64');
+      bytes[3] ^= 1;
+      return bytes.toString('base64');
+    };
+
+    it.each([
+      {
+        name: 'made-up Base64 JSON',
+        forge: async () => ({ encryptedData: madeUp({ phoneNumber: '13912345678' }), iv: 'aXY=' }),
+      },
+      {
+        name: 'made-up data with the right lengths',
+        forge: async () => ({
+          encryptedData: Buffer.alloc(120, 7).toString('base64'),
+          iv: Buffer.alloc(12, 1).toString('base64'),
+        }),
+      },
+      {
+        name: 'data sealed for another login',
+        forge: () => wechatPhoneData(server.app, '13912345678', 'code-2'),
+      },
+      {
+        name: 'data sealed for another application',
+        forge: async () => {
+          await server.app.ready();
+          return server.app.ctx.phoneSeal.seal('wxOther', openIdFor('wxOther', 'code-1'), '13912345678');
+        },
+      },
+      {
+        name: 'data of another server’s WeChat',
+        forge: async () =>
+          new PhoneSeal(Buffer.alloc(32, 9), Date.now).seal(
+            APP_ID,
+            openIdFor(APP_ID, 'code-1'),
+            '13912345678',
+          ),
+      },
+      {
+        name: 'altered data',
+        forge: async () => {
+          const sealed = await wechatPhoneData(server.app, '13912345678', 'code-1');
+          return { ...sealed, encryptedData: flip(sealed.encryptedData) };
+        },
+      },
+      {
+        name: 'the data of one sealing with the iv of another',
+        forge: async () => {
+          const a = await wechatPhoneData(server.app, '13912345678', 'code-1');
+          const b = await wechatPhoneData(server.app, '13912345678', 'code-1');
+          return { encryptedData: a.encryptedData, iv: b.iv };
+        },
+      },
+    ])('refuses $name, and the number stays unproven', async ({ forge }) => {
+      expect(await ask('code-1', await forge())).toEqual({ isSuccess: false, data: PHONE_DATA_REFUSED });
+      expect(
+        await call('/SaveTourists', { userPhone: '13912345678', openId: openIdFor(APP_ID, 'code-1') }),
+      ).toEqual({ isSuccess: false, data: '请先通过微信授权手机号' });
+    });
+
+    it('refuses data sealed longer ago than a few minutes', async () => {
+      let clock = 1_750_000_000_000;
+      await server.close();
+      server = testServer({ now: () => clock });
+      const sealed = await wechatPhoneData(server.app, '13912345678', 'code-1');
+      clock += PHONE_SEAL_TTL_MS;
+      expect(await ask('code-1', sealed)).toEqual({ isSuccess: false, data: PHONE_DATA_REFUSED });
     });
 
     it('refuses a missing iv', async () => {
-      const { iv: _iv, ...rest } = form(phoneData({ phoneNumber: '13912345678' }));
-      expect(await call('/GetPhoneFromWeChat', rest)).toEqual({
+      const { iv: _iv, ...rest } = await wechatPhoneData(server.app, '13912345678', 'code-1');
+      expect(await call('/GetPhoneFromWeChat', { code: 'code-1', appid: APP_ID, ...rest })).toEqual({
         isSuccess: false,
         data: '缺少手机号授权数据',
       });
@@ -199,25 +264,39 @@ describe('the WeChat tourist path', () => {
     it.each([
       { name: 'no phone authorisation at all', prove: async () => {} },
       {
+        name: 'made-up phone data for the victim’s number',
+        prove: async () => {
+          await call('/GetPhoneFromWeChat', {
+            code: 'attacker-login',
+            appid: APP_ID,
+            encryptedData: madeUp({ phoneNumber: VICTIM }),
+            iv: 'aXY=',
+          });
+          await call('/GetPhoneFromWeChat', {
+            code: 'attacker-login',
+            appid: APP_ID,
+            encryptedData: madeUp({ purePhoneNumber: '13800000001' }),
+            iv: 'aXY=',
+          });
+        },
+      },
+      {
         name: 'an authorisation of their own number',
         prove: async () => {
           await call('/GetPhoneFromWeChat', {
             code: 'attacker-login',
             appid: APP_ID,
-            encryptedData: phoneData({ phoneNumber: '13700000001' }),
-            iv: 'iv',
+            ...(await wechatPhoneData(server.app, '13700000001', 'attacker-login')),
           });
         },
       },
       {
         name: 'the victim’s number authorised to another open id',
         prove: async () => {
-          await call('/GetPhoneFromWeChat', {
-            code: 'victim-login',
-            appid: APP_ID,
-            encryptedData: phoneData({ phoneNumber: VICTIM }),
-            iv: 'iv',
-          });
+          const victimsOwn = await wechatPhoneData(server.app, VICTIM, 'victim-login');
+          await call('/GetPhoneFromWeChat', { code: 'victim-login', appid: APP_ID, ...victimsOwn });
+          // The victim's own sealed data, replayed with the attacker's login.
+          await call('/GetPhoneFromWeChat', { code: 'attacker-login', appid: APP_ID, ...victimsOwn });
         },
       },
     ])('cannot bind a number with $name', async ({ prove }) => {
@@ -239,19 +318,19 @@ describe('the WeChat tourist path', () => {
       let clock = 1_750_000_000_000;
       await server.close();
       server = testServer({ now: () => clock });
-      const proof = {
-        code: 'victim-login',
-        appid: APP_ID,
-        encryptedData: phoneData({ phoneNumber: VICTIM }),
-        iv: 'iv',
-      };
+      const prove = async () =>
+        call('/GetPhoneFromWeChat', {
+          code: 'victim-login',
+          appid: APP_ID,
+          ...(await wechatPhoneData(server.app, VICTIM, 'victim-login')),
+        });
       const victim = openIdFor(APP_ID, 'victim-login');
 
-      await call('/GetPhoneFromWeChat', proof);
+      await prove();
       clock += 10 * 60 * 1000;
       expect((await call('/SaveTourists', { userPhone: VICTIM, openId: victim })).isSuccess).toBe(false);
 
-      await call('/GetPhoneFromWeChat', proof);
+      await prove();
       expect((await call('/SaveTourists', { userPhone: VICTIM, openId: victim })).isSuccess).toBe(true);
       expect((await call('/SaveTourists', { userPhone: VICTIM, openId: victim })).isSuccess).toBe(false);
     });

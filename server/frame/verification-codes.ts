@@ -2,8 +2,13 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../context';
 
-/** The client's `loginType`: 1 registers or binds a number, 2 replaces an account's password. */
-export type CodePurpose = 1 | 2;
+/**
+ * The client's `loginType`: 1 registers or binds a number, 2 replaces an account's password; and
+ * 3, of the demonstration WeChat, proves a number to WeChat's phone authorisation.
+ */
+export type CodePurpose = 1 | 2 | 3;
+
+export const PHONE_AUTHORISATION: CodePurpose = 3;
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong guesses a code survives; a six-digit code must not be found by trying. */

@@ -2,30 +2,21 @@ import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import { routeFamily } from '../http/app-type';
 import { fail, ok } from '../http/envelope';
-import { Extra, isPhone, Text } from '../http/schema';
+import { Extra, Text } from '../http/schema';
 import { LOGIN_CODE_SPENT, openIdOfLoginCode } from '../demo-wechat/wechat-logins';
 
 /**
  * Stand-ins for what the frame server learns from WeChat. There is no WeChat here: an open id
- * is derived from the application id and the login code, and the "encrypted" phone-number
- * data is the Base64 text of a JSON record `{ "phoneNumber": "138..." }`.
+ * is derived from the application id and the login code (a demonstration login's browser, see
+ * `demo-wechat/`), and the phone data is what the stand-in's WeChat sealed for that open id once
+ * the person proved the number (`demo-wechat/phone-seal.ts`).
  */
 
 export function openIdFor(appId: string, code: string): string {
   return `o${createHash('sha256').update(`${appId}:${code}`).digest('base64url').slice(0, 27)}`;
 }
 
-export function phoneFromEncryptedData(encryptedData: string): string | null {
-  try {
-    const record: unknown = JSON.parse(Buffer.from(encryptedData, 'base64').toString('utf8'));
-    if (record === null || typeof record !== 'object') return null;
-    const pure: unknown = Reflect.get(record, 'purePhoneNumber');
-    const phone: unknown = typeof pure === 'string' ? pure : Reflect.get(record, 'phoneNumber');
-    return typeof phone === 'string' && isPhone(phone) ? phone : null;
-  } catch {
-    return null;
-  }
-}
+export const PHONE_DATA_REFUSED = '手机号解析失败，请重新授权';
 
 const LoginCode = () => Text('缺少微信登录凭证', { maxLength: 128 });
 const AppId = () => Text('缺少微信应用标识', { maxLength: 64 });
@@ -60,11 +51,12 @@ export const wechatRoutes = routeFamily('wechat', (app) => {
       },
     },
     async (request) => {
-      const { code, appid, encryptedData } = request.body;
-      const phone = phoneFromEncryptedData(encryptedData);
-      if (!phone) return fail('手机号解析失败，请重新授权');
+      const { code, appid, encryptedData, iv } = request.body;
       const openId = openIdOfLoginCode(ctx.wechatLogins, appid, code, ctx.now());
       if (openId === null) return fail(LOGIN_CODE_SPENT);
+      // Only data sealed for this very open id opens: no other login's, and nothing made up.
+      const phone = ctx.phoneSeal.open(appid, openId, { encryptedData, iv });
+      if (!phone) return fail(PHONE_DATA_REFUSED);
       ctx.wechat.provePhone(openId, phone, ctx.now());
       return ok(phone);
     },

@@ -2,7 +2,8 @@ import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { fail, type Envelope } from '../http/envelope';
-import { LearnedUpstreams, rewriteDatabaseList, targetUnder, UPSTREAM_PREFIX } from './upstreams';
+import { cleanTarget, isBusinessCall, isFrameCall, isPagePath } from './call-paths';
+import { rewriteDatabaseList, targetUnder, UPSTREAM_PREFIX, type UpstreamNames } from './upstreams';
 
 /** What the client's calls use; anything else is refused before it goes anywhere. */
 const CALL_METHODS = new Set(['GET', 'POST']);
@@ -32,7 +33,26 @@ const HOP_BY_HOP = [
 
 // The browser's view of the call (its page's origin, what it fetches for) means nothing to a
 // server called server to server, and an origin the upstream does not know would be refused.
-const BROWSER_ONLY = ['origin', 'referer', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
+// Cookies: the calls carry bearer tokens, and the gateway's origin is not the upstream's, so a
+// cookie of one must never reach the other. Who the client is, the gateway says itself: what a
+// client claims about its own address or a proxy before it is not passed on.
+const NOT_FORWARDED = [
+  'origin',
+  'referer',
+  'cookie',
+  'forwarded',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-port',
+  'x-forwarded-prefix',
+];
+
+// Of an upstream's answer: its cookies (as above), and what it tells about its own software.
+const NOT_RETURNED = ['set-cookie', 'server', 'x-powered-by'];
 
 /** Answers the gateway forwards are data for the client, never a page that could run here. */
 export const FORWARDED_POLICY = "default-src 'none'; sandbox";
@@ -40,6 +60,7 @@ export const FORWARDED_POLICY = "default-src 'none'; sandbox";
 export const REFUSAL = {
   unknownServer: '未登记的业务服务器地址，请返回首页刷新后重试',
   badAddress: '请求地址有误',
+  notCall: '接口不存在',
   method: '不支持的请求方法',
   tooLarge: '请求内容过大',
   unreachable: '无法连接业务服务器，请稍后重试',
@@ -50,7 +71,7 @@ export const REFUSAL = {
 export interface ForwardOptions {
   /** The operator's frame server: `/connect/*` and `/api/*` go there. */
   frameUpstream: string;
-  table: LearnedUpstreams;
+  table: UpstreamNames;
   /** How long an upstream may take to answer; the client's own time-out by default. */
   timeoutMs?: number;
 }
@@ -75,15 +96,26 @@ export function withoutHopByHop<T extends Record<string, unknown>>(headers: T): 
 interface Refusable {
   getHeaders(): Record<string, unknown>;
   removeHeader(name: string): unknown;
+  header(name: string, value: string): unknown;
   code(status: number): { type(contentType: string): { send(body: Envelope): unknown } };
 }
 
 function send(reply: Refusable, status: number, envelope: Envelope): void {
   for (const name of Object.keys(reply.getHeaders())) {
     // Headers copied from an upstream answer that is not sent after all.
-    if (/^(content-|location$|etag$|last-modified$|set-cookie$)/.test(name)) reply.removeHeader(name);
+    if (/^(content-|location$|etag$|last-modified$|set-cookie$|server$|x-powered-by$)/.test(name))
+      reply.removeHeader(name);
   }
   void reply.code(status).type('application/json; charset=utf-8').send(envelope);
+}
+
+/**
+ * The refusal of a body over the limit. The rest of the body is never read: the connection ends
+ * with the answer, so a sender cannot keep it busy with what is left.
+ */
+function refuseTooLarge(reply: Refusable): void {
+  reply.header('connection', 'close');
+  send(reply, 200, fail(REFUSAL.tooLarge));
 }
 
 /** A request the browser makes to show a page (a web system in a frame, a link followed). */
@@ -93,20 +125,64 @@ function isNavigation(request: FastifyRequest): boolean {
   return /\btext\/html\b/.test(request.headers.accept ?? '');
 }
 
+/** How much of a request body went past, and how it ended. */
+interface BodyCount {
+  limit: number;
+  seen: number;
+  over: boolean;
+  ended: boolean;
+}
+
 /** Counts a body as it streams past and fails it once it is over the limit. */
-function limitedBody(body: Readable, limit: number, onOver: () => void): Readable {
-  let seen = 0;
+function limitedBody(body: Readable, count: BodyCount): Readable {
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      seen += chunk.length;
-      if (seen > limit) {
-        onOver();
+      count.seen += chunk.length;
+      if (count.seen > count.limit) {
+        count.over = true;
         done(new Error('request body over the limit'));
       } else done(null, chunk);
     },
   });
   body.on('error', (e) => counter.destroy(e));
+  body.once('end', () => (count.ended = true));
   return body.pipe(counter);
+}
+
+/**
+ * Whether the body of a call whose upstream failed was over the limit after all. An upstream
+ * may answer and close before it has read a body (a call it refuses at once), which fails the
+ * forwarding while the body is still coming; the rest is then counted, never kept, until it ends
+ * or goes over the limit, so a body too large is told as such whenever the upstream gave up.
+ */
+function bodyWasTooLarge(request: FastifyRequest): Promise<boolean> {
+  const count = request.bodyCount;
+  if (count === undefined || count.over || count.ended) return Promise.resolve(count?.over ?? false);
+  const raw = request.raw;
+  return new Promise((resolve) => {
+    const finish = (over: boolean) => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('close', onEnd);
+      raw.off('error', onEnd);
+      resolve(over);
+    };
+    const onData = (chunk: Buffer) => {
+      count.seen += chunk.length;
+      if (count.seen > count.limit) {
+        count.over = true;
+        raw.pause();
+        finish(true);
+      }
+    };
+    const onEnd = () => finish(false);
+    raw.unpipe();
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('close', onEnd);
+    raw.once('error', onEnd);
+    raw.resume();
+  });
 }
 
 async function readAll(stream: Readable, limit: number): Promise<Buffer | null> {
@@ -126,8 +202,8 @@ async function readAll(stream: Readable, limit: number): Promise<Buffer | null> 
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The body went over the gateway's limit while it was forwarded. */
-    bodyOverLimit?: boolean;
+    /** How much of the body the gateway has seen go past on its way to the upstream. */
+    bodyCount?: BodyCount;
   }
 }
 
@@ -147,16 +223,30 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
     const limit = request.url.startsWith(UPSTREAM_PREFIX)
       ? GATEWAY_BODY_LIMIT.business
       : GATEWAY_BODY_LIMIT.frame;
-    done(
-      null,
-      limitedBody(payload, limit, () => (request.bodyOverLimit = true)),
-    );
+    request.bodyCount = { limit, seen: 0, over: false, ended: false };
+    done(null, limitedBody(payload, request.bodyCount));
   });
 
-  const forward = async (request: FastifyRequest, reply: FastifyReply, base: string, rest: string) => {
-    const target = targetUnder(base, rest);
+  /**
+   * Forwards a call below `base`, or sends a page load there. `isCall` says which paths below
+   * this upstream are the client's calls; every other path is refused before any upstream sees it.
+   */
+  const forward = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    base: string,
+    rest: string,
+    isCall: (path: string) => boolean,
+  ) => {
+    const clean = cleanTarget(rest);
+    if (clean === null) return send(reply, 400, fail(REFUSAL.badAddress));
+    const navigation = request.method === 'GET' && isNavigation(request);
+    if (!(navigation ? isPagePath(clean.path) : isCall(clean.path))) {
+      return send(reply, 404, fail(REFUSAL.notCall));
+    }
+    const target = targetUnder(base, clean.path + clean.query);
     if (target === null) return send(reply, 400, fail(REFUSAL.badAddress));
-    if (request.method === 'GET' && isNavigation(request)) {
+    if (navigation) {
       // Pages of the operator's servers (a web system's own page) are opened where they live,
       // never under this origin, where they could reach the client's storage.
       return reply.redirect(target.href, 302);
@@ -164,16 +254,16 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
     if (!CALL_METHODS.has(request.method)) return send(reply, 405, fail(REFUSAL.method));
     const limit = base === frameUpstream ? GATEWAY_BODY_LIMIT.frame : GATEWAY_BODY_LIMIT.business;
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (declared > limit) return send(reply, 200, fail(REFUSAL.tooLarge));
+    if (declared > limit) return refuseTooLarge(reply);
 
-    const rewritesList = base === frameUpstream && target.pathname.endsWith(DATABASE_LIST);
+    const rewritesList = base === frameUpstream && clean.path === DATABASE_LIST;
     return reply.from(target.href, {
       timeout: options.timeoutMs ?? UPSTREAM_TIMEOUT_MS,
       // A failed call is the client's to repeat; the gateway never sends one twice.
       retryDelay: () => null,
       rewriteRequestHeaders: (req, headers) => {
         const out: Record<string, string | string[] | undefined> = withoutHopByHop(headers);
-        for (const name of BROWSER_ONLY) delete out[name];
+        for (const name of NOT_FORWARDED) delete out[name];
         out.host = target.host;
         out['x-forwarded-for'] = req.ip;
         out['x-forwarded-proto'] = req.protocol;
@@ -182,10 +272,11 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
         if (rewritesList) out['accept-encoding'] = 'identity';
         return out;
       },
-      rewriteHeaders: (headers) => ({
-        ...withoutHopByHop(headers),
-        'content-security-policy': FORWARDED_POLICY,
-      }),
+      rewriteHeaders: (headers) => {
+        const out: Record<string, unknown> = withoutHopByHop(headers);
+        for (const name of NOT_RETURNED) delete out[name];
+        return { ...out, 'content-security-policy': FORWARDED_POLICY };
+      },
       onResponse: (req, rep, res) => {
         const stream = res.stream as Readable;
         if (res.statusCode >= 300 && res.statusCode < 400) {
@@ -213,16 +304,20 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
       },
       onError: (rep, { error }) => {
         const code = (error as { code?: string }).code ?? '';
-        if (request.bodyOverLimit) return send(rep, 200, fail(REFUSAL.tooLarge));
-        const timedOut = code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT';
-        request.log.warn({ code, upstream: target.origin }, 'upstream call failed');
-        send(rep, timedOut ? 504 : 502, fail(timedOut ? REFUSAL.timeout : REFUSAL.unreachable));
+        void bodyWasTooLarge(request).then((tooLarge) => {
+          if (tooLarge) return refuseTooLarge(rep);
+          const timedOut = code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT';
+          request.log.warn({ code, upstream: target.origin }, 'upstream call failed');
+          send(rep, timedOut ? 504 : 502, fail(timedOut ? REFUSAL.timeout : REFUSAL.unreachable));
+        });
       },
     });
   };
 
   for (const prefix of ['/connect', '/api']) {
-    app.all(`${prefix}/*`, async (request, reply) => forward(request, reply, frameUpstream, request.url));
+    app.all(`${prefix}/*`, async (request, reply) =>
+      forward(request, reply, frameUpstream, request.url, isFrameCall),
+    );
   }
 
   // `/upstream/<key>` and everything below it, the key as the client sent it.
@@ -230,13 +325,15 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
     const match = /^\/upstream\/([^/?#]*)(.*)$/s.exec(request.url);
     const base = match ? table.resolve(match[1] ?? '') : undefined;
     if (match === null || base === undefined) return send(reply, 404, fail(REFUSAL.unknownServer));
-    return forward(request, reply, base, match[2] ?? '');
+    return forward(request, reply, base, match[2] ?? '', isBusinessCall);
   };
   app.all(`${UPSTREAM_PREFIX}*`, business);
 
   // The privacy policy and other pages the frame server hosts are shown from there.
   app.get('/UploadFilesMng/*', async (request, reply) => {
-    const target = targetUnder(frameUpstream, request.url);
+    const clean = cleanTarget(request.url);
+    const target =
+      clean && isPagePath(clean.path) ? targetUnder(frameUpstream, clean.path + clean.query) : null;
     if (target === null) return send(reply, 400, fail(REFUSAL.badAddress));
     return reply.redirect(target.href, 302);
   });

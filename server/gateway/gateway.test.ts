@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
 import { testServer, type TestServer } from '../test-helper';
 import { GATEWAY_BODY_LIMIT, REFUSAL } from './forward';
-import { createGateway } from './gateway';
+import { createGateway, type GatewayOptions } from './gateway';
 import { makeCertificate, tlsServerFactory } from '../tls';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -34,8 +34,10 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 /** The stand-in playing the operator, on its own origin, with every request it got. */
-async function operator(): Promise<{ origin: string; seen: Seen[]; server: TestServer }> {
-  const server = testServer();
+async function operator(
+  options: Parameters<typeof testServer>[0] = {},
+): Promise<{ origin: string; seen: Seen[]; server: TestServer }> {
+  const server = testServer(options);
   const seen: Seen[] = [];
   server.app.addHook('onRequest', async (request) => {
     seen.push({ method: request.method, url: request.url, headers: { ...request.headers } });
@@ -45,7 +47,11 @@ async function operator(): Promise<{ origin: string; seen: Seen[]; server: TestS
   return { origin, seen, server };
 }
 
-async function gateway(frameUpstream: string, extra: { dataDir?: string; timeoutMs?: number } = {}) {
+type GatewayExtra = Partial<
+  Pick<GatewayOptions, 'dataDir' | 'timeoutMs' | 'privateUpstreams' | 'trustProxy'>
+>;
+
+async function gateway(frameUpstream: string, extra: GatewayExtra = {}) {
   const lines: string[] = [];
   const app = createGateway({
     frameUpstream,
@@ -202,6 +208,85 @@ describe('the gateway in front of the operator', () => {
     expect(op.seen.slice(before)).toEqual([]);
   });
 
+  it('never walks out of the calls to another path of an upstream, however the path is spelt', async () => {
+    // The operator answers its development calls to its own machine, where the gateway calls from.
+    const op = await operator({ devCalls: true });
+    const gw = await gateway(op.origin);
+    const { token, dbs } = await listThrough(gw.origin);
+    const learned = dbs[0].path;
+    expect((await call(op.origin, '/dev/outbox')).json).toMatchObject({ isSuccess: true });
+    const before = op.seen.length;
+
+    const bad = { status: 400, message: REFUSAL.badAddress };
+    const notCall = { status: 404, message: REFUSAL.notCall };
+    const shapes = [
+      { path: '/api/../dev/outbox', ...bad },
+      { path: '/api/%2e%2e/dev/outbox', ...bad },
+      { path: '/api/%2E%2E/dev/outbox', ...bad },
+      { path: '/api/.%2e/dev/outbox', ...bad },
+      { path: '/api/./../dev/outbox', ...bad },
+      { path: '/api/..\\dev\\outbox', ...bad },
+      { path: '/api/..%5cdev%5coutbox', ...bad },
+      { path: '/api/%252e%252e/dev/outbox', ...bad },
+      { path: '/connect/..%2fdev%2foutbox', ...bad },
+      { path: '/connect/Login/../../dev/outbox', ...bad },
+      { path: `${learned}/../../../dev/outbox`, ...bad },
+      { path: `${learned}/api/%2e%2e/%2e%2e/%2e%2e/dev/outbox`, ...bad },
+      { path: `${learned}/..\\..\\..\\dev\\outbox`, ...bad },
+      { path: `${learned}/%252e%252e/%252e%252e/dev/outbox`, ...bad },
+      // Clean paths that are no call of the client's.
+      { path: '/api/dev/outbox', ...notCall },
+      { path: '/connect/a/b', ...notCall },
+      { path: '/api//GetUserDBListWithDB', ...notCall },
+      { path: `${learned}/dev/outbox`, ...notCall },
+      { path: `${learned}/outbox`, ...notCall },
+      { path: `${learned}/api/a/b/c`, ...notCall },
+    ];
+    const answers = [];
+    for (const shape of shapes) {
+      const res = await rawRequest(gw.origin, `${shape.path}?phone=13800000001`, 'GET', undefined, token);
+      answers.push({ path: shape.path, status: res.status, body: res.json });
+    }
+    expect(answers).toEqual(
+      shapes.map((s) => ({ path: s.path, status: s.status, body: { isSuccess: false, data: s.message } })),
+    );
+    expect(op.seen.slice(before).map((s) => s.url)).toEqual([]);
+
+    // The calls themselves still go, each as the path that was judged.
+    const home = await rawRequest(
+      gw.origin,
+      `${learned}/api/Portal/GetHomeShowInfo?userId=${dbs[0].UserId}&openId=&noLogin=0`,
+      'GET',
+      undefined,
+      token,
+    );
+    expect(home.status).toBe(200);
+    expect(op.seen.slice(before).map((s) => s.url.split('?')[0])).toEqual([
+      '/biz/garden1/api/Portal/GetHomeShowInfo',
+    ]);
+  });
+
+  it('takes a body too large for any call as the envelope says, however it is sent', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const { token, dbs } = await listThrough(gw.origin);
+    const chunk = 'x'.repeat(64 * 1024);
+    const count = Math.ceil((17 * 1024 * 1024) / chunk.length);
+    // A call that reads its body, and one its server answers at once, closing before it has read it.
+    const cases = ['/api/Inspection/Finish', '/api/Portal/GetHomeShowInfo'].flatMap((call) =>
+      [false, true].map((declared) => ({ call, declared })),
+    );
+    for (const { call: name, declared } of cases) {
+      const res = await streamed(gw.origin, `${dbs[0].path}${name}`, token, chunk, count, declared);
+      expect({ name, declared, ...res }).toEqual({
+        name,
+        declared,
+        status: 200,
+        json: { isSuccess: false, data: REFUSAL.tooLarge },
+      });
+    }
+  });
+
   it('opens the pages of business servers where they live, with the query as given', async () => {
     const op = await operator();
     const gw = await gateway(op.origin);
@@ -303,11 +388,14 @@ function rawRequest(
 
 describe('what the gateway does to headers and answers', () => {
   /** An upstream that says what it received and answers as the test asks. */
-  async function echo(): Promise<{ origin: string; seen: Seen[] }> {
+  async function echo(
+    ips: (origin: string) => string[] = () => ['http://203.0.113.5:81/app'],
+  ): Promise<{ origin: string; seen: Seen[] }> {
     const app = Fastify();
     const seen: Seen[] = [];
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
+    let origin = '';
     app.all('/*', async (request, reply) => {
       seen.push({ method: request.method, url: request.url, headers: { ...request.headers } });
       const path = request.url.split('?')[0];
@@ -320,7 +408,7 @@ describe('what the gateway does to headers and answers', () => {
           .send(gzipSync(JSON.stringify({ isSuccess: true, data: 'packed' })));
       }
       if (path === '/api/GetUserDBListWithDB') {
-        return { isSuccess: true, data: [{ DbName: 'x', Ip: 'http://10.0.0.5:81/app' }] };
+        return { isSuccess: true, data: ips(origin).map((Ip) => ({ DbName: 'x', Ip })) };
       }
       if (path === '/api/echo') {
         const body = request.body as Buffer | undefined;
@@ -328,34 +416,72 @@ describe('what the gateway does to headers and answers', () => {
           .header('connection', 'x-hop')
           .header('x-hop', 'for this connection only')
           .header('x-upstream', 'yes')
+          .header('set-cookie', 'session=upstream; Path=/')
+          .header('server', 'upstream/1.2.3')
+          .header('x-powered-by', 'upstream-framework')
           .send({ isSuccess: true, data: body ? body.length : 0 });
       }
       return { isSuccess: true, data: request.url };
     });
-    const origin = await listen(app);
+    origin = await listen(app);
     return { origin, seen };
   }
 
-  it('passes the bearer header, drops hop-by-hop and browser headers, and streams the answer back', async () => {
+  it('passes the bearer header, drops hop-by-hop, browser and cookie headers, and streams the answer back', async () => {
     const up = await echo();
     const gw = await gateway(up.origin);
     const res = await rawRequest(gw.origin, '/api/echo?x=1', 'POST', 'a=1&b=2', 'tok', {
       origin: gw.origin,
       connection: 'keep-alive, x-private',
       'x-private': 'secret',
+      cookie: 'gateway-session=1',
       'x-forwarded-for': '6.6.6.6',
+      forwarded: 'for=6.6.6.6',
+      'x-real-ip': '6.6.6.6',
     });
     expect(res.json).toEqual({ isSuccess: true, data: 7 });
     expect(res.headers['x-upstream']).toBe('yes');
-    expect(res.headers['x-hop']).toBeUndefined();
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    for (const name of ['x-hop', 'set-cookie', 'server', 'x-powered-by'])
+      expect({ name, value: res.headers[name] }).toEqual({ name, value: undefined });
     const seen = up.seen[0];
     expect(seen.url).toBe('/api/echo?x=1');
     expect(seen.headers.authorization).toBe('Bearer tok');
-    expect(seen.headers['x-private']).toBeUndefined();
-    expect(seen.headers.origin).toBeUndefined();
+    for (const name of ['x-private', 'origin', 'cookie', 'forwarded', 'x-real-ip'])
+      expect({ name, value: seen.headers[name] }).toEqual({ name, value: undefined });
+    // The gateway says who the client is, itself.
     expect(seen.headers['x-forwarded-for']).toBe('127.0.0.1');
     expect(seen.headers.host).toBe(new URL(up.origin).host);
+  });
+
+  it('takes the client from X-Forwarded-For only when the proxy it came through is trusted', async () => {
+    const up = await echo();
+    const plain = await gateway(up.origin);
+    const behind = await gateway(up.origin, { trustProxy: ['127.0.0.1'] });
+    for (const gw of [plain, behind]) {
+      await rawRequest(gw.origin, '/api/echo', 'GET', undefined, '', { 'x-forwarded-for': '203.0.113.9' });
+    }
+    expect(up.seen.map((s) => s.headers['x-forwarded-for'])).toEqual(['127.0.0.1', '203.0.113.9']);
+  });
+
+  it('uses no business server on this machine or its network, unless on the frame server or allowed', async () => {
+    const internal = [
+      'http://10.0.0.5:81/app',
+      'http://169.254.169.254/latest',
+      'http://[::1]:1001/biz/garden1',
+      'http://[::ffff:127.0.0.1]:1001/biz',
+      'http://localhost:1001/biz/garden1',
+      'http://127.0.0.2:1001',
+    ];
+    const up = await echo((origin) => ['https://203.0.113.5/app', `${origin}/biz/garden1`, ...internal]);
+    const plain = await gateway(up.origin);
+    const allowed = await gateway(up.origin, { privateUpstreams: ['10.0.0.5'] });
+    const listed = async (gw: { origin: string }) => {
+      const res = await call(gw.origin, '/api/GetUserDBListWithDB', { body: 'userPhone=13800000001' });
+      return (res.json as { data: Db[] }).data.map((d) => d.Ip.startsWith(`${gw.origin}/upstream/`));
+    };
+    expect(await listed(plain)).toEqual([true, true, false, false, false, false, false, false]);
+    expect(await listed(allowed)).toEqual([true, true, true, false, false, false, false, false]);
   });
 
   it('passes a compressed answer through as it came', async () => {
@@ -438,3 +564,56 @@ describe('what the gateway does to headers and answers', () => {
     expect(res).toEqual({ status: 200, json: { isSuccess: false, data: REFUSAL.tooLarge } });
   });
 });
+
+/** Posts `count` chunks of `chunk` as a form body, with or without declaring its length first. */
+function streamed(
+  origin: string,
+  path: string,
+  token: string,
+  chunk: string,
+  count: number,
+  declared: boolean,
+): Promise<{ status: number; json: unknown }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: 'POST',
+        headers: {
+          'content-type': FORM,
+          authorization: `Bearer ${token}`,
+          ...(declared ? { 'content-length': chunk.length * count } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          let json: unknown = text;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            // left as text
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    // The gateway may answer and close before the whole body is out.
+    req.on('error', (e: NodeJS.ErrnoException) =>
+      e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e),
+    );
+    let sent = 0;
+    const more = () => {
+      while (sent < count) {
+        sent++;
+        if (!req.write(chunk)) return void req.once('drain', more);
+      }
+      req.end();
+    };
+    more();
+  });
+}

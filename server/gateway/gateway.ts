@@ -10,6 +10,8 @@ import { redactedLogger } from '../http/redact';
 import { inlineScripts, inlineStyles, securityHeaders } from '../http/security-headers';
 import { tlsServerFactory, type TlsFiles } from '../tls';
 import { forwardingRoutes } from './forward';
+import { trustProxyOption } from '../http/client-address';
+import { AddressPolicy } from './address-policy';
 import { LearnedUpstreams, upstreamBase } from './upstreams';
 
 export interface GatewayOptions {
@@ -25,6 +27,14 @@ export interface GatewayOptions {
   tls?: TlsFiles;
   /** How long an upstream may take to answer (60 s, as long as the client waits). */
   timeoutMs?: number;
+  /**
+   * Hosts of business servers that may be on this machine or its network (loopback, link-local,
+   * private addresses, or names that lead there); any other such address the frame server names
+   * is not used, except on the frame server's own origin.
+   */
+  privateUpstreams?: string[];
+  /** The proxies in front whose `X-Forwarded-For` names the client (addresses or ranges). */
+  trustProxy?: string[];
   logger?: boolean;
   logStream?: { write(line: string): void };
 }
@@ -46,10 +56,15 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     );
   }
   const frameUpstream = frame.href.replace(/\/+$/, '');
-  const table = new LearnedUpstreams(options.dataDir ? join(options.dataDir, LEARNED_FILE) : undefined);
+  const policy = new AddressPolicy(frame, options.privateUpstreams);
+  const table = new LearnedUpstreams(
+    options.dataDir ? join(options.dataDir, LEARNED_FILE) : undefined,
+    (url) => policy.allows(url),
+  );
 
   const app = Fastify({
     ...tlsServerFactory(options.tls),
+    ...trustProxyOption(options.trustProxy),
     frameworkErrors,
     clientErrorHandler,
     logger: redactedLogger(options.logger, options.logStream),
@@ -77,8 +92,8 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
   });
   void app.register(replyFrom, {
     disableRequestLogging: true,
-    // The operator's certificates are checked like any other.
-    undici: { connect: { rejectUnauthorized: true } },
+    // The operator's certificates are checked like any other; names are checked where they lead.
+    undici: { connect: { rejectUnauthorized: true, lookup: policy.lookup } },
   });
   void app.register(async (scope) =>
     forwardingRoutes(scope, { frameUpstream, table, timeoutMs: options.timeoutMs }),

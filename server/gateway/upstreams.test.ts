@@ -83,6 +83,36 @@ describe('LearnedUpstreams', () => {
     expect(() => new LearnedUpstreams(path)).not.toThrow();
   });
 
+  it('holds a bounded number of servers, the one learned longest ago going first', () => {
+    const path = file();
+    const table = new LearnedUpstreams(path, undefined, 3);
+    const [a, b, c] = ['http://h:1/a', 'http://h:1/b', 'http://h:1/c'].map((s) => table.learn(s)!);
+    // Learned again, "a" is young; "b" is the oldest when "d" comes.
+    table.learn('http://h:1/a');
+    const d = table.learn('http://h:1/d')!;
+    expect([a, b, c, d].map((k) => table.resolve(k))).toEqual([
+      'http://h:1/a',
+      undefined,
+      'http://h:1/c',
+      'http://h:1/d',
+    ]);
+    expect(Object.keys(JSON.parse(readFileSync(path, 'utf8'))).sort()).toEqual([a, c, d].sort());
+    // A kept table larger than the bound is cut down when read.
+    expect(Object.values(JSON.parse(readFileSync(path, 'utf8')))).toHaveLength(3);
+    const smaller = new LearnedUpstreams(path, undefined, 2);
+    expect([a, c, d].filter((k) => smaller.resolve(k) !== undefined)).toHaveLength(2);
+  });
+
+  it('neither learns nor reads back an address its policy refuses', () => {
+    const path = file();
+    const open = new LearnedUpstreams(path);
+    const inside = open.learn('http://10.0.0.5/biz')!;
+    const outside = open.learn('https://biz.example.cn')!;
+    const strict = new LearnedUpstreams(path, (url) => !url.hostname.startsWith('10.'));
+    expect([strict.resolve(inside), strict.resolve(outside)]).toEqual([undefined, 'https://biz.example.cn']);
+    expect(strict.learn('http://10.0.0.5/biz')).toBeNull();
+  });
+
   it('writes only what it learned', () => {
     const path = file();
     const table = new LearnedUpstreams(path);

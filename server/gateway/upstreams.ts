@@ -25,9 +25,10 @@ export function upstreamBase(text: unknown): URL | null {
 }
 
 /**
- * The address `rest` names below `base`, joined as the client joins them (plain text), with dot
- * segments resolved; null when the result leaves the base (a "/../" walking up to another server's
- * path on the same host, an encoded one included) or is no address at all.
+ * The address `rest` names below `base`, joined as the client joins them (plain text); null when
+ * the result leaves the base or is no address at all. The last guard of a forwarded address: the
+ * path has been judged before (`cleanTarget` and the call families), and a base without a path
+ * holds every path of its origin.
  */
 export function targetUnder(base: string, rest: string): URL | null {
   if (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?')) return null;
@@ -45,50 +46,83 @@ export function targetUnder(base: string, rest: string): URL | null {
   return inside ? target : null;
 }
 
+/** How many business servers the gateway keeps: far more than an operator has. */
+export const MAX_LEARNED = 1000;
+
+/**
+ * What the gateway calls a business server in the addresses it hands out, and back. Today a key
+ * looked up in a table; the forwarding only needs these two steps.
+ */
+export interface UpstreamNames {
+  /** The name for a server address; null for an address the gateway will not use. */
+  learn(address: unknown): string | null;
+  /** The server address a name stands for; undefined for a name it never gave. */
+  resolve(name: string): string | undefined;
+}
+
 /**
  * The business servers the frame server named in its database lists, by a key derived from the
  * address: the same server always gets the same key, so addresses the client stored stay valid
  * across restarts. The table is kept in a file so those addresses also resolve before the frame
- * server has been asked again.
+ * server has been asked again. It holds at most `MAX_LEARNED` servers, the one learned longest
+ * ago going first (the next database list that names it learns it again).
  */
-export class LearnedUpstreams {
+export class LearnedUpstreams implements UpstreamNames {
   private readonly byKey = new Map<string, string>();
 
-  constructor(private readonly file?: string) {
+  constructor(
+    private readonly file?: string,
+    /** Whether an address may be used at all (see `AddressPolicy`); any address when not given. */
+    private readonly allows: (url: URL) => boolean = () => true,
+    private readonly capacity = MAX_LEARNED,
+  ) {
     if (!file || !existsSync(file)) return;
     try {
       const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
       if (typeof kept !== 'object' || kept === null) return;
       for (const [key, base] of Object.entries(kept)) {
-        if (KEY.test(key) && upstreamBase(base) !== null && keyOf(String(base)) === key)
+        if (KEY.test(key) && this.usable(base) !== null && keyOf(String(base)) === key)
           this.byKey.set(key, String(base));
       }
+      while (this.byKey.size > this.capacity) this.dropOldest();
     } catch {
       // A damaged table is relearned from the next database lists.
     }
   }
 
-  /** Learns a server address and returns its key; null for an address the gateway will not use. */
   learn(address: unknown): string | null {
-    if (upstreamBase(address) === null) return null;
+    if (this.usable(address) === null) return null;
     const base = String(address);
     const key = keyOf(base);
-    if (this.byKey.get(key) !== base) {
-      this.byKey.set(key, base);
+    const known = this.byKey.get(key) === base;
+    // Learned again: it moves to the young end.
+    this.byKey.delete(key);
+    this.byKey.set(key, base);
+    if (!known) {
+      while (this.byKey.size > this.capacity) this.dropOldest();
       this.save();
     }
     return key;
   }
 
-  /** The server address a key stands for; undefined for a key never learned. */
   resolve(key: string): string | undefined {
     return KEY.test(key) ? this.byKey.get(key) : undefined;
+  }
+
+  private usable(address: unknown): URL | null {
+    const url = upstreamBase(address);
+    return url !== null && this.allows(url) ? url : null;
+  }
+
+  private dropOldest(): void {
+    const oldest = this.byKey.keys().next();
+    if (!oldest.done) this.byKey.delete(oldest.value);
   }
 
   private save(): void {
     if (!this.file) return;
     const temp = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(Object.fromEntries(this.byKey), null, 1));
+    writeFileSync(temp, JSON.stringify(Object.fromEntries(this.byKey), null, 1), { mode: 0o600 });
     renameSync(temp, this.file);
   }
 }
@@ -106,7 +140,7 @@ export function gatewayAddress(origin: string, key: string): string {
  * The database list answer with every `Ip` that is a usable server address learned and replaced
  * by its address under the gateway; anything else (a refusal, an empty or odd `Ip`) unchanged.
  */
-export function rewriteDatabaseList(answer: unknown, origin: string, table: LearnedUpstreams): unknown {
+export function rewriteDatabaseList(answer: unknown, origin: string, table: UpstreamNames): unknown {
   if (typeof answer !== 'object' || answer === null || !('data' in answer)) return answer;
   const data = answer.data;
   if (!Array.isArray(data)) return answer;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FormParsing } from './form-parsing';
 
 /** Request body sizes by call family: photos travel inline, Base64 inside a form field. */
 export const BODY_LIMIT = {
@@ -27,26 +28,34 @@ export class RefusedShape extends Error {
   }
 }
 
-function countOf(text: string, char: string, stopAbove: number): number {
+function countOf(text: string | Buffer, char: string, stopAbove: number): number {
   let count = 0;
   for (let at = text.indexOf(char); at >= 0 && count <= stopAbove; at = text.indexOf(char, at + 1)) count++;
   return count;
 }
 
+function tooManyParameters(text: string | Buffer): RefusedShape | null {
+  return countOf(text, '&', MAX_PARAMETERS) >= MAX_PARAMETERS
+    ? new RefusedShape('TOO_MANY_PARAMETERS', '请求参数过多')
+    : null;
+}
+
 /**
- * "a=1&b=2" as a record of texts (null prototype, so any key is only a key). A key given twice
- * keeps both values as a list, which no parameter schema accepts: the request is ambiguous.
+ * Name-value pairs as a record of texts (null prototype, so any key is only a key). A key given
+ * twice keeps both values as a list, which no parameter schema accepts: the request is ambiguous.
  */
-export function parseParameters(text: string): Record<string, string | string[]> | RefusedShape {
-  if (countOf(text, '&', MAX_PARAMETERS) >= MAX_PARAMETERS) {
-    return new RefusedShape('TOO_MANY_PARAMETERS', '请求参数过多');
-  }
+function recordOf(pairs: Iterable<[string, string]>): Record<string, string | string[]> {
   const record: Record<string, string | string[]> = Object.create(null);
-  for (const [key, value] of new URLSearchParams(text)) {
+  for (const [key, value] of pairs) {
     const before = record[key];
     record[key] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value];
   }
   return record;
+}
+
+/** "a=1&b=2" as a record of texts, or the refusal of a text with too many parameters. */
+export function parseParameters(text: string): Record<string, string | string[]> | RefusedShape {
+  return tooManyParameters(text) ?? recordOf(new URLSearchParams(text));
 }
 
 const REFUSED_QUERY = Symbol('refused query');
@@ -84,13 +93,27 @@ export function jsonShape(text: string): { depth: number; members: number } {
   return { depth: deepest, members };
 }
 
-/** The client posts form-encoded bodies; JSON is taken only by the calls that say so. */
-export function acceptFormBodies(app: FastifyInstance): void {
+/** Bodies above this (only the calls that carry photos take them) are decoded off the event loop. */
+export const LARGE_FORM = BODY_LIMIT.form;
+
+/**
+ * The client posts form-encoded bodies; JSON is taken only by the calls that say so. Large ones
+ * are decoded by `forms`, on threads of their own, when it is given.
+ */
+export function acceptFormBodies(app: FastifyInstance, forms?: FormParsing): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const parsed = parseParameters(String(body));
-    if (parsed instanceof RefusedShape) done(parsed, undefined);
-    else done(null, parsed);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    const bytes = body as Buffer;
+    const refused = tooManyParameters(bytes);
+    if (refused) return done(refused, undefined);
+    if (forms && bytes.length > LARGE_FORM) {
+      forms.pairs(bytes).then(
+        (pairs) => done(null, recordOf(pairs)),
+        (error: Error) => done(error, undefined),
+      );
+      return;
+    }
+    done(null, recordOf(new URLSearchParams(bytes.toString('utf8'))));
   });
 }
 

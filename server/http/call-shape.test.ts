@@ -675,13 +675,6 @@ const CASES: Record<string, CallCase> = {
     missing: {},
     wrong: [],
   },
-  dbServerAddress: {
-    method: 'POST',
-    urls: ['/api/GetDbServerAddress'],
-    params: () => ({ DbId: 'garden1' }),
-    missing: { DbId: '缺少项目数据库编号' },
-    wrong: [twice('DbId')],
-  },
   visitorHome: {
     method: 'POST',
     urls: ['/biz/garden1/api/Visitor/GetHomePageData', '/biz/garden1/api/GetHomePageData'],
@@ -803,6 +796,7 @@ const CASES: Record<string, CallCase> = {
     method: 'POST',
     urls: ['/push/subscription'],
     json: true,
+    token: true,
     params: () => ({
       cid: CID,
       subscription: {

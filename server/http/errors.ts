@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RefusedShape, queryRefusal } from './body';
 import { fail, type Envelope } from './envelope';
-import { notFoundPage } from './html';
+import { notFoundPage, refusedPage } from './html';
 import { BadParam } from './params';
 import { isCallPath } from './paths';
 import { declaredParameters, requiredParameters } from './schema';
@@ -36,6 +36,8 @@ const CLIENT_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容格式有误',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  // Not the caller's fault, but a state the client shows like a refusal and may try again after.
+  FORM_PARSING_BUSY: '服务器繁忙，请稍后再试',
 };
 
 function sendEnvelope(
@@ -98,10 +100,30 @@ function pageStatus(status: number | undefined): number {
   return status === 412 || status === 416 ? status : 404;
 }
 
+const PAGE_REFUSAL_STATUS: Record<string, number> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 413,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 415,
+};
+
+/**
+ * What a page says to a request whose content it could not take (a form posted too large, as
+ * JSON, with too many fields): that, in words, with the matching status; null for any other error.
+ */
+function pageRefusal(error: FastifyError): { status: number; message: string } | null {
+  if (error instanceof RefusedShape) return { status: 400, message: error.message };
+  const message = error.code ? CLIENT_FAULTS[error.code] : undefined;
+  if (message === undefined || error.code === 'FORM_PARSING_BUSY') return null;
+  return { status: PAGE_REFUSAL_STATUS[error.code ?? ''] ?? 400, message };
+}
+
 /** Errors of calls become envelopes; errors of pages and files become plain HTTP statuses. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isCallPath(request.url)) {
+      const refused = pageRefusal(error);
+      if (refused) {
+        return reply.code(refused.status).type('text/html; charset=utf-8').send(refusedPage(refused.message));
+      }
       const status =
         error.statusCode !== undefined && error.statusCode < 500 ? pageStatus(error.statusCode) : 500;
       if (status >= 500) request.log.error({ err: error }, 'unhandled error');
@@ -138,7 +160,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const refused = queryRefusal(request.query);
     if (!refused) return;
     if (isCallPath(request.url)) sendEnvelope(request, reply, 200, fail(refused.message));
-    else void reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(404));
+    else void reply.code(400).type('text/html; charset=utf-8').send(refusedPage(refused.message));
     return reply;
   });
 }

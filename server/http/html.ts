@@ -32,7 +32,17 @@ tr:last-child td{border-bottom:0}
 `;
 
 /** A small page that reads well on a phone inside the client's web view. */
-export function mobilePage(title: string, subtitle: string, body: string): string {
+export function mobilePage(
+  title: string,
+  subtitle: string,
+  body: string,
+  options: { header?: boolean } = {},
+): string {
+  // A page the client shows under its own navigation bar leaves the header to that bar.
+  const header =
+    options.header === false
+      ? ''
+      : `<header><h1>${escapeHtml(title)}</h1>${subtitle ? `<p>${escapeHtml(subtitle)}</p>` : ''}</header>`;
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -42,7 +52,7 @@ export function mobilePage(title: string, subtitle: string, body: string): strin
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>${escapeHtml(title)}</h1>${subtitle ? `<p>${escapeHtml(subtitle)}</p>` : ''}</header>
+${header}
 <main>${body}</main>
 </body>
 </html>
@@ -61,4 +71,10 @@ export function notFoundPage(status: number): string {
   const text = STATUS_TEXT[status] ?? '请求有误';
   const title = status === 404 ? '页面不存在' : text;
   return mobilePage(title, '', `<section class="card"><p class="empty">${escapeHtml(text)}</p></section>`);
+}
+
+/** The page of a request a page could not take as it came (a form too large, or not a form). */
+export function refusedPage(message: string): string {
+  const body = `<section class="card"><p class="empty">${escapeHtml(message)}</p><p>请返回上一页重新提交</p></section>`;
+  return mobilePage('提交内容有误', '', body);
 }

@@ -31,6 +31,12 @@ describe('requirePictureDataUri', () => {
     },
     { name: 'text after the data', text: `${uri('png', PNG)}"onerror="x`, message: '图片格式有误' },
     {
+      name: 'URL-safe Base64, which the decoder would take',
+      text: `data:image/png;base64,${Buffer.concat([PNG, Buffer.from([0xfb, 0xff])]).toString('base64url')}`,
+      message: '图片格式有误',
+    },
+    { name: 'a label and no data', text: 'data:image/png;base64,', message: '图片格式有误' },
+    {
       name: 'a text over the limit',
       text: `data:image/png;base64,${'A'.repeat(MAX_PICTURE_TEXT)}`,
       message: '图片过大，请重新选择',

@@ -3,7 +3,7 @@ import { BadParam } from './params';
 /** Far above a reduced picture (500 pixels at half quality is some tens of kilobytes). */
 export const MAX_PICTURE_TEXT = 4 * 1024 * 1024;
 
-const DATA_URI = /^data:image\/(png|jpeg|jpg|jepg|gif|webp|bmp);base64,([A-Za-z0-9+/]+={0,2})$/;
+const DATA_URI_HEAD = /^data:image\/(?:png|jpeg|jpg|jepg|gif|webp|bmp);base64,/;
 
 /** The raster formats a picture may be in, found from its bytes. */
 export type RasterType = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
@@ -28,9 +28,12 @@ const SIGNATURES: [RasterType, (b: Buffer) => boolean][] = [
 export function pictureFromDataUri(text: string): { type: RasterType; bytes: Buffer } {
   if (text === '') throw new BadParam('请选择图片');
   if (text.length > MAX_PICTURE_TEXT) throw new BadParam('图片过大，请重新选择');
-  const data = DATA_URI.exec(text)?.[2];
-  if (data === undefined || data.length % 4 !== 0) throw new BadParam('图片格式有误');
+  const head = DATA_URI_HEAD.exec(text.slice(0, 32))?.[0];
+  const data = head === undefined ? '' : text.slice(head.length);
+  if (data === '' || data.length % 4 !== 0) throw new BadParam('图片格式有误');
+  // The decoder passes over what is no Base64; only a text that encodes back to itself is Base64.
   const bytes = Buffer.from(data, 'base64');
+  if (bytes.toString('base64') !== data) throw new BadParam('图片格式有误');
   const type = bytes.length < 12 ? undefined : SIGNATURES.find(([, matches]) => matches(bytes))?.[0];
   if (type === undefined) throw new BadParam('图片格式有误');
   return { type, bytes };

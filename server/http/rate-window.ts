@@ -1,3 +1,6 @@
+import { DEFAULT_PHOTO_QUOTA } from '../photos/photo-quota';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle } from './login-throttle';
+
 /**
  * Counts events per key (a client address, a phone number, an account) within a fixed window
  * of time, on the server's clock. Keys are forgotten when their window is over; the number of
@@ -56,10 +59,8 @@ export class RateWindow {
 }
 
 export interface Limits {
-  /** Wrong passwords for one number before its logins are refused for the rest of the window. */
-  failedLoginsPerNumber: RateWindow;
-  /** Wrong passwords from one client address, whatever the number. */
-  failedLoginsPerClient: RateWindow;
+  /** What wrong passwords cost: per number and address, per number, per address. */
+  logins: LoginThrottle;
   /** Distinct numbers one client address may have codes sent to. */
   codeNumbersPerClient: RateWindow;
   /** Distinct numbers one logged-in account may have codes sent to. */
@@ -69,30 +70,51 @@ export interface Limits {
 }
 
 export interface LimitSettings {
+  /** Wrong passwords for one number from one address before that pair is refused for 15 minutes. */
+  failedLoginsPerPair: number;
+  /** Wrong passwords for one number, from anywhere, before its logins are slowed down. */
   failedLoginsPerNumber: number;
+  /** Wrong passwords from one address, for any number, before its logins are slowed down. */
   failedLoginsPerClient: number;
+  /** The first wait of a slowed login; it doubles with each further wrong password. */
+  loginDelayBaseMs: number;
+  loginDelayMaxMs: number;
   codeNumbersPerClient: number;
   codeNumbersPerAccount: number;
   touristsPerClient: number;
   /** Push streams one client address may hold open at once. */
   pushStreamsPerClient: number;
+  /** Photo bytes one account may send within a day, and all of a project's accounts together. */
+  photoBytesPerAccountDay: number;
+  photoBytesPerProjectDay: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
-  failedLoginsPerNumber: 5,
-  failedLoginsPerClient: 20,
+  failedLoginsPerPair: DEFAULT_LOGIN_THROTTLE.perPair,
+  failedLoginsPerNumber: DEFAULT_LOGIN_THROTTLE.perNumber,
+  failedLoginsPerClient: DEFAULT_LOGIN_THROTTLE.perClient,
+  loginDelayBaseMs: DEFAULT_LOGIN_THROTTLE.delayBaseMs,
+  loginDelayMaxMs: DEFAULT_LOGIN_THROTTLE.delayMaxMs,
   codeNumbersPerClient: 10,
   codeNumbersPerAccount: 5,
   touristsPerClient: 20,
   pushStreamsPerClient: 10,
+  photoBytesPerAccountDay: DEFAULT_PHOTO_QUOTA.bytesPerAccountDay,
+  photoBytesPerProjectDay: DEFAULT_PHOTO_QUOTA.bytesPerProjectDay,
 };
 
 const MINUTE = 60_000;
 
 export function createLimits(settings: LimitSettings): Limits {
   return {
-    failedLoginsPerNumber: new RateWindow(settings.failedLoginsPerNumber, 15 * MINUTE),
-    failedLoginsPerClient: new RateWindow(settings.failedLoginsPerClient, 15 * MINUTE),
+    logins: new LoginThrottle({
+      perPair: settings.failedLoginsPerPair,
+      perNumber: settings.failedLoginsPerNumber,
+      perClient: settings.failedLoginsPerClient,
+      delayBaseMs: settings.loginDelayBaseMs,
+      delayMaxMs: settings.loginDelayMaxMs,
+      windowMs: 15 * MINUTE,
+    }),
     codeNumbersPerClient: new RateWindow(settings.codeNumbersPerClient, 60 * MINUTE),
     codeNumbersPerAccount: new RateWindow(settings.codeNumbersPerAccount, 60 * MINUTE),
     touristsPerClient: new RateWindow(settings.touristsPerClient, 60 * MINUTE),

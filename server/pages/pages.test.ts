@@ -118,3 +118,54 @@ describe('pages', () => {
     ]);
   });
 });
+
+describe('a page that cannot take the request as it came', () => {
+  let server: TestServer;
+  beforeAll(() => {
+    server = testServer();
+  });
+  afterAll(() => server.close());
+
+  const many = Array.from({ length: 80 }, (_, i) => `k${i}=v`).join('&');
+  it.each([
+    {
+      name: 'a form posted as JSON',
+      request: { method: 'POST', body: '{"objid":"x"}', type: 'application/json' },
+      status: 415,
+      says: '不支持的请求格式',
+    },
+    {
+      name: 'a form too large',
+      request: {
+        method: 'POST',
+        body: `visitor_ou=${'x'.repeat(70 * 1024)}`,
+        type: 'application/x-www-form-urlencoded',
+      },
+      status: 413,
+      says: '请求内容过大',
+    },
+    {
+      name: 'a form with too many fields',
+      request: { method: 'POST', body: many, type: 'application/x-www-form-urlencoded' },
+      status: 400,
+      says: '请求参数过多',
+    },
+    {
+      name: 'an address with too many parameters',
+      request: { method: 'GET', query: many },
+      status: 400,
+      says: '请求参数过多',
+    },
+  ])('answers $name with a page saying so, not with "not found"', async ({ request, status, says }) => {
+    const res = await server.app.inject({
+      method: request.method as 'GET' | 'POST',
+      url: `/demo/visitor-register/${'query' in request ? `?${request.query}` : ''}`,
+      headers: { host: 'phone.test:1001', ...('type' in request ? { 'content-type': request.type } : {}) },
+      payload: 'body' in request ? request.body : undefined,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(says);
+    expect(res.body).not.toContain('未找到该页面');
+  });
+});

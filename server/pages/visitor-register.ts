@@ -21,6 +21,10 @@ input{width:100%;height:44px;padding:0 12px;font-size:16px;border:1px solid #c8c
 button{width:100%;height:48px;margin-top:8px;border:0;border-radius:24px;background:#1668dc;color:#fff;font-size:16px}
 .req{color:#c8102e}
 .error{color:#c8102e;margin:0 0 12px}
+.intro{margin:4px 4px 12px;color:#646566;font-size:14px}
+.muted{color:#646566}
+.invalid input{border-color:#c8102e}
+.field-error{color:#c8102e;font-size:14px;margin:4px 0 0}
 dl{margin:0}dt{color:#646566;font-size:13px}dd{margin:0 0 8px}
 </style>`;
 
@@ -56,9 +60,14 @@ function invitationOf(ctx: ServerContext, named: Named): HostedVisitLog | null {
   return ctx.visitLogs.byInvitation(named.objid, project.id, hostId);
 }
 
+/** The page itself: the client's navigation bar above it names it, so it has no header of its own. */
+function registerPage(body: string): string {
+  return mobilePage(TITLE, '', body, { header: false });
+}
+
 function notice(reply: FastifyReply, text: string, status = 200) {
   const body = `<section class="card"><p class="empty">${escapeHtml(text)}</p></section>`;
-  return sendPage(reply, mobilePage(TITLE, '', body), { status });
+  return sendPage(reply, registerPage(body), { status });
 }
 
 interface Entered {
@@ -69,6 +78,9 @@ interface Entered {
   visitor_ou: string;
 }
 
+/** What is wrong with each field, by field; empty when all is well. */
+type Problems = Partial<Record<keyof Entered, string>>;
+
 const EMPTY: Entered = {
   visitor_name: '',
   visitor_phone: '',
@@ -77,33 +89,47 @@ const EMPTY: Entered = {
   visitor_ou: '',
 };
 
-function field(name: keyof Entered, label: string, value: string, extra: string, required = false): string {
-  return `<div class="row"><label for="${name}">${escapeHtml(label)}${required ? ' <span class="req">*</span>' : ''}</label>
-<input id="${name}" name="${name}" value="${escapeHtml(value)}" ${extra}></div>`;
+function field(
+  name: keyof Entered,
+  label: string,
+  entered: Entered,
+  problems: Problems,
+  extra: string,
+  required = false,
+): string {
+  const problem = problems[name];
+  const error = problem ? ` aria-invalid="true" aria-describedby="${name}-error"` : '';
+  return `<div class="row${problem ? ' invalid' : ''}"><label for="${name}">${escapeHtml(label)}${required ? ' <span class="req">*</span>' : ''}</label>
+<input id="${name}" name="${name}" value="${escapeHtml(entered[name])}" ${extra}${required ? ' required' : ''}${error}>
+${problem ? `<p class="field-error" id="${name}-error">${escapeHtml(problem)}</p>` : ''}</div>`;
 }
 
-function formPage(log: HostedVisitLog, named: Named, entered: Entered, error = ''): string {
+function formPage(log: HostedVisitLog, named: Named, entered: Entered, problems: Problems = {}): string {
   const hidden = NAMED_KEYS.map(
     (k) => `<input type="hidden" name="${k}" value="${escapeHtml(named[k])}">`,
   ).join('');
+  const count = Object.keys(problems).length;
+  const summary =
+    count > 0 ? `<p class="error" role="alert">有${count}项信息需要修改，请查看标红的项</p>` : '';
   const body = `${FORM_STYLE}
+<p class="intro">请填写来访信息，提交后由受访人审核</p>
 <section class="card"><h2>邀请信息</h2><dl>
 <dt>受访人</dt><dd>${escapeHtml(log.hostName)}</dd>
-<dt>受访人部门</dt><dd>${escapeHtml(log.hostOu)}</dd>
+<dt>受访地点</dt><dd>${escapeHtml(log.hostOu)}</dd>
 <dt>访问时间</dt><dd>${escapeHtml(visitTimeText(log))}</dd>
 <dt>事由类型</dt><dd>${escapeHtml(log.visitType)}</dd>
 </dl></section>
 <section class="card"><h2>访客信息</h2>
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="${VISITOR_REGISTER_PATH}">${hidden}
-${field('visitor_name', '访客姓名', entered.visitor_name, 'maxlength="20" autocomplete="name"', true)}
-${field('visitor_phone', '手机号', entered.visitor_phone, 'maxlength="11" inputmode="numeric" autocomplete="tel"', true)}
-${field('visitor_count', '来访人数', entered.visitor_count, 'maxlength="2" inputmode="numeric"', true)}
-${field('visitor_car_no', '车牌号（选填）', entered.visitor_car_no, 'maxlength="10"')}
-${field('visitor_ou', '单位（选填）', entered.visitor_ou, 'maxlength="40" autocomplete="organization"')}
+${summary}
+<form method="post" action="${VISITOR_REGISTER_PATH}" novalidate>${hidden}
+${field('visitor_name', '访客姓名', entered, problems, 'maxlength="20" autocomplete="name"', true)}
+${field('visitor_phone', '手机号', entered, problems, 'maxlength="11" inputmode="numeric" autocomplete="tel"', true)}
+${field('visitor_count', '来访人数', entered, problems, 'maxlength="2" inputmode="numeric"', true)}
+${field('visitor_car_no', '车牌号（选填）', entered, problems, 'maxlength="10"')}
+${field('visitor_ou', '单位（选填）', entered, problems, 'maxlength="40" autocomplete="organization"')}
 <button type="submit">提交登记</button>
 </form></section>`;
-  return mobilePage(TITLE, '请填写来访信息，提交后由受访人审核', body);
+  return registerPage(body);
 }
 
 /**
@@ -116,14 +142,16 @@ function sendForm(reply: FastifyReply, html: string) {
   return sendPage(reply, html, { forms: true });
 }
 
-/** What was entered, or the first thing wrong with it. */
-function check(entered: Entered): string | null {
-  if (entered.visitor_name === '' || entered.visitor_name.length > 20) return '请填写访客姓名（20字以内）';
-  if (!isPhone(entered.visitor_phone)) return '请填写正确的手机号';
-  if (!/^[1-9]\d?$/.test(entered.visitor_count)) return '来访人数应为1到99';
-  if (entered.visitor_car_no.length > 10) return '车牌号有误';
-  if (entered.visitor_ou.length > 40) return '单位名称请在40字以内';
-  return null;
+/** Everything wrong with what was entered, each at its field. */
+function check(entered: Entered): Problems {
+  const problems: Problems = {};
+  if (entered.visitor_name === '' || entered.visitor_name.length > 20)
+    problems.visitor_name = '请填写访客姓名（20字以内）';
+  if (!isPhone(entered.visitor_phone)) problems.visitor_phone = '请填写正确的手机号';
+  if (!/^[1-9]\d?$/.test(entered.visitor_count)) problems.visitor_count = '来访人数应为1到99';
+  if (entered.visitor_car_no.length > 10) problems.visitor_car_no = '车牌号有误';
+  if (entered.visitor_ou.length > 40) problems.visitor_ou = '单位名称请在40字以内';
+  return problems;
 }
 
 /**
@@ -158,8 +186,8 @@ export const visitorRegisterRoutes = routeFamily(
         visitor_car_no: textOf(request.body, 'visitor_car_no').toUpperCase(),
         visitor_ou: textOf(request.body, 'visitor_ou'),
       };
-      const problem = check(entered);
-      if (problem) return sendForm(reply, formPage(log, named, entered, problem));
+      const problems = check(entered);
+      if (Object.keys(problems).length > 0) return sendForm(reply, formPage(log, named, entered, problems));
       const registered = ctx.visitLogs.register(
         log.id,
         {
@@ -173,10 +201,10 @@ export const visitorRegisterRoutes = routeFamily(
         ctx.now(),
       );
       if (!registered) return notice(reply, '该邀请已有访客登记，请勿重复登记');
-      const body = `<section class="card"><h2>登记成功</h2>
+      const body = `${FORM_STYLE}<section class="card"><h2>登记成功</h2>
 <p>${escapeHtml(entered.visitor_name)}，您的来访登记已提交，请等待${escapeHtml(log.hostName)}审核。</p>
 <p class="muted">审核通过后，再次打开受访人分享的邀请即可查看入园码。</p></section>`;
-      return sendPage(reply, mobilePage(TITLE, '', body));
+      return sendPage(reply, registerPage(body));
     });
   },
   ['server-context'],

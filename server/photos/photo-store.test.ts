@@ -47,6 +47,23 @@ describe('the photo store', () => {
     expect(photos[0]?.id).not.toBe(photos[1]?.id);
   });
 
+  it('counts against the day’s bounds only the photos that stayed', () => {
+    const bounded = new PhotoStore(db, join(dir, 'bounded'), () => 0, {
+      bytesPerAccountDay: JPEG.length * 2,
+      bytesPerProjectDay: JPEG.length * 10,
+    });
+    for (let i = 0; i < 3; i++) {
+      expect(() =>
+        bounded.storeFor([uri('jpeg', JPEG)], owner, () => {
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+    }
+    expect(bounded.storeFor([uri('jpeg', JPEG), uri('jpeg', JPEG)], owner, (p) => p.length)).toBe(2);
+    expect(() => bounded.storeFor([uri('jpeg', JPEG)], owner, () => 1)).toThrow('今日上传的图片已达上限');
+    expect(bounded.count()).toBe(2);
+  });
+
   it('stores nothing of a batch with one bad picture, and nothing when the caller fails', () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]);
     expect(() => store.storeFor([uri('jpeg', JPEG), uri('jpeg', big)], owner, () => 1)).toThrow(

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { BadParam } from '../http/params';
 import { pictureFromDataUri, type RasterType } from '../http/picture-data-uri';
+import { DEFAULT_PHOTO_QUOTA, PhotoQuota, type PhotoQuotaSettings } from './photo-quota';
 
 /** A reduced phone photo is some tens of kilobytes; this leaves room for a generous one. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -53,16 +54,22 @@ export function photoPath(photo: Pick<StoredPhoto, 'id' | 'type'>): string {
 /**
  * Photos sent inline as data URIs, kept as files under one directory and served back by address.
  * Every picture is checked by its bytes (raster formats only, a size limit) before any of a batch
- * is stored. A photo's id is 128 random bits: its address is the only way to it, as a picture
- * shown in an `<img>` cannot carry the bearer token.
+ * is stored, and within the day's bounds of the sender's account and project (`photo-quota.ts`).
+ * A photo's id is 128 random bits: its address is the only way to it, as a picture shown in an
+ * `<img>` cannot carry the bearer token. The directory and the files are the server's alone.
  */
 export class PhotoStore {
+  private readonly quota: PhotoQuota;
+
   constructor(
     private readonly db: Database,
     private readonly dir: string,
     private readonly now: () => number,
+    quota: PhotoQuotaSettings = DEFAULT_PHOTO_QUOTA,
   ) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    this.quota = new PhotoQuota(db, quota);
   }
 
   /**
@@ -76,10 +83,15 @@ export class PhotoStore {
       if (picture.bytes.length > MAX_PHOTO_BYTES) throw new BadParam('图片过大，请重新选择');
       return picture;
     });
+    const bytes = pictures.reduce((sum, p) => sum + p.bytes.length, 0);
+    const now = this.now();
+    this.quota.check(owner, bytes, now);
     const stored: StoredPhoto[] = [];
     try {
       for (const picture of pictures) stored.push(this.write(picture.type, picture.bytes, owner));
-      return use(stored);
+      const result = use(stored);
+      this.quota.record(owner, bytes, now);
+      return result;
     } catch (error) {
       this.discard(stored);
       throw error;
@@ -134,7 +146,7 @@ export class PhotoStore {
     const file = this.fileOf(photo);
     // Written whole under a temporary name first: a reader never meets half a picture.
     const partial = `${file}.part`;
-    writeFileSync(partial, bytes, { flag: 'wx' });
+    writeFileSync(partial, bytes, { flag: 'wx', mode: 0o600 });
     renameSync(partial, file);
     this.db
       .prepare(

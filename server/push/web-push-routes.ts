@@ -7,10 +7,16 @@ import { isPushEndpoint } from './web-push';
 
 const KEY = Type.String({ pattern: '^[A-Za-z0-9_=-]{8,200}$', invalid: '推送订阅格式有误' });
 
+/** Browsers one push client id keeps subscriptions for; a new one replaces the oldest. */
+export const SUBSCRIPTIONS_PER_CLIENT = 5;
+
+export const NOT_OWN_CLIENT = '该推送标识已登记在其他账号下';
+
 /**
  * Web Push for the web client: the key its browser subscribes with, and the subscription it
- * registers for its push client id. Like the stream, a subscription is bound to the client id,
- * which only the installation and the server know.
+ * registers for its push client id. A subscription is registered with the token of the account
+ * the client id belongs to (`/SetUserCID`; an id nobody registered yet becomes that account's,
+ * as it would there), so knowing a client id is not enough to have its messages sent elsewhere.
  */
 export const webPushRoutes = routeFamily('web-push', (app) => {
   const { ctx } = app;
@@ -25,7 +31,7 @@ export const webPushRoutes = routeFamily('web-push', (app) => {
   app.post(
     '/push/subscription',
     {
-      config: { auth: 'none' },
+      config: { auth: 'token' },
       bodyLimit: BODY_LIMIT.json,
       schema: {
         body: Type.Object(
@@ -51,7 +57,9 @@ export const webPushRoutes = routeFamily('web-push', (app) => {
       const { cid, subscription } = request.body;
       if (!isPushEndpoint(subscription.endpoint, ctx.settings.webPushOrigins))
         return fail('不支持的推送服务地址');
-      ctx.webPushSubscriptions.save(cid, subscription, ctx.now());
+      const now = ctx.now();
+      if (!ctx.pushClients.claim(cid, request.signedIn.id, now)) return fail(NOT_OWN_CLIENT);
+      ctx.webPushSubscriptions.save(cid, subscription, now, SUBSCRIPTIONS_PER_CLIENT);
       return ok('推送订阅登记成功');
     },
   );

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test-helper';
+import { login, testServer, type TestServer } from '../test-helper';
 import { browserKeys, verifyVapid } from './push-service-double';
 import { VAPID_FILE, isPushEndpoint, vapidKeys, type WebPushSend } from './web-push';
+import { NOT_OWN_CLIENT, SUBSCRIPTIONS_PER_CLIENT } from './web-push-routes';
 
 const CID = '0123456789abcdef0123456789abcdef';
 const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/abc123';
@@ -71,14 +72,25 @@ function recordingSend(into: Sent[], status = 201): WebPushSend {
   };
 }
 
-async function subscribe(server: TestServer, subscription: unknown, cid = CID) {
+/** Registers a subscription for a client id with the token of `phone`'s account (none: no token). */
+async function subscribe(
+  server: TestServer,
+  subscription: unknown,
+  cid = CID,
+  phone: string | null = '13800000001',
+) {
+  const token = phone === null ? '' : await login(server.app, phone);
   const res = await server.app.inject({
     method: 'POST',
     url: '/push/subscription',
-    headers: { 'content-type': 'application/json', host: 'phone.test:1001' },
+    headers: {
+      'content-type': 'application/json',
+      host: 'phone.test:1001',
+      authorization: `Bearer ${token}`,
+    },
     payload: JSON.stringify({ cid, subscription }),
   });
-  return res.json();
+  return { status: res.statusCode, ...res.json() };
 }
 
 async function devPush(server: TestServer, body: unknown) {
@@ -101,6 +113,7 @@ describe('Web Push from the stand-in', () => {
     expect(
       await subscribe(server, { endpoint: ENDPOINT, keys: { p256dh: keys.p256dh, auth: keys.auth } }),
     ).toEqual({
+      status: 200,
       isSuccess: true,
       data: '推送订阅登记成功',
     });
@@ -141,7 +154,49 @@ describe('Web Push from the stand-in', () => {
       endpoint: 'http://169.254.169.254/latest',
       keys: { p256dh: keys.p256dh, auth: keys.auth },
     });
-    expect(answer).toEqual({ isSuccess: false, data: '不支持的推送服务地址' });
+    expect(answer).toEqual({ status: 200, isSuccess: false, data: '不支持的推送服务地址' });
+  });
+
+  it('takes a subscription only with the token of the account the client id belongs to', async () => {
+    const sent: Sent[] = [];
+    const server = testServer({ devCalls: true, webPushSend: recordingSend(sent) });
+    servers.push(server);
+    const keys = browserKeys();
+    const own = { endpoint: ENDPOINT, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+    const stranger = { ...own, endpoint: 'https://fcm.googleapis.com/fcm/send/stranger' };
+    expect(await subscribe(server, stranger, CID, null)).toMatchObject({ status: 401, isSuccess: false });
+    // The first account to register the id keeps it; another account's token adds nothing to it.
+    expect(await subscribe(server, own, CID, '13800000001')).toMatchObject({ isSuccess: true });
+    expect(await subscribe(server, stranger, CID, '13800000002')).toEqual({
+      status: 200,
+      isSuccess: false,
+      data: NOT_OWN_CLIENT,
+    });
+    await devPush(server, { cid: CID, title: 't' });
+    expect(sent.map((s) => s.endpoint)).toEqual([ENDPOINT]);
+  });
+
+  it('keeps a bounded number of subscriptions per client id, the newest', async () => {
+    let clock = 1_750_000_000_000;
+    const server = testServer({ now: () => clock });
+    servers.push(server);
+    const keys = browserKeys();
+    const endpoints = Array.from({ length: SUBSCRIPTIONS_PER_CLIENT + 3 }, (_, i) => `${ENDPOINT}-${i}`);
+    for (const endpoint of endpoints) {
+      clock += 1000;
+      expect(
+        await subscribe(server, { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }),
+      ).toMatchObject({
+        isSuccess: true,
+      });
+    }
+    await server.app.ready();
+    expect(
+      server.app.ctx.webPushSubscriptions
+        .forClient(CID)
+        .map((s) => s.endpoint)
+        .sort(),
+    ).toEqual(endpoints.slice(-SUBSCRIPTIONS_PER_CLIENT).sort());
   });
 
   it('moves a browser to the client id it registered last, and forgets one its push service gave up', async () => {

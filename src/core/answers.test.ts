@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { BAD_ANSWER, envelope, type CallHandlers, type EnvelopeHandlers } from './answers';
-import { record, text } from './read';
+import { record, text, textual } from './read';
+import { list } from './read-compound';
+import { isErrorZero } from './read-values';
 
 function setup() {
   const mem = createMemoryPlatform();
@@ -39,13 +41,26 @@ describe('envelope', () => {
     expect(mem.messages.isLoading()).toBe(false);
   });
 
-  it('shows the network error on a transport failure', () => {
+  it.each([
+    {
+      device: 'offline',
+      error: { errMsg: 'request:fail', online: false },
+      message: '网络错误，请检查网络！',
+    },
+    { device: 'that cannot tell', error: { errMsg: 'request:fail' }, message: '网络错误，请检查网络！' },
+    // The network works: it is the server that cannot be reached.
+    {
+      device: 'online',
+      error: { errMsg: 'request:fail', online: true },
+      message: '服务暂时无法访问，请稍后重试',
+    },
+  ])('tells a transport failure on a device $device as "$message"', ({ error, message }) => {
     const { mem, app } = setup();
     mem.messages.showLoading();
     const [, onFail] = envelope(app, { success: vi.fn() });
-    onFail({ errMsg: 'request:fail' });
+    onFail(error);
     expect(mem.messages.isLoading()).toBe(false);
-    expect(app.showToast).toHaveBeenCalledWith('网络错误，请检查网络！');
+    expect(app.showToast).toHaveBeenCalledWith(message);
   });
 
   it('lets a screen handle failures itself and keep its loading indicator', () => {
@@ -120,6 +135,54 @@ describe('envelope with a reader', () => {
     onSuccess({ statusCode: 200, data: { isSuccess: true, data: [] } });
     expect(failure).toHaveBeenCalledWith(BAD_ANSWER);
     expect(app.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('a list answer with a bad record', () => {
+  const readRows = list(record({ id: textual, name: text }));
+
+  it('hands the readable records on and logs the one left out', () => {
+    const { mem, app } = setup();
+    const success = vi.fn();
+    const [onSuccess] = envelope(app, readRows, { success });
+    const data = [
+      { id: 1, name: '甲' },
+      { id: 2, name: 5 },
+      { id: 3, name: '丙' },
+    ];
+    onSuccess({ statusCode: 200, data: { isSuccess: true, data } });
+    expect(success).toHaveBeenCalledWith(
+      [
+        { id: 1, name: '甲' },
+        { id: 3, name: '丙' },
+      ],
+      expect.anything(),
+    );
+    expect(app.showToast).not.toHaveBeenCalled();
+    expect(mem.log.lines).toContain('answer record left out: data[1].name: expected text, got number');
+  });
+
+  it('takes the failure path when no record can be read', () => {
+    const { app } = setup();
+    const handlers = { success: vi.fn(), failed: vi.fn() };
+    const [onSuccess] = envelope(app, readRows, handlers);
+    onSuccess({ statusCode: 200, data: { isSuccess: true, data: [{ id: 1 }, 'x'] } });
+    expect(handlers.success).not.toHaveBeenCalled();
+    expect(app.showToast).toHaveBeenCalledWith(BAD_ANSWER);
+    expect(handlers.failed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the visitor envelope's success mark", () => {
+  it.each([
+    { isError: 0, success: true },
+    { isError: '0', success: true },
+    { isError: 1, success: false },
+    { isError: '1', success: false },
+    { isError: undefined, success: false },
+    { isError: false, success: false },
+  ])('isError $isError is a success: $success', ({ isError, success }) => {
+    expect(isErrorZero(isError)).toBe(success);
   });
 });
 

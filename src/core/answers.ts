@@ -3,7 +3,7 @@ import type { Logger } from '../platform/log';
 import type { Messages } from '../platform/messages';
 import { isRecord, type Reader } from './read';
 import {
-  NETWORK_ERROR,
+  transportMessage,
   type AbandonHandler,
   type CallOutcome,
   type CompleteHandler,
@@ -34,7 +34,10 @@ export interface EnvelopeHandlers<T = unknown> {
    * goes to `failure` with `BAD_ANSWER` as the message.
    */
   broken?(): void;
-  /** By default "网络错误，请检查网络！". */
+  /**
+   * By default "网络错误，请检查网络！", or "服务暂时无法访问，请稍后重试" when the device said it
+   * was online (`transportMessage`).
+   */
   transportFailure?(error: TransportError): void;
   /**
    * After every end that is not a success, once its message is out: a refusal, a broken answer,
@@ -80,8 +83,12 @@ export function envelope<T>(
     if (!isRecord(body) || typeof body.isSuccess !== 'boolean') return fail(undefined);
     if (!body.isSuccess) return fail(body.data);
     if (read === undefined) return handlers.success(body.data, body);
-    const payload = read(body.data, 'data');
-    if (payload.ok) return handlers.success(payload.value, body);
+    const left: string[] = [];
+    const payload = read(body.data, 'data', (problem) => left.push(problem));
+    if (payload.ok) {
+      for (const problem of left) app.platform.log?.info(`answer record left out: ${problem}`);
+      return handlers.success(payload.value, body);
+    }
     app.platform.log?.info(`answer not read: ${payload.problem}`);
     if (!handlers.broken) return fail(BAD_ANSWER);
     handlers.broken();
@@ -90,7 +97,7 @@ export function envelope<T>(
   const onFail = (error: TransportError) => {
     hide();
     if (handlers.transportFailure) handlers.transportFailure(error);
-    else app.showToast(NETWORK_ERROR);
+    else app.showToast(transportMessage(error));
     handlers.failed?.();
   };
   const onComplete = (outcome?: CallOutcome) => {

@@ -47,6 +47,7 @@ export function createApp(platform: Platform, settings: EditionSettings, options
     onExit: options.onExit,
     // A server-driven button may name a module the client does not have yet.
     onMissing: () => app.showToast(SCREEN_MISSING),
+    overlays: platform.overlays,
   });
   const requests = createRequestLayer({
     platform,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNavigator, DEFAULT_BAR_COLORS, type NavigatorOptions } from './navigator';
 import { ENTRY_PATH, findRoute, HOME_PATH, LOGIN_PATH, MINE_PATH, ROUTES, TAB_BAR } from './routes';
 import type { LoadedScreen, Observe, Query, ScreenHooks } from './screen';
+import { createOverlayStack } from '../platform/overlay-stack';
 
 const short = (path: string) => path.replace(/^pages\//, '');
 
@@ -401,6 +402,62 @@ describe('system back', () => {
     await nav.systemBack();
     expect(onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
     expect(stack()).toEqual(after);
+  });
+});
+
+describe('a back the person asks for', () => {
+  /** The login screen with the configuration above it, whose controller asks `answer` before it goes. */
+  async function guarded(answer: () => Promise<boolean>) {
+    const overlays = createOverlayStack();
+    const asked = vi.fn(answer);
+    const t = setup({ overlays });
+    await t.nav.relaunch(LOGIN_PATH);
+    await t.nav.push('setUrl');
+    const top = t.nav.top()?.controller as ScreenHooks;
+    top.beforeLeave = asked;
+    return { ...t, overlays, asked };
+  }
+
+  it('closes the overlay opened last and nothing else, before it asks the screen', async () => {
+    const t = await guarded(() => Promise.resolve(true));
+    const closed: string[] = [];
+    t.overlays.opened(() => closed.push('sheet'));
+    const release = t.overlays.opened(() => closed.push('viewer'));
+    await t.nav.systemBack();
+    expect(closed).toEqual(['viewer']);
+    expect(t.asked).not.toHaveBeenCalled();
+    release();
+    await t.nav.systemBack();
+    expect(closed).toEqual(['viewer', 'sheet']);
+    expect(t.stack()).toEqual(['01APPLogin/APPlogin', '*01APPLogin/setUrl']);
+  });
+
+  it.each([
+    { answer: true, after: ['*01APPLogin/APPlogin'] },
+    { answer: false, after: ['01APPLogin/APPlogin', '*01APPLogin/setUrl'] },
+  ])('goes only when the screen lets it: $answer', async ({ answer, after }) => {
+    const t = await guarded(() => Promise.resolve(answer));
+    await t.nav.systemBack();
+    expect(t.asked).toHaveBeenCalledTimes(1);
+    expect(t.stack()).toEqual(after);
+  });
+
+  it('takes a second back while the screen asks as no answer, and a back the screen makes itself is not asked', async () => {
+    let answer: (leave: boolean) => void = () => {};
+    const t = await guarded(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const first = t.nav.systemBack();
+    const second = t.nav.systemBack();
+    await second;
+    expect(t.stack()).toEqual(['01APPLogin/APPlogin', '*01APPLogin/setUrl']);
+    answer(true);
+    await first;
+    expect(t.stack()).toEqual(['*01APPLogin/APPlogin']);
+    expect(t.asked).toHaveBeenCalledTimes(1);
+
+    await t.nav.push('setUrl');
+    (t.nav.top()?.controller as ScreenHooks).beforeLeave = t.asked;
+    await t.nav.back(1);
+    expect(t.asked).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Overlays } from '../platform/overlays';
 import { findRoute, type RouteInfo } from './routes';
 import { parseQuery, resolvePath, splitPath } from './query';
 import type {
@@ -60,8 +61,14 @@ export interface Navigator {
   /** Called after every change of the screens or their bars. */
   subscribe(listener: () => void): () => void;
   onPageScroll(handler: (request: ScrollRequest) => void): () => void;
-  /** The system back action: one screen back, or leaving the client on a quit screen. */
+  /**
+   * A back the person asked for (the system back, the bar's arrow): closes the overlay opened
+   * last if one is open; otherwise asks the top screen's `beforeLeave`, then goes one screen back,
+   * or leaves the client on a quit screen.
+   */
   systemBack(): Promise<void>;
+  /** Loads a screen's code without opening it; true when the route has a screen and it loaded. */
+  preload(path: string): Promise<boolean>;
   pullDownRefresh(): void;
   reachBottom(): void;
   appShow(): void;
@@ -80,6 +87,8 @@ export interface NavigatorOptions {
    * client does not have (yet). Nothing opens; the current screen stays.
    */
   onMissing?(path: string): void;
+  /** The open overlays, which a back closes before it closes a screen. */
+  overlays?: Overlays;
 }
 
 interface Entry {
@@ -109,6 +118,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const eventHandlers = new Map<AppEvent, Set<(value: string) => void>>();
 
   const topEntry = (): Entry | undefined => stack[stack.length - 1];
+  /** A screen's `beforeLeave` is asking the person. */
+  let asking = false;
+
+  function backOrExit(): void {
+    const top = topEntry();
+    if (!top) return;
+    if (top.route.quit || stack.length === 1) options.onExit?.();
+    else goBack(1);
+  }
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -344,12 +362,35 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
 
     systemBack() {
-      return enqueue(() => {
-        const top = topEntry();
-        if (!top) return;
-        if (top.route.quit || stack.length === 1) options.onExit?.();
-        else goBack(1);
-      });
+      if (options.overlays?.closeTop()) return Promise.resolve();
+      const asked = topEntry();
+      const leaves = !asked || asked.route.quit || stack.length === 1;
+      const guard = asked?.screen.controller;
+      if (leaves || !guard?.beforeLeave) return enqueue(backOrExit);
+      // A second back while the screen asks is no answer to its question.
+      if (asking) return Promise.resolve();
+      asking = true;
+      return Promise.resolve()
+        .then(() => guard.beforeLeave?.() ?? true)
+        .catch((error: unknown) => {
+          onError(error);
+          return true;
+        })
+        .then((leave) => {
+          asking = false;
+          // Only the screen that was asked goes, and only if it is still the one on top.
+          if (leave) return enqueue(() => (topEntry() === asked ? goBack(1) : undefined));
+        });
+    },
+
+    async preload(path) {
+      const target = resolve(path);
+      if (!target) return false;
+      try {
+        return (await load(target.route.path)) !== null;
+      } catch {
+        return false;
+      }
     },
 
     pullDownRefresh() {

@@ -8,8 +8,17 @@
 /** What a reader made of a value: the value, or where and how the answer is wrong. */
 export type Read<T> = { ok: true; value: T } | { ok: false; problem: string };
 
-/** `at` names the place in the answer ("data[2].DbName") for the problem text. */
-export type Reader<T> = (value: unknown, at: string) => Read<T>;
+/**
+ * Where a list reader reports an entry it left out (with the problem text), so that one bad
+ * record costs only itself and the caller can log it.
+ */
+export type Skip = (problem: string) => void;
+
+/**
+ * `at` names the place in the answer ("data[2].DbName") for the problem text; `skip` hears of
+ * list entries left out below this value. A reader made of others hands `skip` on.
+ */
+export type Reader<T> = (value: unknown, at: string, skip?: Skip) => Read<T>;
 
 /** The value type a reader gives. */
 export type ReadValue<R extends Reader<unknown>> = Extract<ReturnType<R>, { ok: true }>['value'];
@@ -61,7 +70,8 @@ export const present: Reader<unknown> = (value, at) =>
 export function optional<T>(reader: Reader<T>): Reader<T | undefined>;
 export function optional<T>(reader: Reader<T>, fallback: T): Reader<T>;
 export function optional<T>(reader: Reader<T>, fallback?: T): Reader<T | undefined> {
-  return (value, at) => (value === undefined || value === null ? found(fallback) : reader(value, at));
+  return (value, at, skip) =>
+    value === undefined || value === null ? found(fallback) : reader(value, at, skip);
 }
 
 type Shape = Record<string, Reader<unknown>>;
@@ -73,11 +83,11 @@ type Fields<S extends Shape> = {
 
 /** A record with the given fields; fields the screen does not name are left out. */
 export function record<S extends Shape>(shape: S): Reader<Fields<S>> {
-  return (value, at) => {
+  return (value, at, skip) => {
     if (!isRecord(value)) return wrong(at, 'a record', value);
     const out: Record<string, unknown> = {};
     for (const [key, reader] of Object.entries(shape)) {
-      const r = reader(value[key], `${at}.${key}`);
+      const r = reader(value[key], `${at}.${key}`, skip);
       if (!r.ok) return r;
       out[key] = r.value;
     }

@@ -161,6 +161,15 @@ describe('outcome of a call', () => {
       loading: false,
     },
     {
+      name: 'renewal transport failure while the device says it is online: the service is out of reach',
+      call: 'business',
+      answers: [{ status: 401 }],
+      login: [{ transportError: 'request:fail', online: true }],
+      toasts: ['服务暂时无法访问，请稍后重试'],
+      logins: 1,
+      loading: false,
+    },
+    {
       name: 'a connect call never renews: 401 is a server error',
       call: 'connect',
       answers: [{ status: 401 }],

@@ -12,6 +12,8 @@ import { sessionEvents, type AppStorage, type SessionAccessors } from './session
 import { readLoginAnswer } from './login-answer';
 
 export const NETWORK_ERROR = '网络错误，请检查网络！';
+/** A transport failure while the device says it is online: the server, not the network, is out of reach. */
+export const SERVICE_UNREACHABLE = '服务暂时无法访问，请稍后重试';
 const MISSING_MESSAGE = '出现错误';
 const SESSION_OVER = '登录超时';
 const CREDENTIALS_REFUSED = '登录信息超时，请重新登录';
@@ -112,6 +114,15 @@ function parsedBody(data: unknown): { value: unknown } | undefined {
   }
 }
 
+/**
+ * What a transport failure is told as: the network error, or, when the device said it was online,
+ * that the service cannot be reached (a server that is down must not send people to check a
+ * network that works).
+ */
+export function transportMessage(error?: TransportError): string {
+  return error?.online === true ? SERVICE_UNREACHABLE : NETWORK_ERROR;
+}
+
 /** The text the message helper shows for a value: a missing or non-text one is "出现错误". */
 export function messageText(text: unknown): string {
   if (typeof text === 'string' && text !== '') return text;
@@ -172,7 +183,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   /** The token a renewal answer carries, or null once the user has been told why there is none. */
   function renewedToken(result: HttpResult): string | null {
     if (!result.ok) {
-      showToast(NETWORK_ERROR);
+      showToast(transportMessage(result.error));
       return null;
     }
     const { statusCode, data } = result.response;

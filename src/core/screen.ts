@@ -10,6 +10,11 @@ export interface ScreenHooks {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /**
+   * A back the person asked for (the bar's arrow, the system back) is about to close this screen:
+   * false keeps it open. Backs a screen makes itself (after a submission, say) are not asked.
+   */
+  beforeLeave?(): boolean | Promise<boolean>;
 }
 
 /** Navigation-bar state a screen may change while it is open. */

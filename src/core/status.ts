@@ -1,5 +1,5 @@
 import type { EnvelopeHandlers } from './answers';
-import { NETWORK_ERROR, messageText } from './request';
+import { messageText, transportMessage } from './request';
 import type { ScreenStatus } from './screen';
 
 /** Said in the failure state when the request layer has already told what went wrong. */
@@ -54,9 +54,9 @@ export function failureHandlers(
       reason = messageText(message);
       options.showToast(message);
     },
-    transportFailure() {
-      reason = NETWORK_ERROR;
-      if (options.tellTransport !== false) options.showToast(NETWORK_ERROR);
+    transportFailure(error) {
+      reason = transportMessage(error);
+      if (options.tellTransport !== false) options.showToast(reason);
     },
     failed() {
       loadFailed(screen, reason);

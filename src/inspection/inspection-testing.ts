@@ -2,6 +2,7 @@
 import type { AppContext } from '../core/app';
 import type { ScreenHooks } from '../core/screen';
 import { createTestApp } from '../core/testing';
+import type { MemoryDurable } from '../platform/memory/durable';
 import type { HttpAnswer } from '../platform/memory/http';
 
 export const BIZ = 'http://biz.test/biz/garden1';
@@ -24,8 +25,11 @@ export const offline: HttpAnswer = { transportError: 'request:fail' };
  * An app on the memory platform with the inspector's session, the given screens bound (every other
  * path opens a stub that records its query), and a way to open a path and let its first answers in.
  */
-export function inspectionApp(screens: Record<string, (app: AppContext) => ScreenHooks>) {
-  const t = createTestApp({ storage: SESSION, screens });
+export function inspectionApp(
+  screens: Record<string, (app: AppContext) => ScreenHooks>,
+  options: { durable?: MemoryDurable } = {},
+) {
+  const t = createTestApp({ storage: SESSION, screens, ...options });
   /** Opens `path`; the scripted answers of its first calls arrive. */
   const open = async <T>(path: string): Promise<T> => {
     await t.app.nav.push(path);
@@ -37,4 +41,11 @@ export function inspectionApp(screens: Record<string, (app: AppContext) => Scree
   /** The address of the last request of one call. */
   const address = (name: string) => t.mem.http.sent(name).at(-1)?.url;
   return { ...t, open, params, address };
+}
+
+/** Answers for a refresh of the kept round that finds no task in hand. */
+export function nothingInHand(t: { mem: { http: { reply(name: string, answer: HttpAnswer): void } } }): void {
+  t.mem.http.reply('/GetMyInspectionTaskData', ok([]));
+  t.mem.http.reply('/GetQuestionGroup', ok([]));
+  t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [] }));
 }

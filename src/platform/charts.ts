@@ -21,6 +21,8 @@ export interface ChartAxis {
   type: 'category' | 'value';
   data?: string[];
   name?: string;
+  /** The smallest step between two labels of a value axis: 1 for counts. */
+  minInterval?: number;
   axisLabel?: { interval?: number; formatter?: string; fontSize?: number; rotate?: number };
   axisPointer?: { type: 'shadow' | 'line' | 'cross' };
 }
@@ -31,6 +33,7 @@ export interface ChartSeries {
   data: ChartValue[];
   yAxisIndex?: number;
   barWidth?: number;
+  barMaxWidth?: number;
   label?: ChartLabel;
 }
 
@@ -40,6 +43,8 @@ export interface ChartSeries {
  */
 export type ChartDescription = {
   color: string[];
+  /** false: drawn at once, without the bars' growing (frames that would hold a slow phone up). */
+  animation?: boolean;
   tooltip: {
     trigger: 'axis' | 'item';
     axisPointer?: { type: 'shadow' | 'cross'; crossStyle?: { color: string } };
@@ -47,7 +52,8 @@ export type ChartDescription = {
   };
   /** `outerBoundsMode` 'same' with `outerBoundsContain` 'axisLabel': the insets reach to the axis labels. */
   grid: {
-    top: string;
+    /** Percent of the chart's size as text, or pixels. */
+    top: string | number;
     left: string;
     right: string;
     bottom: string;
@@ -55,6 +61,8 @@ export type ChartDescription = {
     outerBoundsContain: 'axisLabel';
   };
   toolbox?: {
+    top?: number;
+    right?: number;
     feature: {
       dataView?: { show: boolean; readOnly: boolean };
       magicType?: { show: boolean; type: ('line' | 'bar')[] };
@@ -62,7 +70,6 @@ export type ChartDescription = {
       saveAsImage?: { show: boolean };
     };
   };
-  legend: { data?: string[]; top?: number | string; left?: number | string };
   xAxis: ChartAxis[];
   yAxis: ChartAxis[];
   series: ChartSeries[];

@@ -21,6 +21,11 @@ export interface HttpResponse {
 
 export interface TransportError {
   errMsg: string;
+  /**
+   * Whether the device said it was online when the request failed: then the network is up and
+   * the server is what could not be reached. Missing where the platform cannot tell.
+   */
+  online?: boolean;
 }
 
 export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; error: TransportError };

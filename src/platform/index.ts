@@ -12,6 +12,10 @@ import type { Dialer } from './dialer';
 import type { AppCache } from './cache';
 import type { Timers } from './timers';
 import type { Logger } from './log';
+import type { DurableStore } from './durable';
+import type { Connectivity } from './connectivity';
+import type { Preload } from './preload';
+import type { Overlays } from './overlays';
 
 export type * from './storage';
 export type * from './http';
@@ -27,6 +31,10 @@ export type * from './dialer';
 export type * from './cache';
 export type * from './timers';
 export type * from './log';
+export type * from './durable';
+export type * from './connectivity';
+export type * from './preload';
+export type * from './overlays';
 
 /** Every platform service the controllers may call, bundled. */
 export interface Platform {
@@ -47,4 +55,8 @@ export interface Platform {
   cache: AppCache;
   timers: Timers;
   log: Logger;
+  durable: DurableStore;
+  connectivity: Connectivity;
+  preload: Preload;
+  overlays: Overlays;
 }

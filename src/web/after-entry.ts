@@ -63,12 +63,21 @@ export function afterEntry(launch: Launch): void {
   // The way to the home tab at once: a login may come any moment, and its answer should find the
   // home's code there (the loading indicator is the login's first sight). The service worker is
   // registered once that code is in the browser's cache, so that its install keeps it from there
-  // rather than fetching it a second time beside the page.
-  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() =>
-    registerServiceWorker(),
-  );
+  // rather than fetching it a second time beside the page. Field work saved on the phone goes
+  // then too, whichever screen is opened first.
+  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() => {
+    void registerServiceWorker();
+    sendWaitingFieldWork(app);
+  });
   prefetchMessageUi();
   keepRestOnceHomeShown(app);
+}
+
+function sendWaitingFieldWork(app: AppContext): void {
+  import('../inspection/offline/field-work').then(
+    (m) => m.startFieldWork(app),
+    () => undefined,
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator } from '../core/navigator';
 import { HOME_PATH, LOGIN_PATH } from '../core/routes';
+import type { ScreenHooks } from '../core/screen';
 import { HistorySync, type HistoryLike } from './history-sync';
 import { leavesOnBack } from './shell-view';
 
@@ -98,6 +99,35 @@ async function client(options: { firstOfPage?: number; current?: unknown[] } = {
 }
 
 describe('the browser back action', () => {
+  it('while the screen asks before it goes, a second back stays inside the client', async () => {
+    const c = await client();
+    await c.nav.switchTab(HOME_PATH);
+    await c.nav.push(NOTICES);
+    await c.settle();
+    let answer: (leave: boolean) => void = () => {};
+    const screen = c.nav.top()?.controller as ScreenHooks;
+    screen.beforeLeave = () => new Promise<boolean>((resolve) => (answer = resolve));
+
+    c.browser.userBack();
+    await c.settle();
+    c.browser.userBack();
+    await c.settle();
+    expect(c.browser.left).toBe(false);
+    expect(c.paths()).toEqual([HOME_PATH, NOTICES]);
+
+    // "继续填写": still there, and the next back asks again.
+    answer(false);
+    await c.settle();
+    expect(c.browser.extra).toBe(1);
+    c.browser.userBack();
+    await c.settle();
+    answer(true);
+    await c.settle();
+    expect(c.paths()).toEqual([HOME_PATH]);
+    expect(c.browser.extra).toBe(0);
+    expect(c.browser.left).toBe(false);
+  });
+
   it('leaves the client straight from a quit screen, without asking the stack', async () => {
     const c = await client();
     expect(c.browser.extra).toBe(0);

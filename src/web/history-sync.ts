@@ -81,6 +81,12 @@ export class HistorySync {
     }
     this.backing = true;
     this.leaving = false;
+    // The back may only close an overlay, or the screen may ask first: until it has gone back,
+    // a second back must land on a guard again, not leave the client.
+    if (!this.stack.leaves()) {
+      this.history.pushState(GUARD, '');
+      this.armed = true;
+    }
     void this.stack.systemBack().finally(() => {
       this.backing = false;
       // After leaving, the next change of the stack arms again: when there was nothing to go

@@ -1,6 +1,6 @@
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import { createApp } from '../core/app';
-import { NETWORK_ERROR } from '../core/request';
+import { transportMessage } from '../core/request';
 import { ENTRY_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
@@ -21,7 +21,12 @@ const settings = readSettings(import.meta.env, window.location);
 const launchQuery = window.location.search;
 const platform = createWebPlatform({ settings });
 
-const load = createScreenLoader(screens, () => app.showToast(NETWORK_ERROR), moreScreens);
+// A screen's code that did not come: the network, or the server when the browser says it is online.
+const load = createScreenLoader(
+  screens,
+  () => app.showToast(transportMessage({ errMsg: '', online: navigator.onLine })),
+  moreScreens,
+);
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
 // the other only when called.

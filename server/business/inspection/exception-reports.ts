@@ -14,7 +14,6 @@ import {
   visibleSubTask,
   visibleTask,
 } from './access';
-import { dateTimeText } from './dates';
 import { fileProblem } from './file-problem';
 
 const pointIdParam = () => idParam('缺少巡检点编号', '巡检点编号有误');
@@ -138,7 +137,7 @@ export const exceptionReportRoutes = routeFamily('inspection-exception-reports',
       return ok(
         ctx.problems.openForItem(member.projectId, item.id).map((p) => ({
           ReportPerson: p.reporterName,
-          ReportTime: dateTimeText(p.reportedAt),
+          ReportTime: ctx.calendar.dateTime(p.reportedAt),
           ProblemDescription: p.description,
           imgs: p.photos.flatMap((photo) => {
             const path = ctx.photoStore.pathOf(photo.photoId);

@@ -38,8 +38,11 @@ export const SVG_URI = `data:image/png;base64,${Buffer.from('<svg xmlns="http://
  * The demo site with its inspector, supervisor and a resident logged in, and ways to make
  * inspection calls as each of them and to look into what the server stored.
  */
-export async function inspectionSite(options: { now?: () => number } = {}) {
-  const server: TestServer = testServer(options.now ? { now: options.now } : {});
+export async function inspectionSite(options: { now?: () => number; siteTimeZone?: string } = {}) {
+  const server: TestServer = testServer({
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.siteTimeZone ? { siteTimeZone: options.siteTimeZone } : {}),
+  });
   const staff = {} as Record<Who, Staff>;
   for (const who of Object.keys(PHONES) as Who[]) {
     const token = await login(server.app, PHONES[who]);

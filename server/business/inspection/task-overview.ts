@@ -16,7 +16,7 @@ import {
   visibleSubTask,
   visibleTask,
 } from './access';
-import { dateTimeText, dayFromParam, dayKey, timeText } from './dates';
+import { dayFromParam, dayKey } from './dates';
 import { confirmationRefusal, terminationRefusal } from './task-steps';
 
 /** The status dot of a checkpoint within a task. */
@@ -36,7 +36,7 @@ function taskRecord(ctx: ServerContext, task: Task) {
     PostName: task.postName,
     ShiftName: task.shiftName,
     UserName: task.holderName,
-    createTime: dateTimeText(task.createdAt),
+    createTime: ctx.calendar.dateTime(task.createdAt),
     completeCount: subs.filter((s) => s.finishedAt !== null).length,
     taskCount: subs.length,
     exceptionCount: subs.reduce((sum, s) => sum + count(s), 0),
@@ -45,7 +45,7 @@ function taskRecord(ctx: ServerContext, task: Task) {
       pointID: String(sub.pointId),
       id: String(sub.id),
       name: sub.pointName,
-      scanTime: sub.scannedAt === null ? '' : timeText(sub.scannedAt),
+      scanTime: sub.scannedAt === null ? '' : ctx.calendar.time(sub.scannedAt),
       stateIcon: checkpointIcon(task.state, sub, count(sub)),
       exceptionCount: count(sub),
     })),
@@ -55,6 +55,21 @@ function taskRecord(ctx: ServerContext, task: Task) {
 /** Day marks: how many tasks each day has. */
 function markText(total: number): string {
   return `任务${total}`;
+}
+
+/**
+ * The call has no month: the client asks once and lays out the month it shows from the answer.
+ * The marks reach this many months back from the current one, and to its end.
+ */
+export const MARKED_MONTHS = 12;
+
+/** The inspection dates the calendar's marks cover, as of `now`. */
+function markedDays(ctx: ServerContext, now: number): { from: string; to: string } {
+  const { year, month } = ctx.calendar.wallTime(now);
+  return {
+    from: ctx.calendar.day(ctx.calendar.moment(year, month - MARKED_MONTHS, 1)),
+    to: ctx.calendar.day(ctx.calendar.moment(year, month + 1, 1)),
+  };
 }
 
 /**
@@ -131,7 +146,11 @@ export const taskOverviewRoutes = routeFamily('inspection-task-overview', (app) 
     },
     async (request) => {
       const member = inspectionMember(ctx, request, request.body.userId, request.body.DbId);
-      const days = ctx.inspectionTasks.dayCounts(member.projectId, isSupervisor(member) ? null : member.id);
+      const days = ctx.inspectionTasks.dayCounts(
+        member.projectId,
+        isSupervisor(member) ? null : member.id,
+        markedDays(ctx, ctx.now()),
+      );
       return ok(Object.fromEntries(days.map((d) => [dayKey(d.date), markText(d.total)])));
     },
   );

@@ -15,7 +15,6 @@ import {
   textField,
   userIdParam,
 } from './access';
-import { dayOf } from './dates';
 
 const postIdParam = () => idParam('缺少岗位编号', '岗位编号有误');
 const shiftIdParam = () => idParam('请选择班次', '班次编号有误');
@@ -155,7 +154,7 @@ export const taskPickupRoutes = routeFamily('inspection-task-pickup', (app) => {
           shiftId: shift.id,
           postName: post.name,
           shiftName: shift.name,
-          inspectionDate: dayOf(now),
+          inspectionDate: ctx.calendar.day(now),
           createdAt: now,
         },
         points.flatMap((p) => (p ? [{ id: p.id, name: p.name }] : [])),

@@ -3,12 +3,9 @@ import type { ServerContext } from '../../context';
 import type { ProblemCard } from '../../db/problem-handling';
 import type { Member } from '../../db/projects';
 import { BadParam } from '../../http/params';
-import { dateTimeText } from '../inspection/dates';
 
 /** A problem id parameter. */
 export const problemIdPattern = '^\\d{1,15}$';
-
-const when = (ms: number | null): string => (ms === null ? '' : dateTimeText(ms));
 
 /** The problem of the member's project named by `id`; a refusal when there is none. */
 export function problemOf(ctx: ServerContext, member: Member, id: string): ProblemCard {
@@ -36,11 +33,12 @@ export function problemRecord(
   member: Member,
   problem: ProblemCard,
 ) {
+  const when = (ms: number | null): string => (ms === null ? '' : ctx.calendar.dateTime(ms));
   return {
     ID: problem.id,
     STATE: problem.state,
     SBR: problem.reporterName,
-    TIME: dateTimeText(problem.reportedAt),
+    TIME: when(problem.reportedAt),
     SBRID: String(problem.reporterMemberId),
     SBBM: problem.departmentName,
     XJD: problem.place,
@@ -53,6 +51,8 @@ export function problemRecord(
     FJSJ: when(problem.recheckedAt),
     FJJG: problem.verdict,
     IMGS: photoAddresses(ctx, request, [...problem.reportPhotos, ...problem.completionPhotos]),
+    // Which of them came with the finish, so the card can label both kinds.
+    WGIMGS: photoAddresses(ctx, request, problem.completionPhotos),
     ISSELF: problem.claimantMemberId === member.id ? 1 : 0,
     // Whether the finish came with photos of its own.
     ISIMG: problem.completionPhotos.length > 0 ? 1 : 0,

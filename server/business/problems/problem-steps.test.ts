@@ -49,6 +49,8 @@ describe('the handling of a problem', () => {
     const finished = await site.find('inspector', id);
     expect(finished).toMatchObject({ tab: 1, record: { STATE: '已处理', WGSM: '已更换玻璃', ISIMG: 1 } });
     expect(finished?.record.IMGS).toHaveLength(1);
+    // The photos of the finish, told apart from those of the report.
+    expect(finished?.record.WGIMGS).toEqual(finished?.record.IMGS);
     expect(await site.serves(finished?.record.IMGS[0] ?? '')).toBe(true);
     expect(await site.counts()).toEqual({
       ...counts0,
@@ -183,6 +185,22 @@ describe('steps out of turn and out of place', () => {
     const before = site.server.db.prepare('SELECT * FROM problems WHERE id = ?').get(id);
     expect(await act(id)).toEqual(refused(says));
     expect(site.server.db.prepare('SELECT * FROM problems WHERE id = ?').get(id)).toEqual(before);
+  });
+
+  it.each([
+    { finisher: 'a manager who reported it', who: 'supervisor' },
+    { finisher: 'the reporter', who: 'inspector' },
+  ] as const)('refuses the verdict to the one who finished the problem: $finisher', async ({ who }) => {
+    const id = await site.submit(who);
+    await claim(who, id);
+    await finish(who, id);
+    const before = site.server.db.prepare('SELECT * FROM problems WHERE id = ?').get(id);
+    for (const verdict of ['确认完工', '无效完工']) {
+      expect(await judge(who, id, verdict)).toEqual(refused('您是该问题的完工人，不能复检自己完工的问题'));
+    }
+    expect(site.server.db.prepare('SELECT * FROM problems WHERE id = ?').get(id)).toEqual(before);
+    // Someone else may still give it.
+    if (who === 'inspector') expect(await judge('supervisor', id, '确认完工')).toEqual(done('确认成功'));
   });
 
   it.each([

@@ -27,12 +27,14 @@ const NOT_NOW: Record<string, { claim: string; finish: string; judge: string }> 
   [FINISHED]: { claim: '该问题已被认领', finish: '该问题已完结，请等待复检', judge: '' },
 };
 const CLOSED = { claim: '该问题已处理完毕', finish: '该问题已处理完毕', judge: '该问题已复检' };
+/** The verdict asked of the one who finished the problem. */
+export const OWN_WORK = '您是该问题的完工人，不能复检自己完工的问题';
 
 /**
  * The steps of a problem's handling, each checked against its state and against who asks: anyone
  * of the module claims a problem nobody has claimed (`/HandleIssue`); only its claimant finishes
- * it, with a note and photos (`/IssueClose`); only its reporter or a manager gives the verdict on
- * a finished one (`/FinishWork`).
+ * it, with a note and photos (`/IssueClose`); only its reporter or a manager, and never the one
+ * who finished it, gives the verdict on a finished one (`/FinishWork`).
  */
 export const problemStepRoutes = routeFamily('problem-steps', (app) => {
   const { ctx } = app;
@@ -125,6 +127,8 @@ export const problemStepRoutes = routeFamily('problem-steps', (app) => {
       if (problem.reporterMemberId !== member.id && !isSupervisor(member)) {
         return fail('只有上报人或主管才能复检');
       }
+      // The verdict is a second pair of eyes: never that of the one who did the work.
+      if (problem.claimantMemberId === member.id) return fail(OWN_WORK);
       const verdict: Verdict = state === CONFIRMED ? CONFIRMED : REJECTED;
       if (
         !ctx.problemHandling.judge(

@@ -18,6 +18,7 @@ export interface ProblemRecord {
   FJSJ: string;
   FJJG: string;
   IMGS: string[];
+  WGIMGS: string[];
   ISSELF: number;
   ISIMG: number;
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { ServerContext } from '../../context';
-import { record, type PeriodUnit, type StatisticsRecord, type TimeRange } from '../../db/problem-statistics';
+import { record, type PeriodUnit, type StatisticsRecord } from '../../db/problem-statistics';
 import { routeFamily } from '../../http/app-type';
 import { fail, ok } from '../../http/envelope';
 import { Text } from '../../http/schema';
@@ -13,61 +13,68 @@ const dateParam = (missing: string) =>
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The local midnight of an eight-digit inspection date ("20250305"). */
-function midnightOf(day: string): Date {
-  return new Date(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)));
+/** A day of the site's calendar; months 1 to 12, carried over past their ends. */
+interface Day {
+  year: number;
+  month: number;
+  day: number;
 }
 
+/** An eight-digit inspection date ("20250305") as a day. */
+function dayOfParam(day: string): Day {
+  return { year: Number(day.slice(0, 4)), month: Number(day.slice(4, 6)), day: Number(day.slice(6, 8)) };
+}
+
+const dayNumber = (d: Day) => Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
+
 /** Up to a month the chart shows days, up to two years months, beyond that years. */
-function unitFor(first: Date, last: Date): PeriodUnit {
-  const days = Math.round((last.getTime() - first.getTime()) / 86_400_000) + 1;
-  if (days <= 31) return 'day';
-  const months = (last.getFullYear() - first.getFullYear()) * 12 + last.getMonth() - first.getMonth() + 1;
+function unitFor(first: Day, last: Day): PeriodUnit {
+  if (dayNumber(last) - dayNumber(first) + 1 <= 31) return 'day';
+  const months = (last.year - first.year) * 12 + last.month - first.month + 1;
   return months <= 24 ? 'month' : 'year';
 }
 
-/** Every period of the range with its key (as SQLite writes it) and its label on the chart. */
-export function periodsOf(first: Date, last: Date, unit: PeriodUnit): { key: string; label: string }[] {
-  const periods: { key: string; label: string }[] = [];
-  const sameYear = first.getFullYear() === last.getFullYear();
-  const at = new Date(
-    first.getFullYear(),
-    unit === 'year' ? 0 : first.getMonth(),
-    unit === 'day' ? first.getDate() : 1,
-  );
-  while (at <= last) {
-    const [y, m, d] = [String(at.getFullYear()), pad(at.getMonth() + 1), pad(at.getDate())];
-    if (unit === 'day') {
-      periods.push({ key: `${y}-${m}-${d}`, label: sameYear ? `${m}-${d}` : `${y}-${m}-${d}` });
-      at.setDate(at.getDate() + 1);
-    } else if (unit === 'month') {
-      periods.push({ key: `${y}-${m}`, label: `${y}-${m}` });
-      at.setMonth(at.getMonth() + 1);
-    } else {
-      periods.push({ key: y, label: y });
-      at.setFullYear(at.getFullYear() + 1);
-    }
+/** Every period of the range with its label on the chart, its first day and the day after it. */
+export function periodsOf(first: Day, last: Day, unit: PeriodUnit): { label: string; from: Day; to: Day }[] {
+  const periods: { label: string; from: Day; to: Day }[] = [];
+  const sameYear = first.year === last.year;
+  const next = (d: Day): Day =>
+    unit === 'day'
+      ? { ...d, day: d.day + 1 }
+      : unit === 'month'
+        ? { year: d.year, month: d.month + 1, day: 1 }
+        : { year: d.year + 1, month: 1, day: 1 };
+  const normal = (d: Day): Day => {
+    const date = new Date(Date.UTC(d.year, d.month - 1, d.day));
+    return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+  };
+  let at: Day = {
+    year: first.year,
+    month: unit === 'year' ? 1 : first.month,
+    day: unit === 'day' ? first.day : 1,
+  };
+  while (dayNumber(at) <= dayNumber(last)) {
+    const [y, m, d] = [String(at.year), pad(at.month), pad(at.day)];
+    const label =
+      unit === 'day' ? (sameYear ? `${m}-${d}` : `${y}-${m}-${d}`) : unit === 'month' ? `${y}-${m}` : y;
+    const to = normal(next(at));
+    periods.push({ label, from: at, to });
+    at = to;
   }
   return periods;
 }
 
 /** Report type 1: the problems of the range by day, month or year, every period listed. */
-function overTime(
-  ctx: ServerContext,
-  projectId: number,
-  range: TimeRange,
-  first: Date,
-  last: Date,
-): StatisticsRecord {
-  const unit = unitFor(first, last);
-  const counts = ctx.problemStatistics.byPeriod(projectId, range, unit);
-  return record(
-    periodsOf(first, last, unit).map(({ key, label }) => ({
-      name: label,
-      total: counts.get(key)?.total ?? 0,
-      finished: counts.get(key)?.finished ?? 0,
-    })),
-  );
+function overTime(ctx: ServerContext, projectId: number, first: Day, last: Day): StatisticsRecord {
+  const moment = (d: Day) => ctx.calendar.moment(d.year, d.month, d.day);
+  // The first and last periods keep to the range asked for.
+  const periods = periodsOf(first, last, unitFor(first, last)).map((p) => ({
+    label: p.label,
+    from: moment(dayNumber(p.from) < dayNumber(first) ? first : p.from),
+    to: moment(dayNumber(p.to) > dayNumber(last) + 1 ? { ...last, day: last.day + 1 } : p.to),
+  }));
+  const counts = ctx.problemStatistics.byPeriod(projectId, periods);
+  return record(periods.map((p, i) => ({ name: p.label, ...(counts[i] ?? { total: 0, finished: 0 }) })));
 }
 
 /**
@@ -100,15 +107,18 @@ export const statisticsRoutes = routeFamily('problem-statistics', (app) => {
       const end = dayFromParam(endDate);
       if (start === null || end === null) return fail('日期格式有误');
       if (start > end) return fail('请选择正确时间段');
-      const first = midnightOf(start);
-      const last = midnightOf(end);
-      const after = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
-      const range = { from: first.getTime(), to: after.getTime() };
+      const first = dayOfParam(start);
+      const last = dayOfParam(end);
+      // The site's days: from the start of the first to the start of the day after the last.
+      const range = {
+        from: ctx.calendar.moment(first.year, first.month, first.day),
+        to: ctx.calendar.moment(last.year, last.month, last.day + 1),
+      };
       const { projectId } = member;
       const { problemStatistics: stats } = ctx;
       switch (type) {
         case '1':
-          return ok(overTime(ctx, projectId, range, first, last));
+          return ok(overTime(ctx, projectId, first, last));
         case '2':
           return ok(stats.byDepartment(projectId, range));
         case '3':

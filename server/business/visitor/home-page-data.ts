@@ -6,8 +6,7 @@ import { routeFamily } from '../../http/app-type';
 import { fail, ok } from '../../http/envelope';
 import { Text } from '../../http/schema';
 import { businessCall, requireMember, withOrigin } from '../business-server';
-import { phaseOf, visitsMadeBy } from './visit-records';
-import { localMinute } from './visit-times';
+import { asVisitor } from './visit-records';
 import { DbId, requireProjectDb, UserId } from './visitor-params';
 
 export const VISITOR_SYSTEM = '访客系统';
@@ -15,12 +14,9 @@ export const VISITOR_SYSTEM = '访客系统';
 /** How many items a tile's badge counts for this member. */
 function tileCount(ctx: ServerContext, member: Member, counts: TileCount): number {
   if (counts === '') return 0;
-  const minute = localMinute(ctx.now());
-  if (counts === 'approvals') {
-    return ctx.visitLogs.hostedBy(member.id).filter((log) => phaseOf(log, minute) === 'awaitingApproval')
-      .length;
-  }
-  return visitsMadeBy(ctx, member).filter((log) => phaseOf(log, minute) === 'usable').length;
+  const minute = ctx.calendar.minute(ctx.now());
+  if (counts === 'approvals') return ctx.visitLogs.awaitingApproval(member.id, minute);
+  return ctx.visitLogs.usable(asVisitor(ctx, member), minute);
 }
 
 /** `/GetHomePageData`: the visitor home's tiles in their groups, with this member's counts. */

@@ -6,7 +6,7 @@ import { fail, ok } from '../../http/envelope';
 import { BadParam, jsonRecord } from '../../http/params';
 import { businessCall, requireMember } from '../business-server';
 import { hostDepartment } from './visit-records';
-import { localDate, parseVisitTime } from './visit-times';
+import { parseVisitTime } from './visit-times';
 import { DbId, FormData, fieldText, requireProjectDb, UserId } from './visitor-params';
 
 /** The visitor entry page; the client appends "|" + database id + "|" + host id to the last value. */
@@ -57,7 +57,7 @@ function readInvitation(ctx: ServerContext, member: Member, userId: string, form
   const endTime = parseVisitTime(fieldText(record, 'visit_end_time') ?? '');
   if (beginTime === null || endTime === null) throw new BadParam('到访日期有误');
   if (beginTime > endTime) throw new BadParam('到访结束日期不能早于开始日期');
-  if (endTime.slice(0, 10) < localDate(ctx.now())) throw new BadParam('到访日期不能早于今天');
+  if (endTime.slice(0, 10) < ctx.calendar.date(ctx.now())) throw new BadParam('到访日期不能早于今天');
 
   // "其他" sends "", a date configuration "2"; the half-day buttons the numbers 0 and 1.
   const timeSpan = fieldText(record, 'time_span');

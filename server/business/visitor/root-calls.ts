@@ -73,7 +73,7 @@ export const visitorRootRoutes = routeFamily('visitor-root-calls', (app) => {
       const hostId = parseUserId(String(request.body.userId));
       const log =
         dbId === project.code && hostId !== null ? ctx.visitLogs.byInvitation(id, project.id, hostId) : null;
-      return visitorShape(log ? ok(invitationDetail(log)) : fail(NO_SUCH_INVITATION));
+      return visitorShape(log ? ok(invitationDetail(ctx, log)) : fail(NO_SUCH_INVITATION));
     },
   );
 });

@@ -64,7 +64,7 @@ export const visitCheckRoutes = routeFamily('visitor-check', (app) => {
       const member = requireMember(ctx, request, userId);
       requireProjectDb(request, dbId);
       const log = ctx.visitLogs.byInvitation(id, member.projectId, member.id);
-      return log ? ok(visitorDetail(log, request.origin)) : fail(NO_SUCH_VISIT);
+      return log ? ok(visitorDetail(ctx, log, request.origin)) : fail(NO_SUCH_VISIT);
     },
   );
 

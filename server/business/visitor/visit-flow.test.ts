@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { databases, login, post, type DatabaseRecord, type TestServer } from '../../test-helper';
+import { databases, login, ORIGIN, post, type DatabaseRecord, type TestServer } from '../../test-helper';
 import {
   directList,
   invitedId,
@@ -72,8 +72,21 @@ describe('an invitation from invitation to entry code', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("form-action 'self'");
     expect(page.body).toContain('李明');
-    const wrong = await submitRegistration(server.app, triple(id), { visitor_phone: '12345' });
-    expect(wrong.body).toContain('请填写正确的手机号');
+    expect(page.body).not.toContain('<header>');
+    const wrong = await submitRegistration(server.app, triple(id), {
+      visitor_phone: '12345',
+      visitor_count: '0',
+    });
+    const errorOf = (name: string) =>
+      new RegExp(
+        `<input id="${name}"[^>]*aria-describedby="${name}-error"[^>]*>\\s*<p class="field-error" id="${name}-error">([^<]*)</p>`,
+      ).exec(wrong.body)?.[1];
+    expect([errorOf('visitor_phone'), errorOf('visitor_count'), errorOf('visitor_name')]).toEqual([
+      '请填写正确的手机号',
+      '来访人数应为1到99',
+      undefined,
+    ]);
+    expect(wrong.body).toContain('有2项信息需要修改');
     expect(wrong.body).toContain('value="王小二"');
     const row = server.db.prepare('SELECT state FROM visit_logs WHERE id = ?').get(id) as { state: string };
     expect(row.state).toBe('invited');
@@ -114,6 +127,8 @@ describe('an invitation from invitation to entry code', () => {
       visitor_car_right: '0',
       into_count: 999,
       interviewees_name: '李明',
+      visitor_car_no: 'YUE B 8888',
+      time_span: '1',
     });
   });
 
@@ -129,6 +144,18 @@ describe('an invitation from invitation to entry code', () => {
     expect(direct.data).toEqual([expect.objectContaining({ visit_log_id: id, state: '点击使用' })]);
     const row = server.db.prepare('SELECT * FROM visit_checks WHERE visit_log_id = ?').get(id);
     expect(row).toMatchObject({ check_state: 1, remark: '1111', is_vip: 1, into_count: 1 });
+  });
+
+  it('puts the department map inside the record’s data, with what the pass shows beside it', async () => {
+    const direct = (await directList(server.app, garden, VISITOR_OPEN_ID)).json();
+    const [record] = direct.data;
+    expect(record).not.toHaveProperty('ou_map');
+    expect(record.data).toMatchObject({
+      ou_map: `${ORIGIN}/static-files/icons/visitor-map.svg`,
+      visitor_car_no: 'YUE B 8888',
+      visit_begin_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 00:00$/),
+      visit_end_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 23:59$/),
+    });
   });
 
   it('lists nothing for another open id, and nothing for the right open id with another host', async () => {

@@ -4,7 +4,7 @@ import { routeFamily } from '../../http/app-type';
 import { fail, ok } from '../../http/envelope';
 import { BadParam, jsonRecord } from '../../http/params';
 import { businessCall, requireMember } from '../business-server';
-import { visitLogList, visitsMadeBy, type VisitRole } from './visit-records';
+import { asVisitor, visitLogList, type VisitRole } from './visit-records';
 import { DbId, FormData, fieldText, requireProjectDb, UserId } from './visitor-params';
 
 const OPEN_ID = /^[A-Za-z0-9_-]{6,64}$/;
@@ -51,8 +51,8 @@ export const visitListRoutes = routeFamily('visitor-lists', (app) => {
       requireProjectDb(request, dbId);
       const query = readListQuery(formData);
       if (query.userId !== userId) return fail('用户信息不符');
-      const logs = query.role === '1' ? ctx.visitLogs.hostedBy(member.id) : visitsMadeBy(ctx, member);
-      return ok(visitLogList(logs, query.role, query.tag, ctx.now(), request.origin));
+      const whose = query.role === '1' ? { host: member.id } : { visitor: asVisitor(ctx, member) };
+      return ok(visitLogList(ctx, whose, query.tag, request.origin));
     },
   );
 
@@ -74,8 +74,13 @@ export const visitListRoutes = routeFamily('visitor-lists', (app) => {
       const hostId = parseUserId(userId);
       const hostMember = hostId === null ? null : ctx.projects.member(hostId);
       if (!hostMember || hostMember.projectId !== request.project.id) return fail('未找到受访人');
-      const logs = ctx.visitLogs.madeFromOpenIdFor(hostMember.id, query.openId);
-      return ok(visitLogList(logs, '2', query.tag, ctx.now(), request.origin));
+      const visitor = {
+        projectId: hostMember.projectId,
+        phone: null,
+        openId: query.openId,
+        hostMemberId: hostMember.id,
+      };
+      return ok(visitLogList(ctx, { visitor }, query.tag, request.origin));
     },
   );
 });

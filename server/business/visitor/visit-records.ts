@@ -1,9 +1,8 @@
 import type { ServerContext } from '../../context';
 import type { Member } from '../../db/projects';
 import type { HostDepartment } from '../../db/visitor-config';
-import type { HostedVisitLog } from '../../db/visitor-logs';
+import type { HostedVisitLog, VisitorKeys } from '../../db/visitor-logs';
 import { withOrigin } from '../business-server';
-import { localDateTime, localMinute } from './visit-times';
 
 /** Where a visit stands now, for the lists and the badges. */
 export type VisitPhase =
@@ -21,7 +20,10 @@ export function phaseOf(log: HostedVisitLog, nowMinute: string): VisitPhase {
 /** "1": the visits a user receives as host; "2": the visits a user makes as visitor. */
 export type VisitRole = '1' | '2';
 
-/** The phases each tab of the lists holds, by role and tab (`tag` 1 to 3). */
+/**
+ * The phases each tab of the lists holds, by role and tab (`tag` 1 to 3). The lists select them in
+ * SQL (`TABS` of db/visitor-logs.ts); db/visitor-logs.test.ts holds the two to each other.
+ */
 const TABS: Record<VisitRole, readonly (readonly VisitPhase[])[]> = {
   // 待同意, 未访, 已访
   '1': [['awaitingApproval', 'awaitingRegistration'], ['usable'], ['visited', 'refused', 'expired']],
@@ -89,7 +91,6 @@ export function visitLogRecord(log: HostedVisitLog, role: VisitRole, phase: Visi
     state_color: state?.[1] ?? null,
     photo: withOrigin(log.visitor.photo, origin),
     time: `访问时间：${visitTimeText(log)}`,
-    ou_map: withOrigin(log.hostOuMap, origin),
     data: {
       IsVIP: log.check?.isVip ? '1' : '0',
       visit_type: log.visitType,
@@ -98,27 +99,39 @@ export function visitLogRecord(log: HostedVisitLog, role: VisitRole, phase: Visi
       visitor_phone: log.visitor.phone,
       interviewees_ou: log.hostOu,
       interviewees_name: log.hostName,
+      ou_map: withOrigin(log.hostOuMap, origin),
+      // Beyond the card's fields, for the pass a guard reads: the plate and the visit's bounds.
+      visitor_car_no: log.visitor.carNo,
+      visit_begin_time: log.beginTime,
+      visit_end_time: log.endTime,
     },
   };
 }
 
-/** The visit logs of one list tab, as records. */
+/**
+ * The lists have no paging: a tab answers its newest visits, up to this many. The tabs of visits
+ * still to come hold a few days' worth; those of the past would otherwise grow with the years.
+ */
+export const VISIT_LIST_LIMIT = 50;
+
+/** One tab of a visit-log list, as records: the host's visits (role "1") or a visitor's ("2"). */
 export function visitLogList(
-  logs: HostedVisitLog[],
-  role: VisitRole,
+  ctx: ServerContext,
+  whose: { host: number } | { visitor: VisitorKeys },
   tag: 1 | 2 | 3,
-  now: number,
   origin: string,
 ) {
-  const minute = localMinute(now);
-  return logs.flatMap((log) => {
-    const phase = phaseOf(log, minute);
-    return inTab(role, tag, phase) ? [visitLogRecord(log, role, phase, origin)] : [];
-  });
+  const minute = ctx.calendar.minute(ctx.now());
+  const role: VisitRole = 'host' in whose ? '1' : '2';
+  const logs =
+    'host' in whose
+      ? ctx.visitLogs.hostTab(whose.host, tag, minute, VISIT_LIST_LIMIT)
+      : ctx.visitLogs.visitorTab(whose.visitor, tag, minute, VISIT_LIST_LIMIT);
+  return logs.map((log) => visitLogRecord(log, role, phaseOf(log, minute), origin));
 }
 
 /** The visitor detail record the host's screens show. */
-export function visitorDetail(log: HostedVisitLog, origin: string) {
+export function visitorDetail(ctx: ServerContext, log: HostedVisitLog, origin: string) {
   const rights = effectiveRights(log);
   return {
     visitor_photo: withOrigin(log.visitor.photo, origin),
@@ -129,12 +142,15 @@ export function visitorDetail(log: HostedVisitLog, origin: string) {
     visitor_phone: log.visitor.phone,
     visit_begin_time: log.beginTime,
     visit_end_time: log.endTime,
+    // The invitation's half-day ("0" morning, "1" afternoon), which the two times do not tell.
+    time_span: log.timeSpan,
+    visitor_car_no: log.visitor.carNo,
     visit_type: log.visitType,
     visit_remark: log.visitRemark,
     visitor_car_right: rights.carRight ? '1' : '0',
     into_count: rights.intoCount,
     check_remark: log.check?.remark ?? '',
-    create_time: localDateTime(log.createdAt),
+    create_time: ctx.calendar.dateTime(log.createdAt),
     interviewees_name: log.hostName,
     interviewees_ou: log.hostOu,
   };
@@ -144,7 +160,7 @@ export function visitorDetail(log: HostedVisitLog, origin: string) {
  * What a shared link may learn of its visit without signing in: the host and the visit, and
  * whether (and by whom) it was registered, but not the visitor's number, papers or photo.
  */
-export function invitationDetail(log: HostedVisitLog) {
+export function invitationDetail(ctx: ServerContext, log: HostedVisitLog) {
   const rights = effectiveRights(log);
   return {
     visitor_name: log.visitor.name,
@@ -154,7 +170,7 @@ export function invitationDetail(log: HostedVisitLog) {
     visit_remark: log.visitRemark,
     visitor_car_right: rights.carRight ? '1' : '0',
     into_count: rights.intoCount,
-    create_time: localDateTime(log.createdAt),
+    create_time: ctx.calendar.dateTime(log.createdAt),
     interviewees_name: log.hostName,
     interviewees_ou: log.hostOu,
   };
@@ -171,11 +187,8 @@ export function hostDepartment(ctx: ServerContext, member: Member): HostDepartme
   return { ouName: member.role === 'resident' ? RESIDENT_DEPARTMENT : STAFF_DEPARTMENT, ouMap: '' };
 }
 
-/** The member's own visits in its project as a visitor: by the account's number or WeChat open id. */
-export function visitsMadeBy(ctx: ServerContext, member: Member): HostedVisitLog[] {
+/** Who the member is as a visitor in its project: the account's number and WeChat open id. */
+export function asVisitor(ctx: ServerContext, member: Member): VisitorKeys {
   const account = ctx.accounts.byId(member.accountId);
-  return ctx.visitLogs.madeBy(member.projectId, {
-    phone: account?.phone ?? null,
-    openId: account?.openId ?? null,
-  });
+  return { projectId: member.projectId, phone: account?.phone ?? null, openId: account?.openId ?? null };
 }

@@ -31,8 +31,8 @@ describe('/GetHomePageData', () => {
     ).toEqual([
       ['邀请访客', '/PackagesD/53inviteWeichatFriends/inviteWeichatFriends', '0'],
       // Two seeded requests await this host; one visit of this user as visitor is ready.
-      ['访客审批', '/PackagesD/54visitormangment/visitormangment', '2'],
-      ['访问记录', '/PackagesD/51visitRecord/visitRecord', '1'],
+      ['访客管理', '/PackagesD/54visitormangment/visitormangment', '2'],
+      ['访客查询', '/PackagesD/51visitRecord/visitRecord', '1'],
     ]);
     for (const tile of all) {
       const picture = await server.app.inject(tile.icon.replace(ORIGIN, ''));

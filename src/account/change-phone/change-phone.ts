@@ -5,6 +5,9 @@ import { PHONE_INVALID, isPhoneNumber } from '../../core/phone';
 import { answerText, confirmSuccess } from '../verification/success-notice';
 import { VerificationCodeScreen, type CodeVariant } from '../verification/verification-code-screen';
 
+/** Said on success when the server's answer carries no text. */
+export const PHONE_CHANGED = '手机号变更成功';
+
 /** Moves the account to a new number, proven by a code sent to that number. */
 export class ChangePhoneScreen extends VerificationCodeScreen {
   Newuserno = '';
@@ -42,12 +45,14 @@ export class ChangePhoneScreen extends VerificationCodeScreen {
       },
       ...envelope(this.app, {
         success: (data) => {
-          void confirmSuccess(this.app.platform.messages, answerText(data)).then((confirmed) => {
-            if (!confirmed) return;
-            // The old number and the logged-in marker go; the login screen then starts empty.
-            sessionEvents.phoneChanged(this.app.storage);
-            void this.app.nav.relaunch(LOGIN_PATH);
-          });
+          void confirmSuccess(this.app.platform.messages, answerText(data, PHONE_CHANGED)).then(
+            (confirmed) => {
+              if (!confirmed) return;
+              // The old number and the logged-in marker go; the login screen then starts empty.
+              sessionEvents.phoneChanged(this.app.storage);
+              void this.app.nav.relaunch(LOGIN_PATH);
+            },
+          );
         },
         complete: () => {
           this.isRequest = false;

@@ -1,9 +1,10 @@
 import type { AppContext } from '../../core/app';
 import { BAD_ANSWER } from '../../core/answers';
+import { isErrorZero } from '../../core/read-values';
 import { keyed, type Keyed } from '../../core/keyed';
 import { isRecord, optional, record, text, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
-import { NETWORK_ERROR, messageText } from '../../core/request';
+import { messageText, transportMessage } from '../../core/request';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { loadFailed, loaded } from '../../core/status';
 import type { HttpRequest, HttpResult } from '../../platform/http';
@@ -72,10 +73,10 @@ export class ChooseProductScreen implements ScreenHooks {
 
   private onProducts(result: HttpResult): void {
     // A lost connection shows no message of its own; the failure state says it.
-    if (!result.ok) return loadFailed(this, NETWORK_ERROR);
+    if (!result.ok) return loadFailed(this, transportMessage(result.error));
     const body = result.response.data;
     const answer = isRecord(body) ? body.Result : undefined;
-    if (!isRecord(body) || body.isError !== 0) {
+    if (!isRecord(body) || !isErrorZero(body.isError)) {
       this.app.showToast(answer);
       return loadFailed(this, messageText(answer));
     }

@@ -4,6 +4,9 @@ import type { Query, ScreenHooks } from '../../core/screen';
 import { passwordPairProblem } from '../verification/password-pair';
 import { answerText, confirmSuccess } from '../verification/success-notice';
 
+/** Said on success when the server's answer carries no text. */
+export const REGISTERED = '注册成功';
+
 /** Back past the code request screen to the login screen. */
 const BACK_TO_LOGIN = 2;
 
@@ -39,7 +42,7 @@ export class RegisterScreen implements ScreenHooks {
       { phone: this.userno, password: this.pwd1, verificationCode: this.code },
       ...envelope(this.app, {
         success: (data) => {
-          void confirmSuccess(this.app.platform.messages, answerText(data)).then((confirmed) => {
+          void confirmSuccess(this.app.platform.messages, answerText(data, REGISTERED)).then((confirmed) => {
             if (confirmed) void this.app.nav.back(BACK_TO_LOGIN);
           });
         },

@@ -1,9 +1,13 @@
 import type { Messages } from '../../platform/messages';
 
-/** The answer's `data` as dialog text; a server that sends no text gets an empty dialog, not "undefined". */
-export function answerText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  return data === undefined || data === null ? '' : String(data);
+/**
+ * The answer's `data` as dialog text. A success that comes without a text of its own (missing,
+ * null, empty, or no text at all) says what succeeded (`done`), never an empty dialog.
+ */
+export function answerText(data: unknown, done: string): string {
+  if (typeof data === 'string' && data.trim() !== '') return data;
+  if (typeof data === 'number' && Number.isFinite(data)) return String(data);
+  return done;
 }
 
 /**

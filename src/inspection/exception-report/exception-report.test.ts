@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NETWORK_ERROR } from '../../core/request';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { fieldWork } from '../offline/field-work';
+import { REPORT_SAVED } from '../offline/send-form';
 import { ExceptionReportScreen } from './exception-report';
 
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
@@ -22,6 +23,13 @@ async function openReport() {
   await t.app.nav.push(`/${ENTRY}`);
   const report = await t.open<ExceptionReportScreen>(`/${REPORT}?pointId=4&projectId=11&mainTaskId=1`);
   return { ...t, report };
+}
+
+/** The rest of a round refresh: nothing due, no groups, no codes. */
+function nothingInHandBut(t: ReturnType<typeof inspectionApp>) {
+  t.mem.http.reply('/RegistrationReport', ok([]));
+  t.mem.http.reply('/GetQuestionGroup', ok([]));
+  t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [] }));
 }
 
 describe('the exception report', () => {
@@ -72,7 +80,6 @@ describe('the exception report', () => {
     t.mem.http.reply('/SubmitExceptionReportData', ok('提交成功'));
     const sent = t.report.submit();
     expect(t.mem.messages.loadings).toEqual([{ title: '上传中', mask: true }]);
-    await sent;
     await t.mem.flush();
     const [request] = t.mem.http.sent('/SubmitExceptionReportData');
     expect(request?.method).toBe('POST');
@@ -109,6 +116,7 @@ describe('the exception report', () => {
     expect([done.title, done.content, done.buttons]).toEqual(['提示', '提交成功', ['确定']]);
     expect(t.app.storage.read('prevPageRefresh')).toBe('');
     await done.confirm();
+    await sent;
     expect(t.app.storage.read('prevPageRefresh')).toBe('1');
     expect(t.paths()).toEqual([ENTRY]);
   });
@@ -118,30 +126,129 @@ describe('the exception report', () => {
     t.report.input('remark', '损坏');
     t.report.choosePost(0);
     t.mem.http.reply('/SubmitExceptionReportData', ok('提交成功'));
-    await t.report.submit();
+    void t.report.submit();
     await t.mem.flush();
     expect(t.params('/SubmitExceptionReportData')[0]).toMatchObject({ images: '[]', imageNames: '[]' });
   });
 
-  it.each([
-    { answer: refused('上报部门不存在'), toast: '上报部门不存在' },
-    { answer: offline, toast: NETWORK_ERROR },
-  ])('keeps everything for another try when $toast', async ({ answer, toast }) => {
+  it('keeps everything for another try when the server refuses it', async () => {
     const t = await openReport();
     t.report.input('remark', '损坏');
     t.report.choosePost(0);
-    t.mem.http.reply('/SubmitExceptionReportData', answer, ok('提交成功'));
-    await t.report.submit();
+    t.mem.http.reply('/SubmitExceptionReportData', refused('上报部门不存在'), ok('提交成功'));
+    void t.report.submit();
     await t.mem.flush();
-    expect(t.mem.messages.toastTexts()).toEqual([toast]);
+    expect(t.mem.messages.toastTexts()).toEqual(['上报部门不存在']);
     expect([t.report.remark, t.report.selectDepartmentName, t.app.storage.read('prevPageRefresh')]).toEqual([
       '损坏',
       '工程部',
       '',
     ]);
-    await t.report.submit();
+    expect(fieldWork(t.app).outbox.records()).toEqual([]);
+    void t.report.submit();
     await t.mem.flush();
     expect(t.mem.http.sent('/SubmitExceptionReportData')).toHaveLength(2);
+  });
+
+  it('without network keeps the report to send, says so and goes back', async () => {
+    const t = await openReport();
+    t.report.input('remark', '损坏');
+    t.report.choosePost(0);
+    t.mem.http.reply('/SubmitExceptionReportData', offline);
+    const sent = t.report.submit();
+    await t.mem.flush();
+    const saved = t.mem.messages.lastModal();
+    expect(saved.content).toBe(REPORT_SAVED);
+    await saved.confirm();
+    await sent;
+    expect(t.paths()).toEqual([ENTRY]);
+    expect(t.app.storage.read('prevPageRefresh')).toBe('1');
+    expect(
+      fieldWork(t.app)
+        .outbox.pending()
+        .map((r) => [r.kind, r.params.WTMS, r.about.itemId]),
+    ).toEqual([['exception', '损坏', '11']]);
+  });
+
+  it('starts without network from what the round keeps of the checkpoint', async () => {
+    const t = inspectionApp({ [REPORT]: (a) => new ExceptionReportScreen(a) });
+    const work = fieldWork(t.app);
+    t.mem.http.reply(
+      '/GetMyInspectionTaskData',
+      ok([
+        {
+          Id: '1',
+          PostName: '',
+          ShiftName: '',
+          completeCount: 0,
+          taskCount: 1,
+          state: '执行中',
+          Detail: [{ pointID: '4', id: '40', name: '中心花园' }],
+        },
+      ]),
+    );
+    t.mem.http.reply(
+      '/GetInspectionProjectsByTaskId',
+      ok([
+        {
+          pointName: '中心花园',
+          subTaskId: '40',
+          projects: [
+            { id: '10', project: '路灯正常' },
+            { id: '11', project: '座椅完好' },
+          ],
+        },
+      ]),
+    );
+    t.mem.http.reply('/InitExceptionReportingInfo', ok(START));
+    nothingInHandBut(t);
+    const refreshed = work.refresh('/Inspection');
+    await t.mem.flush();
+    await refreshed;
+
+    t.mem.http.reply('/InitExceptionReportingInfo', offline);
+    await t.app.nav.push(`/${ENTRY}`);
+    const report = await t.open<ExceptionReportScreen>(`/${REPORT}?pointId=4&projectId=11&mainTaskId=1`);
+    await t.mem.flush();
+    expect([report.status, report.pointName, report.projectName, report.subTaskID]).toEqual([
+      'ready',
+      '中心花园',
+      '座椅完好',
+      '40',
+    ]);
+    expect(report.departmentChips.map((d) => d.item.Name)).toEqual(['工程部', '保洁部']);
+  });
+
+  it.each([
+    {
+      filled: 'a description',
+      fill: (r: ExceptionReportScreen) => Promise.resolve(r.input('remark', '损坏')),
+      asks: true,
+    },
+    {
+      filled: 'a photo',
+      fill: (r: ExceptionReportScreen) => r.photos.chooseImage().then(() => undefined),
+      asks: true,
+    },
+    { filled: 'nothing', fill: () => Promise.resolve(), asks: false },
+  ])('a back from a report with $filled asks first: $asks', async ({ fill, asks }) => {
+    const t = await openReport();
+    t.mem.imagePicker.willPick('a.jpg');
+    await fill(t.report);
+    const back = t.app.nav.systemBack();
+    await t.mem.flush();
+    if (asks) {
+      const question = t.mem.messages.lastModal();
+      expect([question.content, question.buttons]).toEqual(['放弃已填写的内容？', ['继续填写', '放弃']]);
+      await question.cancel();
+      await back;
+      expect(t.paths()).toEqual([ENTRY, REPORT]);
+      const again = t.app.nav.systemBack();
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await again;
+    } else await back;
+    expect(t.paths()).toEqual([ENTRY]);
   });
 
   it('going back without reporting leaves the reload flag alone', async () => {

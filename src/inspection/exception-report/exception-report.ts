@@ -7,6 +7,10 @@ import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { PhotoAttachments } from '../photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { keptCalls } from '../../core/kept-answers';
+import { askToLeave } from '../../core/leave-guard';
+import { fieldWork } from '../offline/field-work';
+import { sendForm } from '../offline/send-form';
 
 export const readDepartment = record({ ID: textual, Name: readText });
 export type Department = ReadValue<typeof readDepartment>;
@@ -63,9 +67,16 @@ export class ExceptionReportScreen implements ScreenHooks {
     this[field] = value;
   }
 
+  /** A back from a report with a description or photos asks first. */
+  beforeLeave(): Promise<boolean> {
+    return askToLeave(this.app.platform.messages, this.remark !== '' || this.photos.imageList.length > 0);
+  }
+
   InitExceptionReportingInfo(): void {
     startLoading(this);
-    this.app.uniRequest(
+    const failures = failureHandlers(this, { showToast: (m) => this.app.showToast(m) });
+    let offline = false;
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/InitExceptionReportingInfo',
       'GET',
@@ -77,16 +88,37 @@ export class ExceptionReportScreen implements ScreenHooks {
         DbId: this.app.DbId(),
       },
       ...envelope(this.app, readReportStart, {
-        success: (start) => {
-          this.departments = start.departments;
-          this.pointName = start.pointName;
-          this.projectName = start.projectName;
-          this.subTaskID = text(start.subTaskID);
-          loaded(this, true);
+        success: (start) => this.start(start),
+        failure: failures.failure,
+        // Without network, what the round keeps of the checkpoint and its departments will do.
+        transportFailure: (error) => {
+          offline = true;
+          void fieldWork(this.app)
+            .round.reportStart(this.app.serverUrl_route(), this)
+            .then((kept) => {
+              if (kept) return this.start(kept);
+              failures.transportFailure?.(error);
+              failures.failed?.();
+            });
         },
-        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
+        failed: () => {
+          if (!offline) failures.failed?.();
+        },
       }),
     );
+  }
+
+  private start(start: {
+    departments: Department[];
+    pointName: string;
+    projectName: string;
+    subTaskID: string | number;
+  }): void {
+    this.departments = start.departments;
+    this.pointName = start.pointName;
+    this.projectName = start.projectName;
+    this.subTaskID = text(start.subTaskID);
+    loaded(this, true);
   }
 
   choosePost(index: number): void {
@@ -112,11 +144,11 @@ export class ExceptionReportScreen implements ScreenHooks {
     this.isRequest = true;
     messages.showLoading({ title: '上传中', mask: true });
     const photos = await this.photos.submission();
-    this.app.uniRequest(
-      this.app.serverUrl_route(),
-      '/SubmitExceptionReportData',
-      'POST',
-      {
+    const sent = await sendForm(this.app, {
+      kind: 'exception',
+      route: this.app.serverUrl_route(),
+      name: '/SubmitExceptionReportData',
+      params: {
         XJDID: this.pointId,
         subTaskID: this.subTaskID,
         SBDID: this.selectDepartmentId,
@@ -130,17 +162,20 @@ export class ExceptionReportScreen implements ScreenHooks {
         XJD: this.pointName,
         DbId: this.app.DbId(),
       },
-      ...envelope(this.app, {
-        success: () => void this.reported(),
-        failed: () => {
-          this.isRequest = false;
-        },
-      }),
-    );
-  }
-
-  private async reported(): Promise<void> {
-    await this.app.platform.messages.showModal({ title: '提示', content: '提交成功', showCancel: false });
+      about: {
+        mainTaskId: this.mainTaskId,
+        pointId: this.pointId,
+        subTaskId: this.subTaskID,
+        itemId: this.projectId,
+        title: `${this.pointName} · ${this.projectName}`,
+        homeRoute: this.app.frameUrl_route(),
+        userName: this.app.UserName(),
+      },
+    });
+    if (!sent) {
+      this.isRequest = false;
+      return;
+    }
     // The item entry reloads its items when it is shown again.
     this.app.storage.write('prevPageRefresh', '1');
     await this.app.nav.back(1);

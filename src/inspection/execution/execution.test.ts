@@ -97,20 +97,33 @@ describe('the calendar marks', () => {
 
 describe('picking a day', () => {
   it.each([
-    { picked: '2025-3-5', asked: '2025-3-5' },
-    { picked: '2025-03-17', asked: '2025-03-17' },
-    { picked: '2025-2-28', asked: '2025-03-1' },
-    { picked: '2025-4-1', asked: '2025-03-1' },
-  ])('picking $picked while March is shown asks for $asked', async ({ picked, asked }) => {
+    { shown: new Date(2025, 2, 5), picked: '2025-3-5', asked: '2025-03-05' },
+    { shown: new Date(2025, 2, 5), picked: '2025-03-17', asked: '2025-03-17' },
+    // A day of a neighbouring month in the grid is asked for as the day it is.
+    { shown: new Date(2025, 2, 5), picked: '2025-2-28', asked: '2025-02-28' },
+    { shown: new Date(2025, 2, 5), picked: '2025-4-1', asked: '2025-04-01' },
+    { shown: new Date(2026, 11, 28), picked: '2027-1-2', asked: '2027-01-02' },
+    { shown: new Date(2027, 0, 3), picked: '2026-12-31', asked: '2026-12-31' },
+  ])(
+    'picking $picked while the month of $shown is shown asks for $asked',
+    async ({ shown, picked, asked }) => {
+      const { view, params } = await openOverview(shown);
+      view.changeDay([{ date: picked }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(params('/GetMyInspectionTaskData').at(-1)).toEqual({
+        userId: '7',
+        DbId: 'garden1',
+        datetime: asked,
+      });
+      expect(view.datetime).toBe(asked);
+    },
+  );
+
+  it('asks nothing for a text that is no day', async () => {
     const { view, params } = await openOverview(new Date(2025, 2, 5));
-    view.changeDay([{ date: picked }]);
+    view.changeDay([{ date: '2025-2-30' }]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(params('/GetMyInspectionTaskData').at(-1)).toEqual({
-      userId: '7',
-      DbId: 'garden1',
-      datetime: asked,
-    });
-    expect(view.datetime).toBe(asked);
+    expect(params('/GetMyInspectionTaskData')).toEqual([]);
   });
 
   it('shows the tasks of the day with their time of day and their exceptions only when there are some', async () => {
@@ -131,14 +144,14 @@ describe('picking a day', () => {
     const t = await openOverview(new Date(2025, 2, 5));
     t.mem.http.reply('/GetMyInspectionTaskData', (req) => ({
       ...ok([task(String(req.params.datetime), '待执行')]),
-      delay: req.params.datetime === '2025-3-5' ? 500 : 0,
+      delay: req.params.datetime === '2025-03-05' ? 500 : 0,
     }));
     t.view.changeDay([{ date: '2025-3-5' }]);
     t.view.changeDay([{ date: '2025-3-6' }]);
     await t.mem.flush();
     await vi.advanceTimersByTimeAsync(600);
     await t.mem.flush();
-    expect(t.view.pageData.map((p) => p.Id)).toEqual(['2025-3-6']);
+    expect(t.view.pageData.map((p) => p.Id)).toEqual(['2025-03-06']);
   });
 });
 
@@ -171,28 +184,77 @@ describe('supervisor buttons', () => {
     t.view.changeDay([{ date: '2025-3-5' }]);
     await t.mem.flush();
     t.view.changeItem1State(1);
-    t.view.terminate();
+    await t.view.terminate();
     expect(t.mem.messages.toastTexts()).toEqual(['该任务已完成不可终止']);
     expect(t.mem.http.sent('/TerminateTask')).toEqual([]);
 
     t.mem.http.reply('/ConfirmComplete', ok('确认成功'));
-    t.view.confirm();
+    void t.view.confirm();
+    await t.mem.flush();
+    // A month shown meanwhile does not change the day that reloads.
+    t.view.changeMonth([2025, 4, 30]);
+    await t.mem.messages.lastModal().confirm();
     await t.mem.flush();
     expect(t.params('/ConfirmComplete')).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: '2' }]);
     expect(t.mem.messages.toastTexts()).toEqual(['该任务已完成不可终止', '确认成功']);
     expect([t.view.parentObjid, t.view.isActive, t.view.clickindex1]).toEqual(['', -1, 1]);
-    expect(t.params('/GetMyInspectionTaskData').map((p) => p.datetime)).toEqual(['2025-3-5', '2025-3-5']);
+    expect(t.params('/GetMyInspectionTaskData').map((p) => p.datetime)).toEqual(['2025-03-05', '2025-03-05']);
   });
+
+  it.each([
+    {
+      button: 'terminate',
+      task: 0,
+      call: '/TerminateTask',
+      modal: ['终止任务', '确定终止任务“秩维岗 秩序白班”（王强）吗？终止后不能恢复。', ['取消', '终止任务']],
+    },
+    {
+      button: 'confirm',
+      task: 1,
+      call: '/ConfirmComplete',
+      modal: [
+        '确认完工',
+        '确认任务“秩维岗 秩序白班”（王强）已完工吗？确认后不能撤销。',
+        ['取消', '确认完工'],
+      ],
+    },
+  ] as const)(
+    'asks before $call, sends nothing when cancelled and once for two taps',
+    async ({ button, task, call, modal }) => {
+      const t = await openOverview(new Date(2025, 2, 5));
+      t.view.changeDay([{ date: '2025-3-5' }]);
+      await t.mem.flush();
+      t.view.changeItem1State(task);
+      void t.view[button]();
+      void t.view[button]();
+      await t.mem.flush();
+      const asked = t.mem.messages.openModals();
+      expect(asked.map((m) => [m.title, m.content, m.buttons])).toEqual([modal]);
+      await asked[0]!.cancel();
+      await t.mem.flush();
+      expect(t.mem.http.sent(call)).toEqual([]);
+      expect(t.view.parentObjid).toBe(String(task + 1));
+
+      t.mem.http.reply(call, ok('成功'));
+      void t.view[button]();
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await t.mem.flush();
+      expect(t.params(call)).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: String(task + 1) }]);
+    },
+  );
 
   it('terminates a running task and keeps the choice when the server refuses', async () => {
     const t = await openOverview(new Date(2025, 2, 5));
     t.view.changeDay([{ date: '2025-3-5' }]);
     await t.mem.flush();
-    t.view.terminate();
+    await t.view.terminate();
     expect(t.mem.messages.toastTexts()).toEqual(['请选择任务']);
     t.view.changeItem1State(0);
     t.mem.http.reply('/TerminateTask', refused('任务状态已变化，请刷新后重试'));
-    t.view.terminate();
+    void t.view.terminate();
+    await t.mem.flush();
+    await t.mem.messages.lastModal().confirm();
     await t.mem.flush();
     expect(t.params('/TerminateTask')).toEqual([{ userId: '7', DbId: 'garden1', parentObjid: '1' }]);
     expect([t.view.parentObjid, t.view.isActive]).toEqual(['1', 0]);

@@ -4,7 +4,7 @@ import { isRecord, text as readText, textual, type Reader } from '../../core/rea
 import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
 import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
 import { wholeNumber } from '../query-text';
-import { daysInMonth, todayText, twoDigits } from './month-days';
+import { dayText, daysInMonth, todayText, twoDigits } from './month-days';
 
 /** The marks of `/GetMarkData`: the text to show under each day, by "yyyy-MM-dd". */
 export const readMarks: Reader<Record<string, string>> = (value, at) => {
@@ -58,6 +58,10 @@ export class ExecutionScreen extends TaskTreeScreen {
 
   private layout: unknown = null;
   private dayPicked = false;
+  /** The day whose tasks are shown (or asked for): a step on one of them reloads that day. */
+  private shownDay = '';
+  /** A question or a step of the supervisor's is on its way: a second tap waits for it. */
+  private acting = false;
 
   constructor(app: AppContext) {
     super(app);
@@ -152,13 +156,14 @@ export class ExecutionScreen extends TaskTreeScreen {
   }
 
   /**
-   * A day was picked: its tasks are asked for; a day of a neighbouring month shown in the grid
-   * asks for the first day of the month shown.
+   * A day was picked: its tasks are asked for, the day written yyyy-MM-dd. A day of a
+   * neighbouring month shown in the grid is asked for as the day it is.
    */
   changeDay([picked]: readonly [{ date: string }]): void {
-    const [year = '', month = ''] = picked.date.split('-');
-    const asked = twoDigits(month) === this.choosemonth ? picked.date : `${year}-${this.choosemonth}-1`;
+    const asked = dayText(picked.date);
+    if (asked === null) return;
     this.datetime = asked;
+    this.shownDay = asked;
     this.dayPicked = true;
     this.status = 'loading';
     this.GetMyInspectionTaskData(asked);
@@ -172,36 +177,69 @@ export class ExecutionScreen extends TaskTreeScreen {
   /** The failure state's button: the day asked for last, again. */
   retry(): void {
     this.status = 'loading';
-    this.GetMyInspectionTaskData(this.datetime);
+    this.GetMyInspectionTaskData(this.shownDay);
   }
 
-  /** "终止任务". */
-  terminate(): void {
+  /** "终止任务": final, so asked first. The call carries no reason, so none is asked for. */
+  terminate(): Promise<void> {
     const refusal = terminationRefusal(this.parentObjid, text(this.chooseItem.state));
-    if (refusal !== null) return this.app.showToast(refusal);
-    this.step('/TerminateTask', '终止成功');
+    if (refusal !== null) return Promise.resolve(this.app.showToast(refusal));
+    return this.step('/TerminateTask', '终止成功', {
+      title: '终止任务',
+      content: `确定终止${this.chosenName()}吗？终止后不能恢复。`,
+      confirmText: '终止任务',
+    });
   }
 
-  /** "确认完工". */
-  confirm(): void {
+  /** "确认完工": final, so asked first. */
+  confirm(): Promise<void> {
     const refusal = confirmationRefusal(this.parentObjid, text(this.chooseItem.state));
-    if (refusal !== null) return this.app.showToast(refusal);
-    this.step('/ConfirmComplete', '确认成功');
+    if (refusal !== null) return Promise.resolve(this.app.showToast(refusal));
+    return this.step('/ConfirmComplete', '确认成功', {
+      title: '确认完工',
+      content: `确认${this.chosenName()}已完工吗？确认后不能撤销。`,
+      confirmText: '确认完工',
+    });
   }
 
-  private step(name: '/TerminateTask' | '/ConfirmComplete', done: string): void {
+  /** The chosen task in words: its post, shift and inspector. */
+  private chosenName(): string {
+    const { PostName, ShiftName, UserName } = this.chooseItem;
+    const who = UserName ? `（${UserName}）` : '';
+    return PostName || ShiftName
+      ? `任务“${[PostName, ShiftName].filter(Boolean).join(' ')}”${who}`
+      : '该任务';
+  }
+
+  private async step(
+    name: '/TerminateTask' | '/ConfirmComplete',
+    done: string,
+    question: { title: string; content: string; confirmText: string },
+  ): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    const parentObjid = this.parentObjid;
+    const answer = await this.app.platform.messages.showModal(question);
+    if (!answer.confirm) {
+      this.acting = false;
+      return;
+    }
     this.app.uniRequest(
       this.app.serverUrl_route(),
       name,
       'POST',
-      { userId: this.app.userId(), DbId: this.app.DbId(), parentObjid: this.parentObjid },
+      { userId: this.app.userId(), DbId: this.app.DbId(), parentObjid },
       ...envelope(this.app, {
         success: () => {
+          this.acting = false;
           this.app.showToast(done);
           this.parentObjid = '';
           this.isActive = -1;
           this.chooseItem = {};
-          this.GetMyInspectionTaskData(this.datetime);
+          this.GetMyInspectionTaskData(this.shownDay);
+        },
+        failed: () => {
+          this.acting = false;
         },
       }),
     );

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
 import { SCREEN_MISSING } from '../../core/app';
-import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
-import { InspectionHomeScreen, type ButtonGroup } from './inspection-home';
+import { BIZ, inspectionApp, nothingInHand, offline, ok, refused } from '../inspection-testing';
+import { fieldWork } from '../offline/field-work';
+import { DISCARD_QUESTION, InspectionHomeScreen, type ButtonGroup } from './inspection-home';
 
 const HOME = 'pages/PackgesB/01home/index';
 
@@ -34,8 +35,13 @@ const GROUPS: ButtonGroup[] = [
   },
 ];
 
-async function openHome(answer = ok(GROUPS)) {
+async function openHome(
+  answer = ok(GROUPS),
+  before: (t: ReturnType<typeof inspectionApp>) => void = () => {},
+) {
   const t = inspectionApp({ [HOME]: (a) => new InspectionHomeScreen(a) });
+  nothingInHand(t);
+  before(t);
   t.mem.http.reply('/UseSystemFunctionMenu', answer);
   const home = await t.open<InspectionHomeScreen>(`/${HOME}`);
   return { ...t, home };
@@ -126,5 +132,89 @@ describe('the inspection home', () => {
     await mem.flush();
     expect(home.tittles.map((g) => g.groupName)).toEqual(['日常巡检', '问题管理']);
     expect(home.status).toBe('ready');
+  });
+});
+
+describe('working without network, as the inspection home shows it', () => {
+  /** A round with one task in hand at one checkpoint. */
+  function oneCheckpointInHand(t: ReturnType<typeof inspectionApp>) {
+    t.mem.http.reply(
+      '/GetMyInspectionTaskData',
+      ok([
+        {
+          Id: '31',
+          PostName: '秩维岗',
+          ShiftName: '白班',
+          completeCount: 0,
+          taskCount: 1,
+          state: '执行中',
+          Detail: [{ pointID: '3', id: '301', name: '配电室' }],
+        },
+      ]),
+    );
+    t.mem.http.reply('/GetInspectionProjectsByTaskId', ok([]));
+    t.mem.http.reply('/RegistrationReport', ok([]));
+  }
+
+  it.each([
+    {
+      case: 'code and round are both kept',
+      code: true,
+      text: /^离线可用 · 1个巡检点 · \d\d:\d\d更新$/,
+      ready: true,
+    },
+    { case: 'the code could not be fetched', code: false, text: /^$/, ready: false },
+  ])('says whether a round works offline: $case', async ({ code, text, ready }) => {
+    const t = await openHome(ok(GROUPS), (t) => {
+      t.mem.preload.available = code;
+      oneCheckpointInHand(t);
+    });
+    await t.mem.flush();
+    expect(t.home.offlineText).toMatch(text);
+    expect(t.home.offlineReady).toBe(ready);
+    expect(t.mem.preload.asked).toBe(1);
+  });
+
+  it('counts what waits, and gives up a refused record only once the inspector confirms', async () => {
+    const t = await openHome();
+    const { outbox } = fieldWork(t.app);
+    const about = {
+      mainTaskId: '31',
+      pointId: '3',
+      subTaskId: '301',
+      itemId: '',
+      title: '配电室 · 巡检完成',
+      homeRoute: '',
+      userName: '',
+    };
+    t.mem.connectivity.setOnline(false);
+    await outbox.add({
+      kind: 'finish',
+      route: '/Inspection',
+      name: '/Finish',
+      params: { subTaskId: '301' },
+      about,
+    });
+    await t.mem.flush();
+    expect([t.home.pendingCount, t.home.outboxRows.map((r) => r.state)]).toEqual([1, ['已保存，待上传']]);
+
+    t.mem.http.reply('/Finish', refused('该任务已终止，不能继续巡检'));
+    t.mem.connectivity.setOnline(true);
+    await t.mem.flush();
+    expect([t.home.pendingCount, t.home.refusedCount]).toEqual([0, 1]);
+    const [row] = t.home.outboxRows;
+    expect(row).toMatchObject({ state: '上传失败：该任务已终止，不能继续巡检', canDiscard: true });
+
+    const first = t.home.discard(row!);
+    await t.mem.flush();
+    expect(t.mem.messages.lastModal().content).toBe(DISCARD_QUESTION);
+    await t.mem.messages.lastModal().cancel();
+    await first;
+    expect(t.home.outboxRows).toHaveLength(1);
+    const second = t.home.discard(row!);
+    await t.mem.flush();
+    await t.mem.messages.lastModal().confirm();
+    await second;
+    expect([t.home.outboxRows, t.home.refusedCount]).toEqual([[], 0]);
   });
 });

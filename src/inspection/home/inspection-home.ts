@@ -5,7 +5,14 @@ import { optional, record, text as readText, textual, type ReadValue } from '../
 import { list, nullable } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { keptCalls } from '../../core/kept-answers';
+import { fieldWork, type FieldWork } from '../offline/field-work';
+import { clock, rowOf, type OutboxRow } from '../offline/outbox-rows';
 import { wholeNumber } from '../query-text';
+
+/** A show refreshes the kept round at most this often; the network coming back and every send refresh it too. */
+export const REFRESH_EVERY_MS = 2 * 60 * 1000;
+export const DISCARD_QUESTION = '放弃后该记录不会再上传，确定放弃？';
 
 export const readInspectionButton = record({
   name: readText,
@@ -25,12 +32,91 @@ export class InspectionHomeScreen implements ScreenHooks {
   tittles: ButtonGroup[] = [];
   status: ScreenStatus = 'loading';
   errorText = '';
+  /** Records still to send ("待上传 n"). */
+  pendingCount = 0;
+  /** Records the server refused, waiting for the inspector. */
+  refusedCount = 0;
+  /** Whether a round works without network here, and how it stands. */
+  offlineText = '';
+  offlineReady = false;
+  /** The list of what the outbox holds is open. */
+  outboxOpen = false;
+  outboxRows: OutboxRow[] = [];
 
-  constructor(private app: AppContext) {}
+  private work: FieldWork;
+  private stop: (() => void) | null = null;
+  private refreshedOnShow = 0;
+
+  constructor(private app: AppContext) {
+    this.work = fieldWork(app);
+  }
+
+  onLoad(): void {
+    const update = () => this.follow();
+    const stops = [this.work.subscribe(update), this.work.outbox.subscribe(update)];
+    this.stop = () => stops.forEach((s) => s());
+    this.follow();
+  }
+
+  onUnload(): void {
+    this.stop?.();
+    this.stop = null;
+  }
 
   /** Every show, so the counts are fresh when the inspector comes back from a module screen. */
   onShow(): void {
     this.UseSystemFunctionMenu();
+    const now = Date.now();
+    if (this.refreshedOnShow === 0 || now - this.refreshedOnShow >= REFRESH_EVERY_MS) {
+      this.refreshedOnShow = now;
+      void this.work.prepare(this.app.serverUrl_route());
+    } else {
+      this.work.start();
+    }
+  }
+
+  /** "待上传 n": what waits, what was refused and why, what went. */
+  openOutbox(): void {
+    this.outboxOpen = true;
+  }
+
+  closeOutbox(): void {
+    this.outboxOpen = false;
+  }
+
+  /** Sends now what waits (the inspector knows the network is back). */
+  sendNow(): void {
+    void this.work.outbox.run();
+  }
+
+  /** Gives up a refused record, once the inspector has confirmed it. */
+  async discard(row: OutboxRow): Promise<void> {
+    if (!row.canDiscard) return;
+    const answer = await this.app.platform.messages.showModal({ title: '提示', content: DISCARD_QUESTION });
+    if (answer.confirm) await this.work.outbox.discard(row.id);
+  }
+
+  private follow(): void {
+    const { outbox, round } = this.work;
+    this.pendingCount = outbox.pending().length;
+    const records = outbox.records();
+    this.refusedCount = records.filter((r) => r.state === 'refused').length;
+    this.outboxRows = records.map(rowOf);
+    this.offlineReady = this.work.offlineReady;
+    const kept = round.record;
+    const online = this.app.platform.connectivity.online();
+    if (this.work.offlineReady && kept) {
+      const points = new Set(kept.points.map((p) => p.pointId)).size;
+      this.offlineText = online
+        ? `离线可用 · ${points}个巡检点 · ${clock(kept.refreshedAt)}更新`
+        : `离线可用 · 无网络，使用${clock(kept.refreshedAt)}保存的数据`;
+    } else if (this.work.refreshing) {
+      this.offlineText = '正在保存离线数据…';
+    } else if (!online) {
+      this.offlineText = '无网络，本机没有可用的离线数据';
+    } else {
+      this.offlineText = this.work.refreshFailed ? '离线数据未能保存，联网后将重试' : '';
+    }
   }
 
   retry(): void {
@@ -53,7 +139,7 @@ export class InspectionHomeScreen implements ScreenHooks {
 
   UseSystemFunctionMenu(): void {
     startLoading(this);
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/UseSystemFunctionMenu',
       'POST',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NETWORK_ERROR } from '../../core/request';
 import type { StubScreen } from '../../core/testing';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
-import { IdentifyScreen } from './identify';
+import { fieldWork } from '../offline/field-work';
+import { IdentifyScreen, NOT_KEPT } from './identify';
 import { NO_NFC } from '../../platform/memory/nfc';
 import { NfcScreen } from './nfc';
 
@@ -15,6 +15,78 @@ async function openIdentify() {
   const screen = await t.open<IdentifyScreen>(`/${IDENTIFY}`);
   return { ...t, screen };
 }
+
+/** A round kept while online: one task in hand at two checkpoints, each with its codes. */
+async function keptRound(t: Awaited<ReturnType<typeof openIdentify>>) {
+  const point = (pointID: string, id: string, name: string) => ({ pointID, id, name, stateIcon: 'grayicon' });
+  t.mem.http.reply(
+    '/GetMyInspectionTaskData',
+    ok([
+      {
+        Id: '31',
+        PostName: '秩维岗',
+        ShiftName: '白班',
+        completeCount: 0,
+        taskCount: 2,
+        state: '执行中',
+        Detail: [point('3', '301', '配电室'), point('4', '302', '屋顶水箱')],
+      },
+    ]),
+  );
+  t.mem.http.reply('/GetInspectionProjectsByTaskId', ok([]));
+  t.mem.http.reply('/RegistrationReport', ok([]));
+  t.mem.http.reply('/GetQuestionGroup', ok([]));
+  t.mem.http.reply(
+    '/GetInspectionAreaClassifyAuthorityData',
+    ok({
+      areas: [
+        { pointID: '3', pointName: '配电室', EWM: 'VELNA-XJD-0003', NFC: 'nfc-03', pointNO: 'XJ002' },
+        { pointID: '4', pointName: '屋顶水箱', EWM: '', NFC: '', pointNO: 'XJ004' },
+        // Not in any task in hand: not kept.
+        { pointID: '9', pointName: '地库入口', EWM: 'VELNA-XJD-0009', NFC: '', pointNO: 'XJ009' },
+      ],
+    }),
+  );
+  const refreshed = fieldWork(t.app).refresh('/Inspection');
+  await t.mem.flush();
+  await refreshed;
+}
+
+describe('checkpoint identification without network', () => {
+  it.each([
+    { way: 'a typed number, in another case and with blanks', kind: 'BH', code: '  xj002 ', pointId: '3' },
+    { way: 'a scanned QR code', kind: 'EWM', code: 'VELNA-XJD-0003', pointId: '3' },
+    { way: 'an NFC tag', kind: 'NFC', code: 'nfc-03', pointId: '3' },
+    { way: 'the number of another kept checkpoint', kind: 'BH', code: 'XJ004', pointId: '4' },
+    { way: 'a checkpoint of no task in hand', kind: 'EWM', code: 'VELNA-XJD-0009', pointId: null },
+    { way: 'a QR code in another case', kind: 'EWM', code: 'velna-xjd-0003', pointId: null },
+  ] as const)('recognises $way from the kept round', async ({ kind, code, pointId }) => {
+    const t = await openIdentify();
+    await keptRound(t);
+    t.mem.http.reply('/GetInspectionPointInfo', offline);
+    t.screen.isExsitByInspectionPoint(code, kind);
+    await t.mem.flush();
+    if (pointId === null) {
+      expect(t.mem.messages.toastTexts()).toEqual([NOT_KEPT]);
+      expect(t.paths()).toEqual([IDENTIFY]);
+    } else {
+      expect(t.paths()).toEqual([IDENTIFY, REPORT]);
+      expect(t.top<StubScreen>()?.query).toEqual({ pointId });
+    }
+  });
+
+  it('recognises offline a code the server named while online', async () => {
+    const t = await openIdentify();
+    await keptRound(t);
+    t.mem.http.reply('/GetInspectionPointInfo', ok('4'), offline);
+    t.screen.isExsitByInspectionPoint('TAG-NEW', 'NFC');
+    await t.mem.flush();
+    await t.app.nav.back(1);
+    t.screen.isExsitByInspectionPoint('TAG-NEW', 'NFC');
+    await t.mem.flush();
+    expect(t.top<StubScreen>()?.query).toEqual({ pointId: '4' });
+  });
+});
 
 describe('checkpoint identification', () => {
   it.each([
@@ -85,7 +157,7 @@ describe('checkpoint identification', () => {
 
   it.each([
     { answer: refused('未找到该编号对应的巡检点'), toast: '未找到该编号对应的巡检点' },
-    { answer: offline, toast: NETWORK_ERROR },
+    { answer: offline, toast: NOT_KEPT },
   ])('stays with the number typed when the server says $toast', async ({ answer, toast }) => {
     const t = await openIdentify();
     t.mem.http.reply('/GetInspectionPointInfo', answer);

@@ -3,7 +3,11 @@ import { envelope, text } from '../../core/answers';
 import { textual } from '../../core/read';
 import { pagePath } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
+import { fieldWork } from '../offline/field-work';
 import { queryText } from '../query-text';
+
+/** Said when a code cannot be looked up: no network, and none of the kept checkpoints has it. */
+export const NOT_KEPT = '无网络，本机没有该巡检点的离线数据';
 
 /** How a checkpoint is identified: its QR code, its NFC tag or its typed number. */
 export type CodeKind = 'EWM' | 'NFC' | 'BH';
@@ -65,6 +69,7 @@ export class IdentifyScreen implements ScreenHooks {
   isExsitByInspectionPoint(code: string, kind: CodeKind): void {
     if (this.isRequest) return;
     this.isRequest = true;
+    const { round } = fieldWork(this.app);
     this.app.uniRequest(
       this.app.frameUrl_route(),
       '/GetInspectionPointInfo',
@@ -72,17 +77,26 @@ export class IdentifyScreen implements ScreenHooks {
       { userId: this.app.userId(), DbId: this.app.DbId(), no: code, attrName: kind, location: '1' },
       ...envelope(this.app, textual, {
         success: (pointId) => {
-          this.EWM = '';
-          this.no = '';
-          this.NFC = '';
-          void this.app.nav.push(
-            pagePath('pages/PackgesB/02signIn/report', queryText({ pointId: text(pointId) })),
-          );
+          void round.learn(kind, code, text(pointId));
+          this.identified(text(pointId));
+        },
+        // Without network the checkpoints kept for the round are recognised by their codes.
+        transportFailure: () => {
+          const kept = round.identify(kind, code);
+          if (kept === null) this.app.showToast(NOT_KEPT);
+          else this.identified(kept);
         },
         complete: () => {
           this.isRequest = false;
         },
       }),
     );
+  }
+
+  private identified(pointId: string): void {
+    this.EWM = '';
+    this.no = '';
+    this.NFC = '';
+    void this.app.nav.push(pagePath('pages/PackgesB/02signIn/report', queryText({ pointId })));
   }
 }

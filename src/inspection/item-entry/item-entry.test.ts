@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
-import { BIZ, inspectionApp, ok, refused } from '../inspection-testing';
-import { INCOMPLETE_DEVICE, ItemEntryScreen, TICK_ALL } from './item-entry';
+import { createMemoryDurable, type MemoryDurable } from '../../platform/memory/durable';
+import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { fieldWork } from '../offline/field-work';
+import { FINISH_SAVED, INCOMPLETE_DEVICE, ItemEntryScreen, TICK_ALL } from './item-entry';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
 
 const HOME = 'pages/PackgesB/01home/index';
@@ -53,7 +55,12 @@ const QUERY =
 
 /** The item entry opened the way the field work reaches it: home, identification, task list, entry. */
 async function openEntry(...answers: HttpAnswer[]) {
-  const t = inspectionApp({ [ENTRY]: (a) => new ItemEntryScreen(a) });
+  return openEntryOn(createMemoryDurable(), ...answers);
+}
+
+/** The same, on a phone whose durable store is `durable` (give the same one again for a restart). */
+async function openEntryOn(durable: MemoryDurable, ...answers: HttpAnswer[]) {
+  const t = inspectionApp({ [ENTRY]: (a) => new ItemEntryScreen(a) }, { durable });
   t.mem.http.reply('/GetInspectionProjectsByTaskId', ...(answers.length > 0 ? answers : [ok([power()])]));
   for (const path of [HOME, IDENTIFY, REPORT]) await t.app.nav.push(`/${path}`);
   const entry = await t.open<ItemEntryScreen>(`/${ENTRY}${QUERY}`);
@@ -116,21 +123,24 @@ describe('loading the checkpoint', () => {
     expect(t.entry.lists[0]?.pointName).toBe('新的');
   });
 
-  it('reloads when an exception report asked for it, once, showing the first device with nothing entered', async () => {
+  it('reloads when an exception report asked for it, once, keeping what was entered', async () => {
     const t = await openEntry();
     t.entry.PickerChange(0, 1);
     t.entry.chooseDevice(0);
     t.entry.setValue(1, '220');
     t.entry.chooseDevice(1);
     t.entry.setValue(0, '3');
+    t.entry.input('BZ', '柜门松动');
     t.app.storage.write('prevPageRefresh', '1');
     await t.app.nav.push('/pages/PackgesB/02signIn/abnormalRP');
     await t.app.nav.back(1);
     await t.mem.flush();
     expect(t.mem.http.sent('/GetInspectionProjectsByTaskId')).toHaveLength(2);
     expect(t.app.storage.read('prevPageRefresh')).toBe('');
-    expect(t.entry.num).toBe(0);
-    expect(t.entry.equipments.flatMap((d) => d.meterReading.map((r) => r.CSZ))).toEqual(['', '', '']);
+    // The items are the server's again; the readings, the device shown and the remark stay.
+    expect(t.entry.equipments.flatMap((d) => d.meterReading.map((r) => r.CSZ))).toEqual(['正常', '220', '3']);
+    expect(t.entry.equipments[0]?.meterReading[0]?.YSZindex).toBe(1);
+    expect([t.entry.num, t.entry.formList[0]?.CSM, t.entry.BZ]).toEqual([1, '电流', '柜门松动']);
 
     await t.app.nav.push('/pages/PackgesB/02signIn/repeat');
     await t.app.nav.back(1);
@@ -225,10 +235,10 @@ describe('ticking items off', () => {
     const record = t.entry.lists[0]!;
     const item = record.projects[0]!;
     t.mem.http.reply('/ProjectSubmitted', ok('提交成功'));
-    t.entry.CheckRight(record, item);
-    t.entry.CheckRight(record, item);
+    void t.entry.CheckRight(record, item);
+    void t.entry.CheckRight(record, item);
     await t.mem.flush();
-    t.entry.CheckRight(record, item);
+    void t.entry.CheckRight(record, item);
     await t.mem.flush();
     expect(t.params('/ProjectSubmitted')).toEqual([
       { taskId: '17', projectId: '1', userId: '7', DbId: 'garden1' },
@@ -239,7 +249,7 @@ describe('ticking items off', () => {
   it('leaves the tick grey when the server refuses it', async () => {
     const t = await openEntry(ok([lobby([{ className: 'blueicon', ISWC: false }])]));
     t.mem.http.reply('/ProjectSubmitted', refused('该任务已终止，不能继续巡检'));
-    t.entry.CheckRight(t.entry.lists[0]!, t.entry.lists[0]!.projects[0]!);
+    void t.entry.CheckRight(t.entry.lists[0]!, t.entry.lists[0]!.projects[0]!);
     await t.mem.flush();
     expect(t.entry.lists[0]!.projects[0]!.ISWC).toBe(false);
     expect(t.mem.messages.toastTexts()).toEqual(['该任务已终止，不能继续巡检']);
@@ -276,7 +286,7 @@ describe('finishing', () => {
     t.entry.setValue(1, '220');
     t.entry.input('BZ', '2号柜门锁松动');
     t.mem.http.reply('/Finish', ok('巡检完成'));
-    await t.entry.bottomButton();
+    const finishing = t.entry.bottomButton();
     await t.mem.flush();
     const [sent] = t.mem.http.sent('/Finish');
     expect(sent?.method).toBe('POST');
@@ -309,6 +319,7 @@ describe('finishing', () => {
     const done = t.mem.messages.lastModal();
     expect(done).toMatchObject({ title: '提示', content: '巡检完成！', buttons: ['继续巡检'] });
     await done.confirm();
+    await finishing;
     expect(t.paths()).toEqual([HOME]);
   });
 
@@ -317,7 +328,7 @@ describe('finishing', () => {
     t.mem.imagePicker.willPick('a.jpg', 'b.jpg');
     await t.entry.photos.chooseImage();
     t.mem.http.reply('/Finish', ok('巡检完成'));
-    await t.entry.confirm();
+    void t.entry.confirm();
     await t.mem.flush();
     expect(t.mem.messages.loadings).toEqual([{ title: '图片上传中', mask: true }]);
     const params = t.params('/Finish')[0]!;
@@ -360,7 +371,7 @@ describe('finishing', () => {
   ])('in tick-off mode with $items sends: $sends', async ({ items, sends, after }) => {
     const t = await openEntry(ok([lobby(items)]));
     t.mem.http.reply('/Finish', ok('巡检完成'));
-    await t.entry.confirm();
+    void t.entry.confirm();
     await t.mem.flush();
     expect(t.mem.http.sent('/Finish')).toHaveLength(sends ? 1 : 0);
     expect(t.mem.messages.toastTexts()).toEqual(sends ? [] : [TICK_ALL]);
@@ -377,7 +388,9 @@ describe('finishing', () => {
     await t.mem.flush();
     expect(t.mem.http.sent('/Finish')).toHaveLength(1);
     expect(t.mem.messages.toastTexts()).toEqual(['该巡检点已完成巡检']);
-    await t.entry.confirm();
+    // Refused while the inspector is here: the form, not the outbox, holds it.
+    expect(t.entry.finishCaption).toBe('完成');
+    void t.entry.confirm();
     await t.mem.flush();
     expect(t.mem.http.sent('/Finish')).toHaveLength(2);
   });
@@ -387,5 +400,96 @@ describe('finishing', () => {
     await t.entry.bottomButton();
     expect(t.paths()).toEqual([HOME]);
     expect(t.mem.http.sent('/Finish')).toEqual([]);
+  });
+});
+
+describe('without network', () => {
+  it('finishes on the phone: says it is saved, goes back, and sends it once the network is back', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.PickerChange(0, 1);
+    t.entry.setValue(1, '220');
+    t.mem.connectivity.setOnline(false);
+    const finishing = t.entry.bottomButton();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toEqual([]);
+    const saved = t.mem.messages.lastModal();
+    expect(saved).toMatchObject({ content: FINISH_SAVED, buttons: ['继续巡检'] });
+    expect(t.mem.messages.toastTexts()).toEqual([]);
+    await saved.confirm();
+    await finishing;
+    expect(t.paths()).toEqual([HOME]);
+
+    // Back at the checkpoint (after a restart of the phone): it is finished here, not again.
+    const again = await openEntryOn(durable);
+    expect(again.entry.finishText).toMatch(/^已保存，待上传 · 完成于 \d\d:\d\d（手机时间）$/);
+    expect(again.entry.finishCaption).toBe('返回');
+    expect(again.entry.pendingCount).toBe(1);
+    fieldWork(again.app).start();
+    again.mem.http.reply('/Finish', ok('巡检完成'));
+    await again.mem.flush();
+    const [sent] = again.mem.http.sent('/Finish');
+    expect(JSON.parse(String(sent?.params.parametersInfo)).map((r: ReadingRow) => r.CSkey)).toEqual([
+      '正常',
+      '220',
+      '',
+    ]);
+    expect(again.entry.finishText).toMatch(/^已上传/);
+    expect(again.entry.pendingCount).toBe(0);
+  });
+
+  it('shows the items kept while online, with the ticks made offline', async () => {
+    const durable = createMemoryDurable();
+    const online = await openEntryOn(
+      durable,
+      ok([
+        lobby([
+          { className: 'blueicon', ISWC: false },
+          { className: 'blueicon', ISWC: false },
+        ]),
+      ]),
+    );
+    online.mem.connectivity.setOnline(false);
+    void online.entry.CheckRight(online.entry.lists[0]!, online.entry.lists[0]!.projects[0]!);
+    await online.mem.flush();
+    expect(online.entry.tickOf(online.entry.lists[0]!, online.entry.lists[0]!.projects[0]!)).toBe('pending');
+
+    const reloaded = await openEntryOn(durable, offline);
+    expect(reloaded.entry.status).toBe('ready');
+    expect(reloaded.entry.keptText).toMatch(/^无网络，显示\d\d:\d\d保存的离线数据$/);
+    const [record] = reloaded.entry.lists;
+    expect(record!.projects.map((i) => reloaded.entry.tickOf(record!, i))).toEqual(['pending', 'open']);
+  });
+
+  it('keeps what was entered through a restart, until it is discarded', async () => {
+    const durable = createMemoryDurable();
+    const t = await openEntryOn(durable);
+    t.entry.PickerChange(0, 2);
+    t.entry.setValue(1, '231.5');
+    t.entry.input('BZ', '有异味');
+    t.mem.imagePicker.willPick('a.jpg');
+    await t.entry.photos.chooseImage();
+    await t.entry.photos.ready();
+    // The draft is written shortly after the last entry, without waiting for the screen to go.
+    await vi.waitFor(() => expect(Object.keys(durable.dump('drafts'))).toHaveLength(1));
+
+    const after = await openEntryOn(durable);
+    await after.mem.flush();
+    const readings = after.entry.equipments[0]!.meterReading;
+    expect(readings.map((r) => [r.CSZ, r.YSZindex])).toEqual([
+      ['异常', 2],
+      ['231.5', 0],
+    ]);
+    expect(after.entry.BZ).toBe('有异味');
+    expect(after.entry.photos.countText).toBe('1/3');
+    expect(after.entry.restored).toBe(true);
+
+    const discarding = after.entry.discardDraft();
+    await after.mem.flush();
+    await after.mem.messages.lastModal().confirm();
+    await discarding;
+    expect(readings.map((r) => r.CSZ)).toEqual(['', '']);
+    expect([after.entry.BZ, after.entry.photos.countText]).toEqual(['', '0/3']);
+    expect(durable.dump('drafts')).toEqual({});
   });
 });

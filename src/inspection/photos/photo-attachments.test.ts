@@ -121,21 +121,35 @@ describe('adding pictures', () => {
     expect(mem.messages.toastTexts()).toEqual([]);
   });
 
-  it('a picture that cannot be reduced or converted stays without copy or text, silently', async () => {
+  it('a picture that cannot be reduced or converted leaves the area, and the person is told', async () => {
     const { photos, add, mem } = setup();
     mem.compressor.failOn('bad.jpg');
     mem.converter.failOn('reduced-500-0.7/odd.jpg');
     await add('a.jpg', 'bad.jpg', 'odd.jpg');
 
-    expect(photos.imageList).toEqual(['a.jpg', 'bad.jpg', 'odd.jpg']);
-    expect(photos.images).toEqual(['reduced-500-0.7/a.jpg', 'reduced-500-0.7/odd.jpg']);
+    // What is shown is what will be sent: no "3/3" for one picture that can go.
+    expect(photos.imageList).toEqual(['a.jpg']);
+    expect(photos.countText).toBe('1/3');
     expect(photos.imagesBase64.map(sourceOf)).toEqual(['reduced-500-0.7/a.jpg']);
-    expect(photos.imageNames).toHaveLength(3);
-    expect(mem.messages.toastTexts()).toEqual([]);
-    // Only the picture with a text is sent, and it is named for its place in what is sent.
+    expect(photos.imageNames).toEqual(['T1.jpeg']);
+    expect(mem.messages.toastTexts()).toEqual(['图片处理失败，请重新添加', '图片处理失败，请重新添加']);
     const sent = await photos.submission();
     expect(JSON.parse(sent.images)).toHaveLength(1);
     expect(JSON.parse(sent.imageNames)).toEqual(['T1.jpeg']);
+    expect(photos.canAdd).toBe(true);
+  });
+
+  it('puts back pictures kept as their texts, which are sent as they were', async () => {
+    const { photos, add } = setup(PHOTO_SETTINGS.itemEntry);
+    photos.restore(['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB']);
+    await add('c.jpg');
+    expect(photos.countText).toBe('3/3');
+    const sent = await photos.submission();
+    expect(JSON.parse(sent.images).slice(0, 2)).toEqual([
+      'data:image/jpeg;base64,AAAA',
+      'data:image/jpeg;base64,BBBB',
+    ]);
+    expect(JSON.parse(sent.imageNames)).toEqual(['XCT1.png', 'XCT2.png', 'XCT3.png']);
   });
 });
 

@@ -23,11 +23,17 @@ interface Picture {
   text?: string;
 }
 
+/** Said when a picked picture could not be made ready to send: it is not attached. */
+export const PICTURE_FAILED = '图片处理失败，请重新添加';
+
 /**
  * The photos of one screen: picked pictures, their reduced copies, their data-URI texts and
  * names. Reductions and conversions run one picture at a time in the background (a decoded
  * 12-megapixel photo is large; two at once could exhaust a phone), and a result whose picture
  * was deleted or reset meanwhile is dropped, so the lists never hold more than the pictures.
+ * A picture counts as attached only while it can still be sent: one that cannot be reduced or
+ * converted (its code could not load without network, say) leaves the area, and the person is
+ * told, rather than showing in the count and going nowhere.
  */
 export class PhotoAttachments {
   /** The picked pictures, in the order picked: thumbnails, count and preview. */
@@ -39,6 +45,8 @@ export class PhotoAttachments {
   imageNames: string[] = [];
   maxwh: number;
   quality: number;
+  /** Runs after every change of the pictures (a draft keeps them). */
+  onChange: (() => void) | null = null;
 
   private pictures: Picture[] = [];
   private nextId = 1;
@@ -106,6 +114,16 @@ export class PhotoAttachments {
     this.imageNames = this.namesFor(this.imageList.length);
   }
 
+  /** Puts back pictures kept as the texts that are sent (a draft's): each is its own copy and text. */
+  restore(texts: readonly string[]): void {
+    const room = Math.max(0, this.settings.maxCount - this.pictures.length);
+    const back = texts.slice(0, room).map((text) => ({ id: this.nextId++, path: text, reduced: text, text }));
+    if (back.length === 0) return;
+    this.pictures = [...this.pictures, ...back];
+    this.publish();
+    this.imageNames = this.namesFor(this.imageList.length);
+  }
+
   /** Empties every list; results still on their way are dropped. */
   reset(): void {
     this.pictures = [];
@@ -150,6 +168,17 @@ export class PhotoAttachments {
     this.imageList = pictures.map((p) => p.path);
     this.images = pictures.flatMap((p) => (p.reduced === undefined ? [] : [p.reduced]));
     this.imagesBase64 = pictures.flatMap((p) => (p.text === undefined ? [] : [p.text]));
+    this.onChange?.();
+  }
+
+  /** Pictures that cannot be sent leave the area, with one message for the lot. */
+  private drop(failed: Picture[]): void {
+    const gone = failed.filter((p) => this.holds(p));
+    if (gone.length === 0) return;
+    this.pictures = this.pictures.filter((p) => !gone.includes(p));
+    this.publish();
+    this.imageNames = this.namesFor(this.imageList.length);
+    this.deps.showToast(PICTURE_FAILED);
   }
 
   private holds(picture: Picture): boolean {
@@ -164,6 +193,7 @@ export class PhotoAttachments {
 
   private async reduceAll(batch: Picture[]): Promise<void> {
     const { compressor } = this.deps.platform;
+    const failed: Picture[] = [];
     for (const picture of batch) {
       if (!this.holds(picture)) continue;
       try {
@@ -175,15 +205,17 @@ export class PhotoAttachments {
         picture.reduced = copy.tempFilePath;
         this.publish();
       } catch {
-        // A picture that cannot be reduced stays without a copy and a text; nothing is shown.
+        failed.push(picture);
       }
     }
+    this.drop(failed);
   }
 
   // The texts are made from the reduced copies, never from the picked originals: a phone photo
   // of several megabytes as Base64 inside a form would time out a mobile upload.
   private async convertAll(batch: Picture[]): Promise<void> {
     const { converter } = this.deps.platform;
+    const failed: Picture[] = [];
     for (const picture of batch) {
       const source = picture.reduced;
       if (source === undefined || !this.holds(picture)) continue;
@@ -196,9 +228,10 @@ export class PhotoAttachments {
         picture.text = text;
         this.publish();
       } catch {
-        // Without a text the picture is not sent; nothing is shown.
+        failed.push(picture);
       }
     }
+    this.drop(failed);
   }
 }
 

@@ -18,9 +18,12 @@ export function managerFlag(value: unknown): boolean {
   return isOne(value) || value === true;
 }
 
-/** The photo flag of the rechecked tab: 0 or 1, or the text "undefined" that some servers write. */
+/**
+ * The photo flag of the rechecked tab: the number 0 or 1, or the text "undefined" that some
+ * servers write. The texts "0" and "1" are not the flag: they add no button.
+ */
 function photoFlag(value: unknown): boolean {
-  return value === 0 || value === 1 || value === '0' || value === '1' || value === 'undefined';
+  return value === 0 || value === 1 || value === 'undefined';
 }
 
 /**
@@ -41,7 +44,9 @@ export function problemButtons(problem: ProblemRecord, tab: ProblemTab, viewer: 
     if (state === '待受理') add('认领', '完结');
     if (state === '已处理' && photos) add('图片');
     const reporter = viewer.userId !== '' && text(problem.SBRID) === viewer.userId;
-    if (state === '已处理' && (managerFlag(viewer.isManager) || reporter)) add('确认完工', '无效完工');
+    // The verdict comes from someone other than the one who finished the problem (its claimant).
+    const judge = (managerFlag(viewer.isManager) || reporter) && !mine;
+    if (state === '已处理' && judge) add('确认完工', '无效完工');
   } else {
     if (state === '已认领' && mine) add('完结');
     if (state === '待受理') add('认领', '完结', ...(photos ? (['图片'] as const) : []));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_ANSWER } from '../../core/answers';
-import { NETWORK_ERROR } from '../../core/request';
+import { NETWORK_ERROR, SERVICE_UNREACHABLE } from '../../core/request';
 import type { HttpRequest } from '../../platform/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { ProblemListScreen } from './problem-list';
@@ -79,17 +79,35 @@ describe('opening the problem list', () => {
   });
 
   it.each([
-    { answer: refused('登录信息有误'), toast: '登录信息有误' },
-    { answer: offline, toast: NETWORK_ERROR },
-  ])('without counts ($toast) has no tabs, and still lists the pending tab', async ({ answer, toast }) => {
-    const t = inspectionApp({ [LIST]: (a) => new ProblemListScreen(a) });
-    t.mem.http.reply('/IsInspectionRecheck', ok({}));
-    t.mem.http.reply('/GetIsProcessNum', answer);
-    t.mem.http.reply('/IsseData', page(problems(2)));
-    const list = await t.open<ProblemListScreen>(`/${LIST}`);
-    expect(list.items).toEqual([]);
-    expect(list.Result).toHaveLength(2);
-    expect(t.mem.messages.toastTexts()).toContain(toast);
+    { case: 'refused', answer: refused('登录信息有误'), toast: '登录信息有误' },
+    { case: 'lost', answer: offline, toast: NETWORK_ERROR },
+    { case: 'a server error', answer: { status: 500, body: '' }, toast: '服务器错误：500' },
+    { case: 'a count that is no number', answer: ok({ ...COUNTS, processed: 'NaN' }), toast: BAD_ANSWER },
+    { case: 'a negative count', answer: ok({ ...COUNTS, checkNum: -7 }), toast: BAD_ANSWER },
+  ])(
+    'with the counts $case keeps three tabs to tap, without counts, and lists the pending tab',
+    async ({ answer, toast }) => {
+      const t = inspectionApp({ [LIST]: (a) => new ProblemListScreen(a) });
+      t.mem.http.reply('/IsInspectionRecheck', ok({}));
+      t.mem.http.reply('/GetIsProcessNum', answer);
+      t.mem.http.reply('/IsseData', page(problems(2)));
+      const list = await t.open<ProblemListScreen>(`/${LIST}`);
+      expect(list.items).toEqual(['待处理', '已处理', '已复检']);
+      expect(list.Result).toHaveLength(2);
+      expect(t.mem.messages.toastTexts()).toContain(toast);
+      t.mem.http.reply('/GetIsProcessNum', ok(COUNTS));
+      list.onClickItem(1);
+      await t.mem.flush();
+      expect(list.current).toBe(1);
+    },
+  );
+
+  it('keeps the counts it had when a later count request fails', async () => {
+    const t = await openList();
+    t.mem.http.reply('/GetIsProcessNum', offline);
+    t.list.GetIsProcessNum();
+    await t.mem.flush();
+    expect(t.list.items).toEqual(['待处理(27)', '已处理(3)', '已复检(4)']);
   });
 
   it('keeps the captions of the newest count request, whatever order the answers come in', async () => {
@@ -145,17 +163,14 @@ describe('tabs', () => {
     expect([t.list.current, t.ids()]).toEqual([2, [90]]);
   });
 
-  it.each([
-    { case: 'on its way', answer: (req: HttpRequest) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }) },
-    { case: 'lost', answer: offline },
-  ])('keeps the buttons, lines and marks of the shown cards while the new tab is $case', async ({ answer }) => {
+  it('keeps the buttons, lines and marks of the shown cards while the new tab is on its way', async () => {
     const t = await openList(page([problem({ ID: 1, TIME: '2025-03-09 11:00:00' })]));
     const before = t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }));
     expect(before[0]?.buttons).toEqual(['认领']);
-    t.mem.http.reply('/IsseData', answer);
+    t.mem.http.reply('/IsseData', (req) => ({ ...page([]), delay: req.params.state === 1 ? 500 : 0 }));
     t.list.onClickItem(1);
     await t.mem.flush();
-    expect(t.list.current).toBe(1);
+    expect([t.list.current, t.list.listStatus]).toEqual([1, 'ready']);
     expect(t.list.cards.map(({ buttons, lines, mark }) => ({ buttons, lines, mark }))).toEqual(before);
   });
 
@@ -187,12 +202,16 @@ describe('overdue marks, on a clock at 2025-03-12 10:00', () => {
       fields: { TIME: '2025-03-01 08:00:00', WGSJ: '2025-03-05 08:00:00' },
       mark: { text: '已过4天', tone: 'red' },
     },
+    // The forms a server may write a time in.
+    { tab: 0, fields: { TIME: '2025/03/09 10:00:00' }, mark: { text: '已过3天', tone: 'red' } },
+    { tab: 0, fields: { TIME: '2025-03-09T10:00:00.123' }, mark: { text: '已过3天', tone: 'red' } },
     {
-      tab: 2,
-      fields: { TIME: '2025-03-01 08:00:00', WGSJ: '2025-03-03 09:00:00' },
-      mark: { text: '已过2天', tone: 'orange' },
+      tab: 1,
+      fields: { TIME: '2025/03/01 08:00:00', WGSJ: '2025-03-05T08:00:00.5' },
+      mark: { text: '已过4天', tone: 'red' },
     },
-    { tab: 2, fields: { TIME: '2025-03-01 08:00:00' }, mark: null },
+    // A rechecked problem is past being overdue.
+    { tab: 2, fields: { TIME: '2025-03-01 08:00:00', WGSJ: '2025-03-09 09:00:00' }, mark: null },
   ])('tab $tab, $fields: $mark', async ({ tab, fields, mark }) => {
     const t = await openList(pages({ [tab]: [[problem({ STATE: '已处理', ...fields })]] }));
     if (tab !== 0) {
@@ -313,13 +332,43 @@ describe('paging', () => {
     expect([t.bar(), t.list.isOnBottom]).toEqual([false, false]);
   });
 
-  it('shows a record with fields left out, and refuses a page whose record has no id', async () => {
+  it('shows a record with fields left out, and refuses a page whose only record has no id', async () => {
     const t = await openList(page([{ ID: 5, STATE: '待受理' }]));
     expect(t.list.cards[0]?.lines.map((l) => l.value)).toEqual(['', '', '', '']);
     t.mem.http.reply('/IsseData', page([{ STATE: '待受理' }]));
     t.list.onClickItem(1);
     await t.mem.flush();
     expect(t.mem.messages.toastTexts()).toContain(BAD_ANSWER);
+    expect([t.list.listStatus, t.list.errorText]).toEqual(['error', BAD_ANSWER]);
+  });
+
+  it.each([
+    { case: 'no id', bad: { ID: undefined } },
+    { case: 'a report time that is no time', bad: { TIME: '明天下午' } },
+    {
+      case: 'a claim time of a day that does not exist',
+      bad: { STATE: '已认领', CLSJ: '2025-02-30 08:00:00' },
+    },
+    { case: 'a mark that is no number', bad: { ISSELF: 'NaN' } },
+    { case: 'a negative mark', bad: { ISIMG: -7 } },
+  ])('leaves out a record with $case, logged, and lists the others', async ({ bad }) => {
+    const t = await openList(page([problem({ ID: 1 }), problem({ ID: 2, ...bad }), problem({ ID: 3 })]));
+    expect([t.ids(), t.list.listStatus]).toEqual([[1, 3], 'ready']);
+    expect(t.mem.messages.toastTexts()).toEqual([]);
+    expect(t.mem.log.lines.filter((l) => l.startsWith('answer record left out: data.list[1].'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('takes a page of 20 with an unreadable record for the full page it is', async () => {
+    const full = problems(20);
+    full[4] = { ...full[4]!, TIME: 'NaN' };
+    const t = await openList(pages({ 0: [full, problems(3, 21)] }));
+    expect(t.ids()).toHaveLength(19);
+    t.list.onReachBottom();
+    await t.mem.flush();
+    expect(t.params('/IsseData').map((p) => p.pageNum)).toEqual([1, 2]);
+    expect(t.ids()).toHaveLength(22);
   });
 
   it('sends no message once the screen is closed', async () => {
@@ -335,12 +384,91 @@ describe('paging', () => {
   });
 });
 
+describe('what the list shows when its page did not come', () => {
+  it.each([
+    { case: 'refused', answer: refused('查询失败'), text: '查询失败' },
+    { case: 'lost while offline', answer: offline, text: NETWORK_ERROR },
+    {
+      case: 'lost while online',
+      answer: { transportError: 'request:fail', online: true },
+      text: SERVICE_UNREACHABLE,
+    },
+    { case: 'a server error', answer: { status: 500, body: '' }, text: '加载失败，请稍后重试' },
+    { case: 'nothing readable', answer: page([{ ID: {} }]), text: BAD_ANSWER },
+    { case: 'not a page', answer: ok('系统维护中'), text: BAD_ANSWER },
+  ])(
+    'the failure state, $case, and its retry loads the tab and its counts again',
+    async ({ answer, text }) => {
+      const t = inspectionApp({ [LIST]: (a) => new ProblemListScreen(a) });
+      t.mem.http.reply('/IsInspectionRecheck', ok({}));
+      t.mem.http.reply('/GetIsProcessNum', offline);
+      t.mem.http.reply('/IsseData', answer);
+      const list = await t.open<ProblemListScreen>(`/${LIST}`);
+      expect([list.listStatus, list.errorText]).toEqual(['error', text]);
+      t.mem.http.reply('/GetIsProcessNum', ok(COUNTS));
+      t.mem.http.reply('/IsseData', page(problems(2)));
+      list.retry();
+      expect(list.listStatus).toBe('loading');
+      await t.mem.flush();
+      expect([list.listStatus, list.Result.length, list.items[0]]).toEqual(['ready', 2, '待处理(27)']);
+    },
+  );
+
+  it("shows the failure state, not the other tab's cards, when a tapped tab's page did not come", async () => {
+    const t = await openList();
+    t.mem.http.reply('/IsseData', offline);
+    t.list.onClickItem(2);
+    await t.mem.flush();
+    expect([t.list.current, t.list.listStatus]).toEqual([2, 'error']);
+  });
+
+  it('keeps the cards of the tab shown when only its reload or next page did not come', async () => {
+    const t = await openList(pages({ 0: [problems(20)] }));
+    t.mem.http.reply('/IsseData', offline);
+    t.list.onReachBottom();
+    await t.mem.flush();
+    t.list.RequsetData(0, false);
+    await t.mem.flush();
+    expect([t.list.listStatus, t.list.cards.length]).toEqual(['ready', 20]);
+  });
+
+  it('says a tab without problems is empty', async () => {
+    const t = await openList(page([]));
+    expect(t.list.listStatus).toBe('empty');
+  });
+});
+
+describe('a long page', () => {
+  it('draws twenty cards at a time, more at each reach of the bottom, and asks the server only past the last', async () => {
+    const t = await openList(pages({ 0: [problems(5000), problems(3, 5001)] }));
+    expect(t.ids()).toHaveLength(5000);
+    expect(t.list.cards.map((c) => c.position)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    t.list.onReachBottom();
+    expect([t.list.cards.length, t.list.cards.at(-1)?.key, t.list.isOnBottom]).toEqual([40, '40', false]);
+    for (let i = 0; i < 248; i++) t.list.onReachBottom();
+    expect(t.list.cards).toHaveLength(5000);
+    expect(t.params('/IsseData')).toHaveLength(1);
+    t.list.onReachBottom();
+    await t.mem.flush();
+    expect(t.params('/IsseData').map((p) => p.pageNum)).toEqual([1, 2]);
+    expect(t.list.cards).toHaveLength(5003);
+  });
+
+  it('starts again at twenty cards when the tab reloads', async () => {
+    const t = await openList(pages({ 0: [problems(100)], 1: [problems(60, 200)] }));
+    t.list.onReachBottom();
+    t.list.onClickItem(1);
+    await t.mem.flush();
+    expect(t.list.cards).toHaveLength(20);
+  });
+});
+
 describe('handling on the cards', () => {
   it('claims at once, and reloads the tab and counts once "认领成功" is confirmed', async () => {
     const t = await openList();
     t.mem.http.reply('/HandleIssue', ok('认领成功'));
     const before = reloads(t);
-    t.list.press('认领', t.list.Result[1]!);
+    t.list.press('认领', t.list.cards[1]!);
     await t.mem.flush();
     expect(t.mem.http.sent('/HandleIssue')[0]?.method).toBe('GET');
     expect(t.params('/HandleIssue')).toEqual([{ userId: '7', DbId: 'garden1', id: '2' }]);
@@ -376,7 +504,7 @@ describe('handling on the cards', () => {
     async ({ button, state }) => {
       const t = await openList();
       t.mem.http.reply('/FinishWork', ok('确认成功'));
-      t.list.press(button, t.list.Result[0]!);
+      t.list.press(button, t.list.cards[0]!);
       await t.mem.flush();
       expect(t.mem.http.sent('/FinishWork')[0]?.method).toBe('POST');
       expect(t.params('/FinishWork')).toEqual([{ userId: '7', DbId: 'garden1', id: '1', state }]);
@@ -393,18 +521,21 @@ describe('handling on the cards', () => {
     { button: '认领', call: '/HandleIssue' },
     { button: '确认完工', call: '/FinishWork' },
     { button: '无效完工', call: '/FinishWork' },
-  ] as const)('$button sends once for two taps, and again once the first has ended', async ({ button, call }) => {
-    const t = await openList();
-    t.mem.http.reply(call, offline);
-    t.list.press(button, t.list.Result[0]!);
-    t.list.press(button, t.list.Result[0]!);
-    await t.mem.flush();
-    expect(t.mem.http.sent(call)).toHaveLength(1);
-    t.mem.http.reply(call, ok('成功'));
-    t.list.press(button, t.list.Result[0]!);
-    await t.mem.flush();
-    expect(t.mem.http.sent(call)).toHaveLength(2);
-  });
+  ] as const)(
+    '$button sends once for two taps, and again once the first has ended',
+    async ({ button, call }) => {
+      const t = await openList();
+      t.mem.http.reply(call, offline);
+      t.list.press(button, t.list.cards[0]!);
+      t.list.press(button, t.list.cards[0]!);
+      await t.mem.flush();
+      expect(t.mem.http.sent(call)).toHaveLength(1);
+      t.mem.http.reply(call, ok('成功'));
+      t.list.press(button, t.list.cards[0]!);
+      await t.mem.flush();
+      expect(t.mem.http.sent(call)).toHaveLength(2);
+    },
+  );
 
   it('shows a refused verdict and reloads nothing', async () => {
     const t = await openList();
@@ -416,21 +547,39 @@ describe('handling on the cards', () => {
     expect(reloads(t)).toEqual(before);
   });
 
-  it("opens the preview of a card's photos at the first", async () => {
+  it('"图片" opens the photos labelled by step, each group its own preview', async () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => `http://biz.test/photos/${n}.jpg`) as [
+      string,
+      string,
+      string,
+    ];
     const t = await openList(
-      page([problem({ IMGS: ['http://biz.test/photos/a.jpg', 'http://biz.test/photos/b.jpg'] })]),
+      page([problem({ IMGS: [a, b, c], WGIMGS: [c] }), problem({ ID: 2, IMGS: [a] })]),
     );
-    t.list.press('图片', t.list.Result[0]!);
-    expect(t.mem.preview.shown).toEqual([
-      { urls: ['http://biz.test/photos/a.jpg', 'http://biz.test/photos/b.jpg'], current: 0 },
+    expect(t.list.cards.map((card) => card.photosOpen)).toEqual([false, false]);
+    t.list.press('图片', t.list.cards[0]!);
+    const [card, other] = t.list.cards;
+    expect([card?.photosOpen, other?.photosOpen]).toEqual([true, false]);
+    expect(card?.photos).toEqual([
+      { label: '上报图片', urls: [a, b] },
+      { label: '完工图片', urls: [c] },
     ]);
+    t.list.previewIMG(card!.photos[0]!.urls, 1);
+    expect(t.mem.preview.shown).toEqual([{ urls: [a, b], current: 1 }]);
+    t.list.press('图片', t.list.cards[0]!);
+    expect(t.list.cards[0]?.photosOpen).toBe(false);
+  });
+
+  it('keeps the photos in one group where the server does not say which came with the finish', async () => {
+    const t = await openList(page([problem({ IMGS: ['http://biz.test/photos/a.jpg'] })]));
+    expect(t.list.cards[0]?.photos).toEqual([{ label: '图片', urls: ['http://biz.test/photos/a.jpg'] }]);
   });
 });
 
 describe('the finish form', () => {
   async function openForm() {
     const t = await openList();
-    t.list.press('完结', t.list.Result[2]!);
+    t.list.press('完结', t.list.cards[2]!);
     return t;
   }
 
@@ -536,3 +685,27 @@ describe('the finish form', () => {
 function reloads(t: Awaited<ReturnType<typeof openList>>) {
   return [t.params('/IsseData').length, t.params('/GetIsProcessNum').length];
 }
+
+describe('a back while the finish form is open', () => {
+  it.each([
+    { case: 'a description', fill: (t: Awaited<ReturnType<typeof openList>>) => t.list.input('remark', '已更换'), asks: true },
+    { case: 'nothing', fill: () => {}, asks: false },
+  ])('with $case closes the form, asking first: $asks', async ({ fill, asks }) => {
+    const t = await openList();
+    t.list.showTopPopup('2');
+    fill(t);
+    const leaving = t.list.leaveFinishForm();
+    await t.mem.flush();
+    if (asks) {
+      expect(t.mem.messages.lastModal().content).toBe('放弃已填写的内容？');
+      await t.mem.messages.lastModal().cancel();
+      await leaving;
+      expect(t.list.showPopupTop).toBe(true);
+      const again = t.list.leaveFinishForm();
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await again;
+    } else await leaving;
+    expect(t.list.showPopupTop).toBe(false);
+  });
+});

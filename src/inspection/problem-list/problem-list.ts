@@ -1,21 +1,32 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
-import { NETWORK_ERROR } from '../../core/request';
-import type { ScreenHooks } from '../../core/screen';
+import { messageText, transportMessage } from '../../core/request';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { askToLeave } from '../../core/leave-guard';
+import { LOAD_FAILED } from '../../core/status';
 import { PhotoAttachments } from '../photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../photos/photo-settings';
 import { problemButtons, type ProblemButton, type ProblemTab } from './problem-buttons';
 import { getDate, getDaysBetween, overdueMark, type OverdueMark } from './problem-days';
-import { readProblemPage, readTabCounts, type Problem, type TabCounts } from './problem-records';
+import { readProblemPage, readTabCounts, type Problem } from './problem-records';
 
 /** Problems per page. */
 export const PAGE_SIZE = 20;
+/**
+ * Cards drawn at a time: more come into view at the bottom, so a page the server made long (a
+ * few thousand problems) shows as fast as twenty.
+ */
+export const CARD_WINDOW = 20;
+/** The tab captions while their counts have not come. */
+const PLAIN_TABS = ['待处理', '已处理', '已复检'];
 /** The list's indicators reset, and its messages show, this long after an answer. */
 const SETTLE_MS = 1000;
 
 export interface CardLine {
   label: string;
   value: string;
+  /** The time of the step the line names, set apart from the name ("" when there is none). */
+  time: string;
   /** The claimant's and the completion's lines are drawn in the screen's accent colour. */
   accent: boolean;
 }
@@ -28,13 +39,16 @@ export interface ProblemCard {
   lines: CardLine[];
   buttons: ProblemButton[];
   mark: OverdueMark | null;
+  /** The card's photos by where they come from, shown while `photosOpen` ("图片" toggles it). */
+  photos: PhotoGroup[];
+  photosOpen: boolean;
 }
 
-const NBSP = '\u00a0';
-
-/** A count of the captions: missing, empty or 0 is written 0. */
-function countText(value: TabCounts[keyof TabCounts]): string {
-  return value === undefined || value === '' || value === 0 ? '0' : String(value);
+/** Photos of one step: those of the report, or those the problem was finished with. */
+export interface PhotoGroup {
+  /** "上报图片", "完工图片", or "图片" where the server does not tell them apart. */
+  label: '上报图片' | '完工图片' | '图片';
+  urls: string[];
 }
 
 function asTab(value: number): ProblemTab {
@@ -62,6 +76,13 @@ export class ProblemListScreen implements ScreenHooks {
   ID = '';
   /** The load-more indicator's state; it only ever shows loading. */
   status = 'loading' as const;
+  /** What the list shows: its cards, nothing yet, no problem, or why they did not come. */
+  listStatus: ScreenStatus = 'loading';
+  errorText = '';
+  /** How many cards of `Result` are drawn. */
+  shown = CARD_WINDOW;
+  /** The key of the card whose photos are open; "" when none. */
+  photosOf = '';
   contentText = { contentdown: '查看更多', contentrefresh: '加载中', contentnomore: '没有更多' };
 
   // The finish form.
@@ -74,6 +95,8 @@ export class ProblemListScreen implements ScreenHooks {
   /** Each list request's number: only the answer to the latest one reaches the list. */
   private listRequest = 0;
   private countRequest = 0;
+  /** The captions carry the counts of an answer. */
+  private counted = false;
   /** The last page that came was full: the next one is asked for; else that page again. */
   private lastPageFull = true;
   /** A next page is on its way: a second reach of the bottom meanwhile would skip it. */
@@ -97,6 +120,11 @@ export class ProblemListScreen implements ScreenHooks {
   }
 
   onReachBottom(): void {
+    // Cards that came already are drawn first; the server is asked once all are.
+    if (this.shown < this.Result.length) {
+      this.shown = Math.min(this.Result.length, this.shown + CARD_WINDOW);
+      return;
+    }
     if (this.loadingMore) return;
     this.RequsetData(this.current, true);
     this.isOnBottom = true;
@@ -110,6 +138,13 @@ export class ProblemListScreen implements ScreenHooks {
     // A message or a bar change due later would land on whatever screen is on top by then.
     for (const handle of this.timers) this.app.platform.timers.clearTimeout(handle);
     this.timers.clear();
+  }
+
+  /** The failure state's button: the selected tab again, and its captions where they did not come. */
+  retry(): void {
+    this.listStatus = 'loading';
+    this.RequsetData(this.current, false);
+    if (!this.counted) this.GetIsProcessNum();
   }
 
   /** The finish form's text field. */
@@ -128,27 +163,31 @@ export class ProblemListScreen implements ScreenHooks {
     const tab = this.resultTab;
     const viewer = { isManager: this.isManager, userId: this.app.userId() };
     const seen = new Map<string, number>();
-    return this.Result.map((problem, i) => {
+    return this.Result.slice(0, this.shown).map((problem, i) => {
       const id = text(problem.ID);
       const count = seen.get(id) ?? 0;
       seen.set(id, count + 1);
+      const key = count === 0 ? id : `${id}#${count}`;
       return {
-        key: count === 0 ? id : `${id}#${count}`,
+        key,
         position: i + 1,
         problem,
         lines: cardLines(problem, tab),
         buttons: problemButtons(problem, tab, viewer),
-        mark: overdueMark(tab === 0 ? problem.betweenTIME : problem.minusTIME),
+        // A rechecked problem is past being overdue.
+        mark: tab === 2 ? null : overdueMark(tab === 0 ? problem.betweenTIME : problem.minusTIME),
+        photos: photoGroups(problem),
+        photosOpen: this.photosOf === key,
       };
     });
   }
 
   /** What a card's button does. */
-  press(button: ProblemButton, problem: Problem): void {
-    const id = text(problem.ID);
+  press(button: ProblemButton, card: Pick<ProblemCard, 'key' | 'problem'>): void {
+    const id = text(card.problem.ID);
     if (button === '完结') this.showTopPopup(id);
     else if (button === '认领') this.claimant(id);
-    else if (button === '图片') this.previewIMG(problem.IMGS);
+    else if (button === '图片') this.togglePhotos(card.key);
     else if (button === '确认完工') this.confirmed(id);
     else this.recheck(id);
   }
@@ -175,6 +214,7 @@ export class ProblemListScreen implements ScreenHooks {
       this.PageNo += 1;
     }
     let settled = false;
+    let reason = LOAD_FAILED;
     // A page that did not come is asked for again at the next reach of the bottom, not skipped.
     let undone = false;
     const undoStep = () => {
@@ -202,29 +242,35 @@ export class ProblemListScreen implements ScreenHooks {
           if (!current()) return;
           answered();
           this.isManager = page.isManager ?? false;
+          const before = this.Result.length;
           const shown = new Set(append ? this.Result.map((p) => text(p.ID)) : []);
           const fresh = page.list.filter((p) => !shown.has(text(p.ID))).map((p) => withDays(p, state));
           if (append && fresh.length === 0) {
             // Back on the last page that came: full, the next reach asks for the one after it again.
             if (stepped) this.PageNo -= 1;
-            else this.lastPageFull = page.list.length >= PAGE_SIZE;
+            else this.lastPageFull = page.sent >= PAGE_SIZE;
             this.later(() => this.app.showToast('暂无更多数据'));
           } else {
-            this.lastPageFull = page.list.length >= PAGE_SIZE;
+            this.lastPageFull = page.sent >= PAGE_SIZE;
             this.Result = append ? [...this.Result, ...fresh] : fresh;
+            this.shown = Math.min(this.Result.length, (append ? before : 0) + CARD_WINDOW);
+            if (!append || this.resultTab !== state) this.photosOf = '';
             this.resultTab = state;
           }
+          this.listStatus = this.Result.length > 0 ? 'ready' : 'empty';
           if (this.Result.length === 0) this.later(() => this.app.showToast('暂无数据'));
         },
         failure: (message) => {
           if (!current()) return;
           answered();
+          reason = messageText(message);
           this.app.showToast(message);
         },
-        transportFailure: () => {
+        transportFailure: (error) => {
           if (!current()) return;
           settled = true;
-          this.app.showToast(NETWORK_ERROR);
+          reason = transportMessage(error);
+          this.app.showToast(reason);
           this.resetIndicators();
         },
         // A status the request layer reported, or a renewal that came to nothing: nothing else
@@ -233,6 +279,12 @@ export class ProblemListScreen implements ScreenHooks {
           if (!current()) return;
           undoStep();
           if (!settled) this.resetIndicators();
+          // Cards of this tab stay, the message said what went wrong; with none (or another
+          // tab's), the failure state says it and offers to try again.
+          if (!append && (this.Result.length === 0 || this.resultTab !== state)) {
+            this.listStatus = 'error';
+            this.errorText = reason;
+          }
         },
       }),
     );
@@ -249,11 +301,16 @@ export class ProblemListScreen implements ScreenHooks {
       ...envelope(this.app, readTabCounts, {
         success: (counts) => {
           if (request !== this.countRequest) return;
+          this.counted = true;
           this.items = [
-            `待处理(${countText(counts.toBeProcessed)})`,
-            `已处理(${countText(counts.processed)})`,
-            `已复检(${countText(counts.checkNum)})`,
+            `待处理(${counts.toBeProcessed})`,
+            `已处理(${counts.processed})`,
+            `已复检(${counts.checkNum})`,
           ];
+        },
+        // The tabs stay to be tapped, without their counts, when none have come.
+        failed: () => {
+          if (request === this.countRequest && this.items.length === 0) this.items = [...PLAIN_TABS];
         },
       }),
     );
@@ -269,9 +326,14 @@ export class ProblemListScreen implements ScreenHooks {
     );
   }
 
-  previewIMG(urls: string[]): void {
+  previewIMG(urls: string[], current = 0): void {
     if (urls.length === 0) return;
-    this.app.platform.preview.preview({ urls: [...urls], current: 0 });
+    this.app.platform.preview.preview({ urls: [...urls], current });
+  }
+
+  /** "图片": opens the card's photos, labelled by step, or closes them. */
+  togglePhotos(key: string): void {
+    this.photosOf = this.photosOf === key ? '' : key;
   }
 
   claimant(id: string): void {
@@ -315,6 +377,12 @@ export class ProblemListScreen implements ScreenHooks {
   /** A tap outside the form; what was entered stays until the next opening. */
   hidePopup(): void {
     this.showPopupTop = false;
+  }
+
+  /** A back while the form is open closes it, asking first when something was entered. */
+  async leaveFinishForm(): Promise<void> {
+    const filled = this.remark !== '' || this.photos.imageList.length > 0;
+    if (await askToLeave(this.app.platform.messages, filled)) this.hidePopup();
   }
 
   /** The form's "提交". */
@@ -420,25 +488,45 @@ function withDays(problem: Problem, tab: ProblemTab): Problem {
     : { ...problem, minusTIME: Math.abs(getDaysBetween(text(problem.WGSJ), text(problem.TIME))) };
 }
 
-/** The lines of a card's body, by tab and state. */
-export function cardLines(problem: Problem, tab: ProblemTab): CardLine[] {
-  const plain = (label: string, value: unknown): CardLine => ({ label, value: text(value), accent: false });
-  const accent = (label: string, value: string): CardLine => ({ label, value, accent: true });
-  const lines = [
-    plain('上报人:', `${text(problem.SBR)}${text(problem.TIME)}`),
-    plain('上报到:', problem.SBBM),
-    plain('地址:', problem.XJD),
-    plain('异常信息:', problem.CONTENT),
+/** The card's photos by step; one unlabelled group where the server does not say which are whose. */
+export function photoGroups(problem: Problem): PhotoGroup[] {
+  const { IMGS: all, WGIMGS: finished } = problem;
+  if (finished === undefined) return all.length > 0 ? [{ label: '图片', urls: [...all] }] : [];
+  const ofFinish = new Set(finished);
+  const groups: PhotoGroup[] = [
+    { label: '上报图片', urls: all.filter((url) => !ofFinish.has(url)) },
+    { label: '完工图片', urls: all.filter((url) => ofFinish.has(url)) },
   ];
-  const claimant = accent('认领人：', `${text(problem.CLR)}${NBSP}${NBSP}${text(problem.CLSJ)}`);
-  const completion = [accent('完工时间:', text(problem.WGSJ)), accent('完工说明:', text(problem.WGSM))];
+  return groups.filter((group) => group.urls.length > 0);
+}
+
+/** The lines of a card's body, by tab and state; every label ends in the one full-width colon. */
+export function cardLines(problem: Problem, tab: ProblemTab): CardLine[] {
+  const plain = (label: string, value: unknown, time = ''): CardLine => ({
+    label,
+    value: text(value),
+    time,
+    accent: false,
+  });
+  const accent = (label: string, value: unknown, time = ''): CardLine => ({
+    ...plain(label, value, time),
+    accent: true,
+  });
+  const lines = [
+    plain('上报人：', problem.SBR, problem.TIME),
+    plain('上报到：', problem.SBBM),
+    plain('地址：', problem.XJD),
+    plain('异常信息：', problem.CONTENT),
+  ];
+  const claimant = accent('认领人：', problem.CLR, problem.CLSJ);
+  const completion = [accent('完工时间：', problem.WGSJ), accent('完工说明：', problem.WGSM)];
   if (tab === 2) {
     return [
       ...lines,
       claimant,
       ...completion,
-      plain('复检人:', `${text(problem.FJR)} ${NBSP}${NBSP}${text(problem.FJSJ)}`),
-      plain('复检结果:', problem.FJJG),
+      plain('复检人：', problem.FJR, problem.FJSJ),
+      plain('复检结果：', problem.FJJG),
     ];
   }
   const state = problem.STATE;

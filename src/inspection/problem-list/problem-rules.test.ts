@@ -51,6 +51,9 @@ describe('the buttons of a card', () => {
       buttons: ['确认完工', '无效完工'],
     },
     { tab: 1, state: '已处理', self: 0, photos: false, viewer: { isManager: '0', userId: '8' }, buttons: [] },
+    // Whoever finished the problem (its claimant) gives no verdict on it, manager or reporter.
+    { tab: 1, state: '已处理', self: 1, photos: true, viewer: manager, buttons: ['图片'] },
+    { tab: 1, state: '已处理', self: '1', photos: false, viewer: { isManager: 0, userId: '7' }, buttons: [] },
     // Rechecked tab; ISIMG 0 below unless the row says otherwise.
     { tab: 2, state: '已认领', self: 1, photos: false, viewer: me, buttons: ['完结'] },
     { tab: 2, state: '已认领', self: 1, photos: true, viewer: me, buttons: ['完结', '图片'] },
@@ -62,6 +65,17 @@ describe('the buttons of a card', () => {
     { tab: 2, state: '已复检', self: 0, photos: true, viewer: me, isimg: 'undefined', buttons: ['图片'] },
     { tab: 2, state: '已复检', self: 0, photos: true, viewer: me, isimg: undefined, buttons: [] },
     { tab: 2, state: '已复检', self: 0, photos: true, viewer: me, isimg: 2, buttons: [] },
+    // The flag is the number: its texts add no button.
+    { tab: 2, state: '已复检', self: 0, photos: true, viewer: me, isimg: '1', buttons: [] },
+    {
+      tab: 2,
+      state: '待受理',
+      self: 0,
+      photos: true,
+      viewer: me,
+      isimg: '0',
+      buttons: ['认领', '完结', '图片'],
+    },
     { tab: 2, state: '已复检', self: 0, photos: false, viewer: me, isimg: 1, buttons: [] },
   ] as const)(
     'tab $tab, $state, ISSELF $self, photos $photos, ISIMG $isimg: $buttons',
@@ -136,25 +150,38 @@ describe('the lines of a card', () => {
     FJJG: '确认完工',
   });
   const labels = (p: Problem, tab: ProblemTab) => cardLines(p, tab).map((l) => l.label);
-  const BASE = ['上报人:', '上报到:', '地址:', '异常信息:'];
+  const BASE = ['上报人：', '上报到：', '地址：', '异常信息：'];
+  const RECHECK = ['认领人：', '完工时间：', '完工说明：', '复检人：', '复检结果：'];
 
   it.each([
     { tab: 0, state: '待受理', extra: [] },
     { tab: 0, state: '已认领', extra: ['认领人：'] },
-    { tab: 1, state: '已处理', extra: ['认领人：', '完工时间:', '完工说明:'] },
+    { tab: 1, state: '已处理', extra: ['认领人：', '完工时间：', '完工说明：'] },
     { tab: 1, state: '已复检', extra: [] },
-    { tab: 2, state: '待受理', extra: ['认领人：', '完工时间:', '完工说明:', '复检人:', '复检结果:'] },
-    { tab: 2, state: '已复检', extra: ['认领人：', '完工时间:', '完工说明:', '复检人:', '复检结果:'] },
+    { tab: 2, state: '待受理', extra: RECHECK },
+    { tab: 2, state: '已复检', extra: RECHECK },
   ] as const)('tab $tab, $state: the report, then $extra', ({ tab, state, extra }) => {
     expect(labels({ ...full, STATE: state }, tab)).toEqual([...BASE, ...extra]);
   });
 
-  it('joins the times to the names as the card writes them, the claimant and completion in the accent colour', () => {
+  it('sets the times apart from the names, the claimant and completion in the accent colour', () => {
     const lines = cardLines({ ...full, STATE: '已复检' }, 2);
-    const byLabel = Object.fromEntries(lines.map((l) => [l.label, l]));
-    expect(byLabel['上报人:']?.value).toBe('王强2025-03-05 08:00:00');
-    expect(byLabel['认领人：']?.value).toBe('赵敏\u00a0\u00a02025-03-05 09:00:00');
-    expect(byLabel['复检人:']?.value).toBe('王强 \u00a0\u00a02025-03-06 11:00:00');
-    expect(lines.filter((l) => l.accent).map((l) => l.label)).toEqual(['认领人：', '完工时间:', '完工说明:']);
+    const byLabel = Object.fromEntries(lines.map((l) => [l.label, [l.value, l.time]]));
+    expect(byLabel).toMatchObject({
+      '上报人：': ['王强', '2025-03-05 08:00:00'],
+      '认领人：': ['赵敏', '2025-03-05 09:00:00'],
+      '复检人：': ['王强', '2025-03-06 11:00:00'],
+      '完工时间：': ['2025-03-06 10:00:00', ''],
+    });
+    expect(lines.filter((l) => l.accent).map((l) => l.label)).toEqual([
+      '认领人：',
+      '完工时间：',
+      '完工说明：',
+    ]);
+  });
+
+  it('writes every label with the one full-width colon', () => {
+    const all = [0, 1, 2].flatMap((tab) => cardLines({ ...full, STATE: '已处理' }, tab as ProblemTab));
+    expect(all.filter((l) => !/^[^:：]+：$/.test(l.label))).toEqual([]);
   });
 });

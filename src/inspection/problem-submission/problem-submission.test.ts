@@ -3,6 +3,8 @@ import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { createMemoryDurable } from '../../platform/memory/durable';
+import { fieldWork } from '../offline/field-work';
 import { ProblemSubmissionScreen } from './problem-submission';
 
 const HOME = 'pages/PackgesB/01home/index';
@@ -69,7 +71,6 @@ describe('problem submission', () => {
     t.mem.http.reply('/SubmitQuestion', ok('提交成功'));
     const sent = t.form.submit();
     expect(t.mem.messages.loadings).toEqual([{ title: '上传中', mask: true }]);
-    await sent;
     await t.mem.flush();
     const [request] = t.mem.http.sent('/SubmitQuestion');
     expect(request?.method).toBe('POST');
@@ -98,6 +99,7 @@ describe('problem submission', () => {
     expect([done.title, done.content, done.buttons]).toEqual(['提示', '提交成功', ['确定']]);
     expect(t.paths()).toEqual([HOME, SUBMIT]);
     await done.confirm();
+    await sent;
     expect(t.paths()).toEqual([HOME]);
   });
 
@@ -112,23 +114,20 @@ describe('problem submission', () => {
     t.form.input('describe', '路灯不亮');
     t.form.choosePost(GROUPS[0]!, 0);
     t.mem.http.reply('/SubmitQuestion', ok('提交成功'));
-    await t.form.submit();
+    void t.form.submit();
     await t.mem.flush();
     expect(t.params('/SubmitQuestion')[0]).toMatchObject({ images: '[]', imageNames: '[]' });
   });
 
-  it.each([
-    { answer: refused('上报部门不存在'), toast: '上报部门不存在' },
-    { answer: offline, toast: NETWORK_ERROR },
-  ])('keeps everything for another try when $toast', async ({ answer, toast }) => {
+  it('keeps everything for another try when the server refuses it', async () => {
     const t = await openSubmission();
     t.form.input('address', '南门');
     t.form.input('describe', '路灯不亮');
     t.form.choosePost(GROUPS[0]!, 0);
-    t.mem.http.reply('/SubmitQuestion', answer, ok('提交成功'));
-    await t.form.submit();
+    t.mem.http.reply('/SubmitQuestion', refused('上报部门不存在'), ok('提交成功'));
+    void t.form.submit();
     await t.mem.flush();
-    expect(t.mem.messages.toastTexts()).toEqual([toast]);
+    expect(t.mem.messages.toastTexts()).toEqual(['上报部门不存在']);
     expect([t.form.address, t.form.describe, t.form.selectDepartmentName, t.form.isRequest]).toEqual([
       '南门',
       '路灯不亮',
@@ -136,9 +135,54 @@ describe('problem submission', () => {
       false,
     ]);
     expect(t.paths()).toEqual([HOME, SUBMIT]);
-    await t.form.submit();
+    void t.form.submit();
     await t.mem.flush();
     expect(t.params('/SubmitQuestion')).toHaveLength(2);
+  });
+
+  it('without network keeps the report to send, says so and goes back', async () => {
+    const t = await openSubmission();
+    t.form.input('address', '南门');
+    t.form.input('describe', '路灯不亮');
+    t.form.choosePost(GROUPS[0]!, 0);
+    t.mem.connectivity.setOnline(false);
+    const sent = t.form.submit();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/SubmitQuestion')).toEqual([]);
+    await t.mem.messages.lastModal().confirm();
+    await sent;
+    expect(t.paths()).toEqual([HOME]);
+    const work = fieldWork(t.app);
+    expect(work.outbox.pending().map((r) => [r.kind, r.params.location, r.params.desc])).toEqual([
+      ['problem', '南门', '路灯不亮'],
+    ]);
+    t.mem.http.reply('/SubmitQuestion', ok('提交成功'));
+    work.start();
+    t.mem.connectivity.setOnline(true);
+    await t.mem.flush();
+    expect(t.params('/SubmitQuestion')).toHaveLength(1);
+    expect(work.outbox.pending()).toEqual([]);
+  });
+
+  it('a back from a filled form asks first; the groups come from what was kept without network', async () => {
+    const durable = createMemoryDurable();
+    const online = inspectionApp({ [SUBMIT]: (a) => new ProblemSubmissionScreen(a) }, { durable });
+    online.mem.http.reply('/GetQuestionGroup', ok(GROUPS));
+    await online.open(`/${SUBMIT}`);
+
+    const t = inspectionApp({ [SUBMIT]: (a) => new ProblemSubmissionScreen(a) }, { durable });
+    t.mem.http.reply('/GetQuestionGroup', offline);
+    await t.app.nav.push(`/${HOME}`);
+    const form = await t.open<ProblemSubmissionScreen>(`/${SUBMIT}`);
+    await t.mem.flush();
+    expect(form.groupChips.map((c) => c.item.name)).toEqual(['工程部', '秩序部']);
+    form.input('describe', '路灯不亮');
+    const back = t.app.nav.systemBack();
+    await t.mem.flush();
+    expect(t.mem.messages.lastModal().content).toBe('放弃已填写的内容？');
+    await t.mem.messages.lastModal().cancel();
+    await back;
+    expect(t.paths()).toEqual([HOME, SUBMIT]);
   });
 
   it.each([

@@ -6,6 +6,9 @@ import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
 import { PhotoAttachments } from '../photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { keptCalls } from '../../core/kept-answers';
+import { askToLeave } from '../../core/leave-guard';
+import { sendForm } from '../offline/send-form';
 
 export const readQuestionGroup = record({ name: readText, id: textual });
 export type QuestionGroup = ReadValue<typeof readQuestionGroup>;
@@ -35,12 +38,18 @@ export class ProblemSubmissionScreen implements ScreenHooks {
     this[field] = value;
   }
 
+  /** A back from a form with a place, a description or photos asks first. */
+  beforeLeave(): Promise<boolean> {
+    const filled = this.address !== '' || this.describe !== '' || this.photos.imageList.length > 0;
+    return askToLeave(this.app.platform.messages, filled);
+  }
+
   get groupChips(): Keyed<QuestionGroup>[] {
     return keyed(this.departments, (g) => text(g.id));
   }
 
   GetQuestionGroup(): void {
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/GetQuestionGroup',
       'GET',
@@ -79,15 +88,16 @@ export class ProblemSubmissionScreen implements ScreenHooks {
     this.isRequest = true;
     messages.showLoading({ title: '上传中', mask: true });
     const photos = await this.photos.submission();
-    this.SubmitQuestion(photos);
+    await this.SubmitQuestion(photos);
   }
 
-  SubmitQuestion(photos: { imageNames: string; images: string }): void {
-    this.app.uniRequest(
-      this.app.serverUrl_route(),
-      '/SubmitQuestion',
-      'POST',
-      {
+  /** Kept in the outbox first: sent now, or once there is network. */
+  async SubmitQuestion(photos: { imageNames: string; images: string }): Promise<void> {
+    const sent = await sendForm(this.app, {
+      kind: 'problem',
+      route: this.app.serverUrl_route(),
+      name: '/SubmitQuestion',
+      params: {
         location: this.address,
         userId: this.app.userId(),
         DbId: this.app.DbId(),
@@ -97,17 +107,20 @@ export class ProblemSubmissionScreen implements ScreenHooks {
         imageNames: photos.imageNames,
         images: photos.images,
       },
-      ...envelope(this.app, {
-        success: () => void this.submitted(),
-        failed: () => {
-          this.isRequest = false;
-        },
-      }),
-    );
-  }
-
-  private async submitted(): Promise<void> {
-    await this.app.platform.messages.showModal({ title: '提示', content: '提交成功', showCancel: false });
+      about: {
+        mainTaskId: '',
+        pointId: '',
+        subTaskId: '',
+        itemId: '',
+        title: `问题上报 · ${this.address}`,
+        homeRoute: this.app.frameUrl_route(),
+        userName: this.app.UserName(),
+      },
+    });
+    if (!sent) {
+      this.isRequest = false;
+      return;
+    }
     await this.app.nav.back(1);
   }
 }

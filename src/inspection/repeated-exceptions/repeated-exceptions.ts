@@ -5,6 +5,7 @@ import { optional, record, text, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
 import type { Query, ScreenHooks } from '../../core/screen';
+import { keptCalls } from '../../core/kept-answers';
 import { queryText } from '../query-text';
 
 export const readOpenReport = record({
@@ -39,7 +40,7 @@ export class RepeatedExceptionsScreen implements ScreenHooks {
   }
 
   GetInspectionExceptions(): void {
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.frameUrl_route(),
       '/GetInspectionExceptions',
       'GET',

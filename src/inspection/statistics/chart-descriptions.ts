@@ -8,6 +8,9 @@ import type { StatisticsRecord } from './statistics-records';
  * reported ("上报数") and `data_YCL` those finished ("完成数"). So the first series, in the first
  * colour (blue), is "上报数" and the second, orange, "完成数", as the screen's own legend row above
  * each chart pairs them, and the rate line "完成率" is their quotient.
+ *
+ * The legend is the screen's own row above each chart: the chart draws none of its own, which
+ * would say the same again, differently, over the bars' labels.
  */
 
 /** The axis labels lie inside the plot area's insets. */
@@ -22,8 +25,14 @@ const CATEGORIES_UPRIGHT = 6;
  */
 const DRAWN_TOOLTIP = { renderMode: 'richText' } as const;
 
-/** Top left, clear of the toolbox at the top right. */
-const LEGEND_PLACE = { top: 0, left: 0 } as const;
+/**
+ * Room above the bars of charts 1 and 2: the toolbox's row at the very top, the axis names below
+ * it (clear of its icons), then the tallest bar's label.
+ */
+const ROOM_ABOVE = 64;
+
+/** Counts go up in whole steps: no axis of problems reads 0.2. */
+const WHOLE_STEPS = 1;
 
 const BAR_LINE_COLORS = ['#5b9bd5', '#ed7d31'];
 const HORIZONTAL_COLORS = ['#ed7d31', '#5b9bd5'];
@@ -35,11 +44,12 @@ const valueLabel = (position: 'top' | 'right'): ChartLabel => ({
   fontSize: 12,
 });
 
-function barsAndRate(record: StatisticsRecord, legend: string[] | null): ChartDescription {
+function barsAndRate(record: StatisticsRecord): ChartDescription {
   const bars = (name: string, data: number[]): ChartSeries => ({
     name,
     type: 'bar',
-    barWidth: 15,
+    // 15 wide where the categories leave room; narrower where 15 would cover the neighbours.
+    barMaxWidth: 15,
     data,
     label: valueLabel('top'),
   });
@@ -52,13 +62,16 @@ function barsAndRate(record: StatisticsRecord, legend: string[] | null): ChartDe
   };
   return {
     color: BAR_LINE_COLORS,
+    animation: false,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'cross', crossStyle: { color: '#999' } },
       ...DRAWN_TOOLTIP,
     },
-    grid: { top: '2%', left: '1%', right: '3%', bottom: '5%', ...LABELS_INSIDE },
+    grid: { top: ROOM_ABOVE, left: '1%', right: '3%', bottom: '5%', ...LABELS_INSIDE },
     toolbox: {
+      top: 0,
+      right: 0,
       feature: {
         dataView: { show: true, readOnly: false },
         magicType: { show: true, type: ['line', 'bar'] },
@@ -66,10 +79,14 @@ function barsAndRate(record: StatisticsRecord, legend: string[] | null): ChartDe
         saveAsImage: { show: true },
       },
     },
-    legend: legend === null ? { ...LEGEND_PLACE } : { data: legend, ...LEGEND_PLACE },
     xAxis: [xAxis],
     yAxis: [
-      { type: 'value', name: '上报数', axisLabel: { formatter: '{value}', fontSize: 12 } },
+      {
+        type: 'value',
+        name: '上报数',
+        minInterval: WHOLE_STEPS,
+        axisLabel: { formatter: '{value}', fontSize: 12 },
+      },
       { type: 'value', name: '完成率', axisLabel: { formatter: '{value}%', fontSize: 10 } },
     ],
     series: [
@@ -88,6 +105,7 @@ function labelledAboveZero(value: number): ChartValue {
 function horizontal(record: StatisticsRecord, tooltipSize: number | null): ChartDescription {
   return {
     color: HORIZONTAL_COLORS,
+    animation: false,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
@@ -95,9 +113,9 @@ function horizontal(record: StatisticsRecord, tooltipSize: number | null): Chart
       ...(tooltipSize === null ? {} : { textStyle: { fontSize: tooltipSize } }),
     },
     grid: { top: '2%', left: '8%', right: '8%', bottom: '5%', ...LABELS_INSIDE },
-    legend: { data: ['已复检', '待处理'], ...LEGEND_PLACE },
-    xAxis: [{ type: 'value', axisLabel: { interval: 0 } }],
-    yAxis: [{ type: 'category', data: record.names }],
+    xAxis: [{ type: 'value', minInterval: WHOLE_STEPS, axisLabel: { interval: 0 } }],
+    // Every name shown (also spares the library its estimate of which labels fit).
+    yAxis: [{ type: 'category', data: record.names, axisLabel: { interval: 0 } }],
     series: [
       { name: '已复检', type: 'bar', data: record.data_YCL.map(labelledAboveZero) },
       { name: '待处理', type: 'bar', data: record.data_DCL.map(labelledAboveZero) },
@@ -106,11 +124,10 @@ function horizontal(record: StatisticsRecord, tooltipSize: number | null): Chart
 }
 
 /** Chart 1, the problems in general. */
-export const getPieChartData = (record: StatisticsRecord): ChartDescription =>
-  barsAndRate(record, ['上报数', '完成数', '完成率']);
+export const getPieChartData = (record: StatisticsRecord): ChartDescription => barsAndRate(record);
 
-/** Chart 2, by the department reported to; its legend lists the series by themselves. */
-export const getPieChartData02 = (record: StatisticsRecord): ChartDescription => barsAndRate(record, null);
+/** Chart 2, by the department reported to. */
+export const getPieChartData02 = (record: StatisticsRecord): ChartDescription => barsAndRate(record);
 
 /** Chart 3, by reporting employee. */
 export const getPieChartData03 = (record: StatisticsRecord): ChartDescription => horizontal(record, null);

@@ -1,10 +1,12 @@
 import { optional, record, textual, type ReadValue } from '../../core/read';
-import { list, map } from '../../core/read-compound';
+import { map, strictList } from '../../core/read-compound';
 
 const numbers = optional(
-  map(list(textual), (values) => values.map(Number)),
+  map(strictList(textual), (values) => values.map(Number)),
   [],
 );
+
+// The figures stand in their places beside the names: one that cannot be read breaks the record.
 
 /**
  * One statistics record: category labels and, parallel to them, the problems reported
@@ -14,7 +16,7 @@ const numbers = optional(
  */
 export const readStatistics = record({
   names: optional(
-    map(list(textual), (names) => names.map(String)),
+    map(strictList(textual), (names) => names.map(String)),
     [],
   ),
   data_Total: numbers,

@@ -108,6 +108,33 @@ describe('the date range', () => {
     expect(t.reports()).toHaveLength(says ? 4 : 8);
   });
 
+  it.each([
+    { case: 'a year the picker does not offer', value: '1115-12-01', says: '请选择1965-03-01以后的日期' },
+    { case: 'a day before the earliest', value: '1965-02-28', says: '请选择1965-03-01以后的日期' },
+    { case: 'a day that does not exist', value: '2025-02-30', says: '请选择正确日期' },
+    { case: 'a year of five digits', value: '20250-03-01', says: '请选择正确日期' },
+    { case: 'no day (a cleared picker)', value: '', says: null },
+  ])('refuses $case for either picker, keeping the range in use', async ({ value, says }) => {
+    const t = await openStatistics();
+    t.screen.bindDateChange01(value);
+    t.screen.bindDateChange02(value);
+    await t.mem.flush();
+    expect([t.screen.repairTime, t.screen.endTime]).toEqual(['2025-03-01', '2025-03-12']);
+    expect(t.mem.messages.toastTexts()).toEqual(says === null ? [] : [says, says]);
+    expect(t.reports()).toHaveLength(4);
+  });
+
+  it('takes the earliest day offered, and compares days as days', async () => {
+    const t = await openStatistics();
+    t.screen.bindDateChange01('1965-03-01');
+    await t.mem.flush();
+    expect(t.reports().at(-1)).toMatchObject({ startDate: '1965-03-01', endDate: '2025-03-12' });
+    t.screen.bindDateChange02('2025-12-31');
+    t.screen.bindDateChange01('2025-04-01');
+    await t.mem.flush();
+    expect([t.screen.rangeValid, t.mem.messages.toastTexts()]).toEqual([true, []]);
+  });
+
   it('keeps only the answers of the latest range, whatever order they come in', async () => {
     const t = await openStatistics((req) => ({
       ...byType(req),
@@ -123,7 +150,7 @@ describe('the date range', () => {
 });
 
 describe('drawing', () => {
-  it('draws each chart from the empty record when its view is ready, and again from its answer', async () => {
+  it('draws a ready chart once its first answer is in, not from the empty record a moment before', async () => {
     const t = inspectionApp({ [STATISTICS]: (a) => new StatisticsScreen(a) });
     t.mem.http.reply('/Inspection_Report', (req) => ({
       ...byType(req),
@@ -133,23 +160,39 @@ describe('drawing', () => {
     const screen = t.top<StatisticsScreen>()!;
     const views: ReportType[] = [1, 2, 3, 4];
     for (const type of views) screen.onInit(type, { width: 390, height: type < 3 ? 350 : 500 });
-    expect(views.map((type) => screen.charts[type]?.option.series[0]?.data)).toEqual([[], [], [], []]);
-    expect(views.map((type) => [screen.charts[type]?.width, screen.charts[type]?.height])).toEqual([
-      [390, 350],
-      [390, 350],
-      [390, 500],
-      [390, 500],
-    ]);
-
+    expect(views.map((type) => screen.charts[type])).toEqual([null, null, null, null]);
     await t.mem.flush();
     // Each answer asks its own chart to initialise again; the one still on its way does not.
     expect(screen.initRequests).toEqual({ 1: 1, 2: 1, 3: 0, 4: 1 });
     screen.onInit(1, { width: 390, height: 350 });
     expect(screen.charts[1]?.option.xAxis[0]?.data).toEqual(['1:2025-03-01~2025-03-12', '秩序部']);
-    expect(screen.charts[3]?.option.yAxis[0]?.data).toEqual([]);
+    expect([screen.charts[1]?.width, screen.charts[1]?.height]).toEqual([390, 350]);
+    expect(screen.charts[3]).toBeNull();
     vi.advanceTimersByTime(100);
     await t.mem.flush();
     expect(screen.initRequests[3]).toBe(1);
+    screen.onInit(3, { width: 390, height: 500 });
+    expect([screen.charts[3]?.option.yAxis[0]?.data?.[0], screen.charts[3]?.height]).toEqual([
+      '3:2025-03-01~2025-03-12',
+      500,
+    ]);
+  });
+
+  it('draws the empty record where the first answer did not come, and later ranges as they come', async () => {
+    const t = inspectionApp({ [STATISTICS]: (a) => new StatisticsScreen(a) });
+    t.mem.http.reply('/Inspection_Report', offline);
+    await t.app.nav.push(`/${STATISTICS}`);
+    const screen = t.top<StatisticsScreen>()!;
+    screen.onInit(2, { width: 390, height: 350 });
+    await t.mem.flush();
+    expect(screen.charts[2]?.option.series.map((s) => s.data)).toEqual([[], [], []]);
+    screen.onInit(4, { width: 390, height: 500 });
+    expect(screen.charts[4]?.option.yAxis[0]?.data).toEqual([]);
+    t.mem.http.reply('/Inspection_Report', byType);
+    screen.bindDateChange01('2025-03-05');
+    await t.mem.flush();
+    screen.onInit(2, { width: 390, height: 350 });
+    expect(screen.charts[2]?.option.xAxis[0]?.data?.[0]).toBe('2:2025-03-05~2025-03-12');
   });
 
   it.each([
@@ -188,7 +231,7 @@ describe('the chart descriptions', () => {
       renderMode: 'richText',
     });
     expect(one.grid).toMatchObject({
-      top: '2%',
+      top: 64,
       left: '1%',
       right: '3%',
       bottom: '5%',
@@ -200,7 +243,8 @@ describe('the chart descriptions', () => {
       restore: { show: true },
       saveAsImage: { show: true },
     });
-    expect(one.legend.data).toEqual(['上报数', '完成数', '完成率']);
+    // One legend: the screen's row above the chart; the chart draws none.
+    expect('legend' in one).toBe(false);
     expect(one.xAxis).toEqual([
       {
         type: 'category',
@@ -210,13 +254,13 @@ describe('the chart descriptions', () => {
       },
     ]);
     expect(one.yAxis).toEqual([
-      { type: 'value', name: '上报数', axisLabel: { formatter: '{value}', fontSize: 12 } },
+      { type: 'value', name: '上报数', minInterval: 1, axisLabel: { formatter: '{value}', fontSize: 12 } },
       { type: 'value', name: '完成率', axisLabel: { formatter: '{value}%', fontSize: 10 } },
     ]);
     const above = { show: true, position: 'top', color: 'black', fontSize: 12 };
     expect(one.series).toEqual([
-      { name: '上报数', type: 'bar', barWidth: 15, data: [4, 2], label: above },
-      { name: '完成数', type: 'bar', barWidth: 15, data: [3, 0], label: above },
+      { name: '上报数', type: 'bar', barMaxWidth: 15, data: [4, 2], label: above },
+      { name: '完成数', type: 'bar', barMaxWidth: 15, data: [3, 0], label: above },
       {
         name: '完成率',
         type: 'line',
@@ -225,9 +269,7 @@ describe('the chart descriptions', () => {
         label: { ...above, position: 'right' },
       },
     ]);
-    const two = getPieChartData02(RECORD);
-    expect(two.legend.data).toBeUndefined();
-    expect({ ...two, legend: {} }).toEqual({ ...one, legend: {} });
+    expect(getPieChartData02(RECORD)).toEqual(one);
   });
 
   it('slants the category labels of charts 1 and 2 once there are more than six', () => {
@@ -244,12 +286,18 @@ describe('the chart descriptions', () => {
   it('draws charts 3 and 4 as horizontal bars of the finished and the open, labelled only above 0', () => {
     const three = getPieChartData03({ ...RECORD, data_YCL: [1, 0], data_DCL: [0, 2] });
     expect(three.color).toEqual(['#ed7d31', '#5b9bd5']);
-    expect(three.tooltip).toEqual({ trigger: 'axis', axisPointer: { type: 'shadow' }, renderMode: 'richText' });
+    expect(three.tooltip).toEqual({
+      trigger: 'axis',
+      axisPointer: { type: 'shadow' },
+      renderMode: 'richText',
+    });
     expect(three.grid).toMatchObject({ top: '2%', left: '8%', right: '8%', bottom: '5%' });
     expect(three.toolbox).toBeUndefined();
-    expect(three.legend.data).toEqual(['已复检', '待处理']);
-    expect(three.xAxis).toEqual([{ type: 'value', axisLabel: { interval: 0 } }]);
-    expect(three.yAxis).toEqual([{ type: 'category', data: ['工程部', '秩序部'] }]);
+    expect('legend' in three).toBe(false);
+    expect(three.xAxis).toEqual([{ type: 'value', minInterval: 1, axisLabel: { interval: 0 } }]);
+    expect(three.yAxis).toEqual([
+      { type: 'category', data: ['工程部', '秩序部'], axisLabel: { interval: 0 } },
+    ]);
     expect(three.series).toEqual([
       {
         name: '已复检',

@@ -26,6 +26,17 @@ export interface DrawnChart {
 const pad = (n: number): string => String(n).padStart(2, '0');
 const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
+/** A day written yyyy-MM-dd as a count of days, for comparing days as days; null for anything else. */
+export function dayNumber(value: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
+  return date.getTime() / 86_400_000;
+}
+
 /**
  * The inspection statistics: four charts of the problems reported within a date range, from the
  * first of the month to today at first. The figures come from the server ready-made; the screen
@@ -49,6 +60,13 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** The batch of four requests the range asked for last: an older batch's answer is dropped. */
   private batch = 0;
+  /**
+   * Per chart: its first answer has come, or failed. Until then a ready chart view waits with its
+   * size instead of drawing the empty record, which the answer would replace a moment later: on a
+   * slow phone every drawing holds the page up.
+   */
+  private settled: Record<ReportType, boolean> = { 1: false, 2: false, 3: false, 4: false };
+  private sizes: Record<ReportType, ChartSize | null> = { 1: null, 2: null, 3: null, 4: null };
 
   constructor(private app: AppContext) {
     const today = new Date();
@@ -63,21 +81,41 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** The start picker's choice. */
   bindDateChange01(value: string): void {
-    if (value === '') return;
+    if (!this.offered(value)) return;
     this.repairTime = value;
     this.rangeChanged();
   }
 
   /** The end picker's choice. */
   bindDateChange02(value: string): void {
-    if (value === '') return;
+    if (!this.offered(value)) return;
     this.endTime = value;
     this.rangeChanged();
   }
 
-  /** A range of one day is valid; the days compare as their texts. */
+  /** A range of one day is valid; the days compare as days. */
   get rangeValid(): boolean {
-    return this.repairTime <= this.endTime;
+    const [start, end] = [dayNumber(this.repairTime), dayNumber(this.endTime)];
+    return start !== null && end !== null && start <= end;
+  }
+
+  /**
+   * A day the pickers offer: a real day, from `startDate` on. A day typed past the picker (a year
+   * of three digits, a 30 February) is refused with a message and the picker shows again the day
+   * in use; a cleared picker is refused without one.
+   */
+  private offered(value: string): boolean {
+    if (value === '') return false;
+    const day = dayNumber(value);
+    if (day === null) {
+      this.app.showToast('请选择正确日期');
+      return false;
+    }
+    if (day < (dayNumber(this.startDate) ?? day)) {
+      this.app.showToast(`请选择${this.startDate}以后的日期`);
+      return false;
+    }
+    return true;
   }
 
   Inspection_Report(type: ReportType): void {
@@ -97,7 +135,15 @@ export class StatisticsScreen implements ScreenHooks {
         success: (record) => {
           if (batch !== this.batch) return;
           this.setRecord(type, record);
+          this.settled[type] = true;
           this.initRequests = { ...this.initRequests, [type]: this.initRequests[type] + 1 };
+        },
+        // Without its first answer the chart shows the empty record.
+        failed: () => {
+          if (this.settled[type]) return;
+          this.settled[type] = true;
+          const size = this.sizes[type];
+          if (size !== null) this.onInit(type, size);
         },
       }),
     );
@@ -105,6 +151,8 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** A chart view is laid out and measured: its chart is drawn from the current record. */
   onInit(type: ReportType, size: ChartSize): void {
+    this.sizes[type] = size;
+    if (!this.settled[type]) return;
     this.charts = {
       ...this.charts,
       [type]: { option: this.describe(type), width: size.width, height: CHART_HEIGHT[type] },

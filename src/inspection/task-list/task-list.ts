@@ -5,6 +5,9 @@ import { record, text as readText, textual, type ReadValue } from '../../core/re
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
 import type { Query, ScreenHooks } from '../../core/screen';
+import { keptCalls } from '../../core/kept-answers';
+import { fieldWork } from '../offline/field-work';
+import { SAVED_PENDING } from '../offline/outbox-rows';
 import { queryText } from '../query-text';
 
 export const readTaskAtPoint = record({
@@ -32,12 +35,37 @@ export class TaskListScreen implements ScreenHooks {
   Isshow = false;
   /** The first answer is there (or its failure): no more spinner under the heading. */
   answered = false;
+  /** Tasks whose finish at this checkpoint is saved on the phone and not sent yet. */
+  pendingTasks: string[] = [];
+
+  private stop: (() => void) | null = null;
 
   constructor(private app: AppContext) {}
 
   onLoad(query: Query): void {
     this.pointId = query.pointId ?? '';
+    const { outbox } = fieldWork(this.app);
+    this.stop = outbox.subscribe(() => this.markPending());
+    this.markPending();
     this.RegistrationReport();
+  }
+
+  onUnload(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  /** "已保存，待上传" after a task whose finish here waits to be sent. */
+  markOf(task: TaskAtPoint): string | null {
+    return this.pendingTasks.includes(text(task.ID)) ? SAVED_PENDING : null;
+  }
+
+  private markPending(): void {
+    const { outbox } = fieldWork(this.app);
+    this.pendingTasks = outbox
+      .records()
+      .filter((r) => r.kind === 'finish' && r.state !== 'sent' && r.about.pointId === this.pointId)
+      .map((r) => r.about.mainTaskId);
   }
 
   get showHeading(): boolean {
@@ -58,7 +86,7 @@ export class TaskListScreen implements ScreenHooks {
   }
 
   RegistrationReport(): void {
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/RegistrationReport',
       'GET',

@@ -20,6 +20,9 @@ export class PostShiftScreen implements ScreenHooks {
   shiftname = '';
   status: ScreenStatus = 'loading';
   errorText = '';
+  /** The shifts of the chosen post: on their way, there, none, or why they did not come. */
+  shiftStatus: ScreenStatus = 'loading';
+  shiftError = '';
 
   /** Only the shifts of the post chosen last are shown. */
   private shiftQuestion = new LatestQuestion();
@@ -53,12 +56,11 @@ export class PostShiftScreen implements ScreenHooks {
       ...envelope(this.app, readPosts, {
         success: (posts) => {
           this.PostInfo = posts;
-          loaded(this, true);
+          loaded(this, posts.length > 0);
           const [first] = posts;
           if (!first) return;
+          // The first post is chosen; its name is kept only once a post is tapped.
           this.postid = text(first.Objid);
-          // The name travels with the choice, tapped or not.
-          this.postname = first.Name;
           this.GetShiftInfo();
         },
         ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
@@ -67,6 +69,8 @@ export class PostShiftScreen implements ScreenHooks {
   }
 
   GetShiftInfo(): void {
+    this.shiftStatus = 'loading';
+    const shifts = { status: this.shiftStatus, errorText: '' };
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/GetShiftInfo',
@@ -76,12 +80,25 @@ export class PostShiftScreen implements ScreenHooks {
         this.app,
         readShifts,
         this.shiftQuestion.ask({
-          success: (shifts) => {
-            this.ShiftInfo = shifts;
+          success: (list) => {
+            this.ShiftInfo = list;
+            this.shiftStatus = list.length > 0 ? 'ready' : 'empty';
           },
+          ...failureHandlers(shifts, {
+            showToast: (m) => this.app.showToast(m),
+            after: () => {
+              this.shiftStatus = shifts.status;
+              this.shiftError = shifts.errorText;
+            },
+          }),
         }),
       ),
     );
+  }
+
+  /** The shift list's failure state: the chosen post's shifts again. */
+  retryShifts(): void {
+    this.GetShiftInfo();
   }
 
   choosePost(index: number): void {

@@ -39,8 +39,55 @@ describe('post and shift', () => {
     const { choice, params } = await openChoice();
     expect(params('/GetPostInfo')).toEqual([{ userId: '7', DbId: 'garden1' }]);
     expect(params('/GetShiftInfo')).toEqual([{ postId: '1', userId: '7', DbId: 'garden1' }]);
-    expect([choice.num, choice.postid, choice.shiftnum]).toEqual([0, '1', -1]);
+    // The post's name is kept once a post is tapped, not before.
+    expect([choice.num, choice.postid, choice.postname, choice.shiftnum]).toEqual([0, '1', '', -1]);
     expect(choice.shifts.map((s) => s.item.Name)).toEqual(['1白班', '1夜班']);
+    expect(choice.shiftStatus).toBe('ready');
+    choice.choosePost(0);
+    expect(choice.postname).toBe('秩维岗');
+  });
+
+  it('opens the preview of the first post untapped with the name the choice holds: none', async () => {
+    const t = await openChoice();
+    t.mem.http.reply('/GetAreasAndProjects', ok({ isRunningTask: '否', points: [] }));
+    t.choice.chooseShift(0);
+    await t.choice.Topreview();
+    expect(t.paths().at(-1)).toBe(PREVIEW);
+    expect(t.top<DayPreviewScreen>()?.Name).toBe('');
+    expect(t.params('/GetAreasAndProjects')[0]).toMatchObject({ postId: '1', shiftId: '11' });
+  });
+
+  it.each([
+    { case: 'no post at all', posts: ok([]), status: 'empty', shiftsAsked: 0 },
+    { case: 'posts that did not come', posts: offline, status: 'error', shiftsAsked: 0 },
+  ])('shows $case in the shared state, with its retry', async ({ posts, status, shiftsAsked }) => {
+    const t = inspectionApp({ [CHOICE]: (a) => new PostShiftScreen(a) });
+    t.mem.http.reply('/GetPostInfo', posts);
+    const choice = await t.open<PostShiftScreen>(`/${CHOICE}`);
+    expect(choice.status).toBe(status);
+    expect(t.params('/GetShiftInfo')).toHaveLength(shiftsAsked);
+    t.mem.http.reply('/GetPostInfo', ok(POSTS));
+    t.mem.http.reply('/GetShiftInfo', (req) => ok(shiftsOf(String(req.params.postId))));
+    choice.retry();
+    await t.mem.flush();
+    expect([choice.status, choice.shiftStatus, choice.ShiftInfo.length]).toEqual(['ready', 'ready', 2]);
+  });
+
+  it.each([
+    { case: 'a post without shifts', shifts: ok([]), status: 'empty', error: '' },
+    { case: 'shifts refused', shifts: refused('岗位已停用'), status: 'error', error: '岗位已停用' },
+    { case: 'shifts lost', shifts: offline, status: 'error', error: NETWORK_ERROR },
+  ])('says so for $case and offers to ask again', async ({ shifts, status, error }) => {
+    const t = inspectionApp({ [CHOICE]: (a) => new PostShiftScreen(a) });
+    t.mem.http.reply('/GetPostInfo', ok(POSTS));
+    t.mem.http.reply('/GetShiftInfo', shifts);
+    const choice = await t.open<PostShiftScreen>(`/${CHOICE}`);
+    expect([choice.status, choice.shiftStatus, choice.shiftError]).toEqual(['ready', status, error]);
+    t.mem.http.reply('/GetShiftInfo', ok(shiftsOf('1')));
+    choice.retryShifts();
+    expect(choice.shiftStatus).toBe('loading');
+    await t.mem.flush();
+    expect([choice.shiftStatus, choice.ShiftInfo.length]).toEqual(['ready', 2]);
   });
 
   it('asks for a shift before the preview, also after another post cleared the choice', async () => {

@@ -4,6 +4,9 @@ import { keyed, type Keyed } from '../../core/keyed';
 import type { ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { LatestQuestion } from '../latest-question';
+import { keptCalls } from '../../core/kept-answers';
+import { fieldWork } from '../offline/field-work';
+import { clock, SAVED_PENDING } from '../offline/outbox-rows';
 import {
   readItemCaptions,
   readTaskList,
@@ -32,11 +35,35 @@ export abstract class TaskTreeScreen {
   parentObjid = '';
   status: ScreenStatus = 'loading';
   errorText = '';
+  /** Checkpoints (by their record in the task) finished on the phone and not sent yet: what to say instead of the time. */
+  pendingPoints: Record<string, string> = {};
 
   private taskQuestion = new LatestQuestion();
   private itemQuestion = new LatestQuestion();
+  private stopFollowing: (() => void) | null = null;
 
   constructor(protected readonly app: AppContext) {}
+
+  /** Follows the outbox, so a checkpoint finished on the phone shows as saved until it is sent. */
+  protected followOutbox(): void {
+    if (this.stopFollowing) return;
+    const { outbox } = fieldWork(this.app);
+    const mark = () => {
+      const marks: Record<string, string> = {};
+      for (const r of outbox.records()) {
+        if (r.kind === 'finish' && r.state !== 'sent' && r.state !== 'refused')
+          marks[r.about.subTaskId] = `${SAVED_PENDING} ${clock(r.savedAt)}`;
+      }
+      this.pendingPoints = marks;
+    };
+    this.stopFollowing = outbox.subscribe(mark);
+    mark();
+  }
+
+  protected stopFollowingOutbox(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
 
   /** The text of a task's row. */
   abstract taskLine(task: TaskRecord): string;
@@ -56,8 +83,9 @@ export abstract class TaskTreeScreen {
     return keyed(this.taskData, (i) => i.project);
   }
 
+  /** The checkpoint and the time the server recorded; one finished on the phone says so instead. */
   pointLine(point: CheckpointInTask): string {
-    return `${point.name} | ${point.scanTime}`;
+    return `${point.name} | ${this.pendingPoints[text(point.id)] ?? point.scanTime}`;
   }
 
   /** Tap on a task row: expands it (collapsing any checkpoint) or collapses it; it is the chosen one. */
@@ -91,7 +119,7 @@ export abstract class TaskTreeScreen {
   protected chose(_task: TaskRecord): void {}
 
   GetProjectInfosByPointID(point: CheckpointInTask): void {
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/GetProjectInfosByPointID',
       'POST',
@@ -111,7 +139,9 @@ export abstract class TaskTreeScreen {
   /** Asks for the tasks of `datetime` ("" for those in hand); `then` runs with the tasks kept. */
   protected GetMyInspectionTaskData(datetime: string, then: (tasks: TaskRecord[]) => void = () => {}): void {
     startLoading(this);
-    this.app.uniRequest(
+    // The tasks in hand are the ones worked on offline.
+    if (datetime === '') this.followOutbox();
+    keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/GetMyInspectionTaskData',
       'POST',

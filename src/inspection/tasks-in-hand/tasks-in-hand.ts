@@ -11,6 +11,10 @@ export class TasksInHandScreen extends TaskTreeScreen {
     });
   }
 
+  onUnload(): void {
+    this.stopFollowingOutbox();
+  }
+
   /** The failure state's button. */
   retry(): void {
     this.status = 'loading';

@@ -9,7 +9,9 @@ import { drainMicrotasks } from './settle';
  * ends in the time-out's transport failure instead.
  */
 export type HttpAnswer =
-  { status: number; body?: unknown; delay?: number } | { transportError: string; delay?: number };
+  | { status: number; body?: unknown; delay?: number }
+  /** `online`: what the device said of its network when the request failed; untold when left out. */
+  | { transportError: string; online?: boolean; delay?: number };
 
 /** A call name ("/GetHomeShowInfo": the address ends with it), a full address, or a predicate. */
 export type RequestMatcher = string | ((req: HttpRequest) => boolean);
@@ -102,7 +104,10 @@ export function createMemoryHttp(timers: Timers, options: MemoryHttpOptions = {}
   }
 
   function resultOf(answer: HttpAnswer, req: HttpRequest): HttpResult {
-    if ('transportError' in answer) return { ok: false, error: { errMsg: answer.transportError } };
+    if ('transportError' in answer) {
+      const { transportError: errMsg, online } = answer;
+      return { ok: false, error: online === undefined ? { errMsg } : { errMsg, online } };
+    }
     return {
       ok: true,
       response: { statusCode: answer.status, data: bodyData(answer.body, req.responseType) },

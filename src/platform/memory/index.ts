@@ -18,6 +18,10 @@ import { createMemoryStorage } from './storage';
 import { createMemorySystem } from './system';
 import { createMemoryTimers } from './timers';
 import { createMemoryWechat } from './wechat';
+import { createMemoryDurable, type MemoryDurable } from './durable';
+import { createMemoryConnectivity } from './connectivity';
+import { createMemoryPreload } from './preload';
+import { createOverlayStack } from '../overlay-stack';
 
 export interface MemoryPlatformOptions {
   /** Storage entries present at the start. */
@@ -34,6 +38,8 @@ export interface MemoryPlatformOptions {
   filesKept?: boolean;
   /** true: unscripted HTTP requests get a 404 and nothing more; by default `flush()` throws. */
   allowUnscripted?: boolean;
+  /** The durable store, to carry what one platform kept over to another (a reload, a restart). */
+  durable?: MemoryDurable;
 }
 
 /**
@@ -63,6 +69,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     cache: createMemoryCache(options.cacheBytes ?? 0, options.filesKept ?? false),
     timers,
     log: createMemoryLog(),
+    durable: options.durable ?? createMemoryDurable(),
+    connectivity: createMemoryConnectivity(),
+    preload: createMemoryPreload(),
+    overlays: createOverlayStack(),
   };
   const platform: Platform = handles;
   return { platform, ...handles, flush };

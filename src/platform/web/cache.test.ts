@@ -52,6 +52,19 @@ describe('web cache size', () => {
     };
     expect(await createWebCache(env).size()).toBe(1305);
   });
+
+  it('counts a compressed response by what it holds, not by the length it came over the wire with', async () => {
+    const held = new Uint8Array(2000);
+    const env: CacheEnvironment = {
+      caches: cacheStorage({
+        pages: [
+          new Response(held, { headers: { 'content-encoding': 'br', 'content-length': '400' } }),
+          new Response(held, { headers: { 'content-encoding': 'identity', 'content-length': '2000' } }),
+        ],
+      }),
+    };
+    expect(await createWebCache(env).size()).toBe(4000);
+  });
 });
 
 describe('clearing the web cache', () => {

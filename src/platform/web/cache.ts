@@ -58,6 +58,18 @@ function askWorker(worker: KeepingWorker, timers: Timers): Promise<boolean> {
   });
 }
 
+/**
+ * The bytes a response's body takes once decoded: its declared length only for a body sent as it
+ * is, since a compressed one declares what came over the wire (a fifth of what it holds, say).
+ */
+async function decodedSize(response: Response): Promise<number> {
+  const encoding = (response.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  const declared = Number(response.headers.get('content-length'));
+  if ((encoding === '' || encoding === 'identity') && Number.isFinite(declared) && declared > 0)
+    return declared;
+  return (await response.blob()).size;
+}
+
 async function summedResponses(
   caches: NonNullable<CacheEnvironment['caches']>,
   names: string[],
@@ -68,8 +80,7 @@ async function summedResponses(
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
       if (response === undefined) continue;
-      const declared = Number(response.headers.get('content-length'));
-      total += Number.isFinite(declared) && declared > 0 ? declared : (await response.blob()).size;
+      total += await decodedSize(response);
     }
   }
   return total;

@@ -1,19 +1,12 @@
 import { init, use } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
-import { GridComponent, LegendPlainComponent, ToolboxComponent, TooltipComponent } from 'echarts/components';
+import { GridComponent, ToolboxComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { Chart, ChartPoint, ChartSize, ChartSummary } from '../charts';
 
-// Only what the statistics draw: the library's other charts and components stay out of the bundle.
-use([
-  BarChart,
-  LineChart,
-  GridComponent,
-  TooltipComponent,
-  LegendPlainComponent,
-  ToolboxComponent,
-  CanvasRenderer,
-]);
+// Only what the statistics draw: the library's other charts and components stay out of the bundle
+// (the legend too: the screen draws its own).
+use([BarChart, LineChart, GridComponent, TooltipComponent, ToolboxComponent, CanvasRenderer]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -81,13 +81,28 @@ describe('web http client', () => {
     expect(result).toEqual({ ok: true, response: { statusCode: 401, data: { message: 'Unauthorized' } } });
   });
 
-  it('turns a network failure into a transport error instead of rejecting', async () => {
-    const fetchFn = vi.fn(async () => {
-      throw new TypeError('Failed to fetch');
-    });
-    const result = await createWebHttp(fetchFn, globalTimers).request(request({}));
-    expect(result).toEqual({ ok: false, error: { errMsg: 'request:fail Failed to fetch' } });
-  });
+  it.each([
+    {
+      device: 'says it is online',
+      online: true,
+      error: { errMsg: 'request:fail Failed to fetch', online: true },
+    },
+    {
+      device: 'says it is offline',
+      online: false,
+      error: { errMsg: 'request:fail Failed to fetch', online: false },
+    },
+    { device: 'cannot tell', online: undefined, error: { errMsg: 'request:fail Failed to fetch' } },
+  ])(
+    'turns a network failure into a transport error instead of rejecting, when the device $device',
+    async ({ online, error }) => {
+      const fetchFn = vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      const result = await createWebHttp(fetchFn, globalTimers, () => online).request(request({}));
+      expect(result).toEqual({ ok: false, error });
+    },
+  );
 
   it('aborts a request that outlasts its time-out and reports the time-out', async () => {
     let signal: AbortSignal | undefined;
@@ -98,7 +113,9 @@ describe('web http client', () => {
           signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
-    const pending = createWebHttp(fetchFn, globalTimers).request(request({ timeout: 60000 }));
+    const pending = createWebHttp(fetchFn, globalTimers, () => undefined).request(
+      request({ timeout: 60000 }),
+    );
     await vi.advanceTimersByTimeAsync(59999);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

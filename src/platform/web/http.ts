@@ -52,6 +52,8 @@ export function answerData(text: string, responseType: HttpRequest['responseType
 export function createWebHttp(
   fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init),
   timers: Timers = globalTimers,
+  isOnline: () => boolean | undefined = () =>
+    typeof navigator === 'undefined' ? undefined : navigator.onLine,
 ): HttpClient {
   return {
     async request(req): Promise<HttpResult> {
@@ -76,7 +78,7 @@ export function createWebHttp(
           : e instanceof Error && e.message !== ''
             ? e.message
             : 'network error';
-        return { ok: false, error: { errMsg: 'request:fail ' + reason } };
+        return { ok: false, error: { errMsg: 'request:fail ' + reason, online: isOnline() } };
       } finally {
         timers.clearTimeout(timer);
       }

@@ -1,19 +1,24 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { ImagePreview } from '../images';
+import type { Overlays } from '../overlays';
 
-export function createWebPreview(): ImagePreview {
+export function createWebPreview(overlays?: Overlays): ImagePreview {
   return {
     preview({ urls, current, indicator }) {
       if (urls.length === 0) return;
-      showImagePreview({
+      const release = { closed: () => {} };
+      const viewer = showImagePreview({
         images: urls,
         startPosition: Math.min(Math.max(0, current), urls.length - 1),
         showIndex: indicator ?? urls.length > 1,
         closeable: true,
-        // The shell's back handling owns popstate; a tap on the picture closes the viewer.
+        // The shell's back handling owns popstate: a back closes the viewer through `overlays`.
         closeOnPopstate: false,
+        onClose: () => release.closed(),
       });
+      if (overlays)
+        release.closed = overlays.opened(() => (viewer as { close(): void } | undefined)?.close());
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Dialer } from '../dialer';
 import type { ImageCompressor, ImagePicker, ImagePreview, PictureConverter } from '../images';
 import type { Messages } from '../messages';
 import type { NfcReader } from '../nfc';
+import type { Overlays } from '../overlays';
 import type { PushService } from '../push';
 import type { QrCodeGenerator } from '../qrcode';
 import type { CodeScanner, ScanResult } from '../scanner';
@@ -30,8 +31,11 @@ export function lazyScanner(
   };
 }
 
+/** The viewer goes on `overlays` while it shows, so a back closes it first. */
 export function lazyPreview(
-  load: () => Promise<ImagePreview> = () => import('./image-preview').then((m) => m.createWebPreview()),
+  overlays?: Overlays,
+  load: () => Promise<ImagePreview> = () =>
+    import('./image-preview').then((m) => m.createWebPreview(overlays)),
   onFail: (e: unknown) => void = (e) => console.error(e),
 ): ImagePreview {
   const preview = onFirstUse(load);

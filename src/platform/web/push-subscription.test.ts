@@ -16,11 +16,13 @@ interface World {
   keyAnswer?: { status: number; body: unknown };
   existing?: string | null;
   register?: { status: number; body: unknown };
+  token?: string;
 }
 
 function world(w: World = {}) {
   const log: string[] = [];
   const posted: unknown[] = [];
+  const authorizations: (string | null)[] = [];
   const subscription = (key: string): SubscriptionLike => ({
     options: { applicationServerKey: bytes(key).buffer },
     toJSON: () => ({
@@ -42,6 +44,7 @@ function world(w: World = {}) {
   };
   const env: SubscriptionEnvironment = {
     permission: () => w.permission ?? 'granted',
+    bearer: () => w.token ?? 'tok-1',
     pushManager: async () => (w.manager === false ? null : manager),
     fetch: async (url, init) => {
       log.push(`${init?.method ?? 'GET'} ${url}`);
@@ -50,16 +53,17 @@ function world(w: World = {}) {
         return new Response(JSON.stringify(a.body), { status: a.status });
       }
       posted.push(JSON.parse(String(init?.body)));
+      authorizations.push(new Headers(init?.headers).get('authorization'));
       const r = w.register ?? { status: 200, body: { isSuccess: true, data: '推送订阅登记成功' } };
       return new Response(JSON.stringify(r.body), { status: r.status });
     },
   };
-  return { env, log, posted };
+  return { env, log, posted, authorizations };
 }
 
 describe('the Web Push subscription', () => {
-  it('subscribes with the server key and registers the subscription under the client id', async () => {
-    const { env, log, posted } = world();
+  it('subscribes with the server key and registers the subscription under the client id, with the token', async () => {
+    const { env, log, posted, authorizations } = world();
     expect(await syncPushSubscription('c'.repeat(32), env)).toBe('subscribed');
     expect(log).toEqual(['GET /push/vapid-key', `subscribe ${KEY.slice(0, 4)}`, 'POST /push/subscription']);
     expect(posted).toEqual([
@@ -71,6 +75,7 @@ describe('the Web Push subscription', () => {
         },
       },
     ]);
+    expect(authorizations).toEqual(['Bearer tok-1']);
   });
 
   it.each([
@@ -109,6 +114,7 @@ describe('the Web Push subscription', () => {
       steps: [],
     },
     { case: 'without the Push API', w: { permission: 'unsupported' }, outcome: 'unsupported', steps: [] },
+    { case: 'without a signed-in account', w: { token: '' }, outcome: 'signed-out', steps: [] },
     { case: 'without a service worker', w: { manager: false }, outcome: 'unsupported', steps: [] },
     {
       case: 'where the server has no Web Push (a gateway)',

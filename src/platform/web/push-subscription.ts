@@ -10,6 +10,8 @@ export interface SubscriptionEnvironment {
   /** The active service worker's push manager; null where there is none (no worker, no Push API). */
   pushManager(): Promise<PushManagerLike | null>;
   fetch(url: string, init?: RequestInit): Promise<Response>;
+  /** The signed-in account's bearer token: the server takes a subscription only with it; "" without one. */
+  bearer(): string;
 }
 
 export interface PushManagerLike {
@@ -26,7 +28,8 @@ export interface SubscriptionLike {
   unsubscribe(): Promise<boolean>;
 }
 
-export type SubscriptionOutcome = 'subscribed' | 'no-permission' | 'unsupported' | 'no-key' | 'failed';
+export type SubscriptionOutcome =
+  'subscribed' | 'no-permission' | 'unsupported' | 'signed-out' | 'no-key' | 'failed';
 
 function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   const base64 = key
@@ -53,9 +56,10 @@ async function serverKey(env: SubscriptionEnvironment): Promise<Uint8Array<Array
 /**
  * Subscribes this browser to Web Push for the client id and registers the subscription with the
  * server, so messages reach it while the app is in the background or closed. A subscription made
- * for another server key (a server with new keys) is replaced. Nothing happens without the
- * person's permission or where the server offers no Web Push (gateway mode: the operator's own
- * push service delivers there).
+ * for another server key (a server with new keys) is replaced. It is registered with the account's
+ * token, which the server requires of the client id's own account. Nothing happens without the
+ * person's permission, without a signed-in account, or where the server offers no Web Push
+ * (gateway mode: the operator's own push service delivers there).
  */
 export async function syncPushSubscription(
   cid: string,
@@ -64,6 +68,8 @@ export async function syncPushSubscription(
   const permission = env.permission();
   if (permission === 'unsupported') return 'unsupported';
   if (permission !== 'granted') return 'no-permission';
+  const token = env.bearer();
+  if (token === '') return 'signed-out';
   try {
     const manager = await env.pushManager();
     if (manager === null) return 'unsupported';
@@ -77,7 +83,7 @@ export async function syncPushSubscription(
     subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     const res = await env.fetch(SUBSCRIPTION_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ cid, subscription: subscription.toJSON() }),
     });
     const answer: unknown = res.ok ? await res.json() : null;
@@ -102,9 +108,10 @@ export async function dropPushSubscription(env: SubscriptionEnvironment): Promis
   }
 }
 
-/** The browser's own parts. */
-export function browserSubscriptionEnvironment(): SubscriptionEnvironment {
+/** The browser's own parts, with the token the app keeps. */
+export function browserSubscriptionEnvironment(bearer: () => string = () => ''): SubscriptionEnvironment {
   return {
+    bearer,
     permission: () => (typeof Notification === 'function' ? Notification.permission : 'unsupported'),
     async pushManager() {
       const container = globalThis.navigator?.serviceWorker;

@@ -146,6 +146,7 @@ describe('web push service with a service worker', () => {
     permission: () => 'granted' as const,
     pushManager: async () => null,
     fetch: async () => new Response('{}'),
+    bearer: () => 'tok',
   };
 
   /** A service on the installation id `c…c` with an open stream's fake, and the given push manager. */
@@ -280,6 +281,7 @@ describe('web push service with a service worker', () => {
           return null;
         },
         fetch: async () => new Response('{}'),
+        bearer: () => 'tok',
       },
     });
     push.onArrival(() => undefined);

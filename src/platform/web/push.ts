@@ -38,6 +38,8 @@ export interface WebPushOptions {
   timers?: Timers;
   /** The browser's service worker and Push API; the browser's own by default. */
   subscriptions?: SubscriptionEnvironment;
+  /** The signed-in account's token, which registering a subscription needs. */
+  bearer?: () => string;
   /** The page's service worker container, where the worker's notes arrive; none in a test. */
   worker?: Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'> | null;
   /** The page's address: a page opened by a tapped notification carries the message in it. */
@@ -66,7 +68,7 @@ type BadgeNavigator = Navigator & {
 export function createWebPush(options: WebPushOptions = {}): WebPushService {
   const store = options.store ?? globalThis.localStorage;
   const timers = options.timers ?? globalTimers;
-  const subscriptions = options.subscriptions ?? browserSubscriptionEnvironment();
+  const subscriptions = options.subscriptions ?? browserSubscriptionEnvironment(options.bearer);
   const worker =
     options.worker === undefined ? (globalThis.navigator?.serviceWorker ?? null) : options.worker;
   const place = options.location === undefined ? (globalThis.location ?? null) : options.location;

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryMessages } from '../memory/messages';
 import { globalTimers } from '../timers';
-import { createDemoWechat, DEVICE_KEY, NOTHING_TO_SHARE, type DemoWechatDeps } from './wechat-demo';
+import {
+  createDemoWechat,
+  DEVICE_KEY,
+  NOTHING_TO_SHARE,
+  UNAVAILABLE,
+  type DemoWechatDeps,
+} from './wechat-demo';
+import type { PhoneProof } from './wechat-phone';
 import { createWebWechat } from './wechat';
 
 /** A Map-backed Web Storage. */
@@ -25,7 +32,8 @@ interface Sent {
 
 function setup(
   changes: Partial<DemoWechatDeps> = {},
-  answer: (url: string) => Response = () => Response.json({ code: 'demo-code' }),
+  answer: (url: string, body: Record<string, unknown>) => Response = () =>
+    Response.json({ isSuccess: true, data: { code: 'demo-code' } }),
 ) {
   const messages = createMemoryMessages(globalTimers, async () => undefined);
   const sent: Sent[] = [];
@@ -38,10 +46,12 @@ function setup(
     page: { origin: 'http://phone.test:1001', pathname: '/' },
     fetch: (input, init) => {
       const url = String(input);
-      sent.push({ url, body: JSON.parse(String(init?.body)) as Record<string, unknown> });
-      return Promise.resolve(answer(url));
+      const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+      sent.push({ url, body });
+      return Promise.resolve(answer(url, body));
     },
     askConsent: () => Promise.resolve(true),
+    askPhone: () => Promise.resolve({ errMsg: 'getPhoneNumber:fail user deny' }),
     showPanel: (content) => void panels.push(content),
     fallback: createWebWechat(messages),
     ...changes,
@@ -71,7 +81,8 @@ describe('the demonstration WeChat in the browser', () => {
 
   it.each([
     { case: 'the stand-in refuses', answer: () => new Response('', { status: 404 }) },
-    { case: 'the answer has no code', answer: () => Response.json({}) },
+    { case: 'the answer has no code', answer: () => Response.json({ isSuccess: true, data: {} }) },
+    { case: 'the answer is a refusal', answer: () => Response.json({ isSuccess: false, data: '参数有误' }) },
   ])('fails the login when $case, as the screens expect of a failed one', async ({ answer }) => {
     const { wechat } = setup({}, answer);
     expect(await wechat.login()).toMatchObject({ ok: false });
@@ -82,7 +93,7 @@ describe('the demonstration WeChat in the browser', () => {
     { allowed: false, answer: 'reject' },
   ])('answers every template $answer and keeps the answers on the stand-in', async ({ allowed, answer }) => {
     const { wechat, sent, store } = setup({ askConsent: () => Promise.resolve(allowed) }, () =>
-      Response.json({ recorded: 2 }),
+      Response.json({ isSuccess: true, data: { recorded: 2 } }),
     );
     const answers = await wechat.requestSubscribeMessage(['T1', 'T2']);
     expect(answers).toEqual({ T1: answer, T2: answer });
@@ -94,9 +105,69 @@ describe('the demonstration WeChat in the browser', () => {
     ]);
   });
 
-  it('rejects the consent request when the stand-in could not keep it', async () => {
-    const { wechat } = setup({}, () => new Response('', { status: 500 }));
+  it.each([
+    { case: 'fails', answer: () => new Response('', { status: 500 }) },
+    { case: 'refuses', answer: () => Response.json({ isSuccess: false, data: '订阅结果有误' }) },
+  ])('rejects the consent request when the stand-in $case to keep it', async ({ answer }) => {
+    const { wechat } = setup({}, answer);
     await expect(wechat.requestSubscribeMessage(['T1'])).rejects.toThrow(/fail/);
+  });
+
+  describe('phone-number authorisation', () => {
+    const SEALED = { encryptedData: 'c2VhbGVk', iv: 'aXZpdml2aXZpdml2' };
+    /** The stand-in: a code for any number, the sealed data for the code 246810 only. */
+    const standIn = (url: string, body: Record<string, unknown>) => {
+      if (url.endsWith('/phone-code')) return Response.json({ isSuccess: true, data: '验证码已发送' });
+      if (body.code === '246810') return Response.json({ isSuccess: true, data: SEALED });
+      return Response.json({ isSuccess: false, data: '验证码错误' });
+    };
+
+    it('proves the number by its code through the stand-in, as this device, and hands on the sealed data', async () => {
+      let proof: PhoneProof | undefined;
+      const { wechat, sent, store } = setup(
+        {
+          askPhone: async (given) => {
+            proof = given;
+            expect(await given.sendCode('13912345678')).toBeNull();
+            expect(await given.confirm('13912345678', '111111')).toBe('验证码错误');
+            const sealed = await given.confirm('13912345678', '246810');
+            return typeof sealed === 'string'
+              ? { errMsg: sealed }
+              : { errMsg: 'getPhoneNumber:ok', ...sealed };
+          },
+        },
+        standIn,
+      );
+      expect(await wechat.authorisePhoneNumber()).toEqual({ errMsg: 'getPhoneNumber:ok', ...SEALED });
+      expect(proof).toBeDefined();
+      const device = store.getItem(DEVICE_KEY);
+      expect(sent).toEqual([
+        { url: 'http://phone.test:1001/demo/wechat/phone-code', body: { device, phone: '13912345678' } },
+        {
+          url: 'http://phone.test:1001/demo/wechat/phone',
+          body: { appId: 'wxApp', device, phone: '13912345678', code: '111111' },
+        },
+        {
+          url: 'http://phone.test:1001/demo/wechat/phone',
+          body: { appId: 'wxApp', device, phone: '13912345678', code: '246810' },
+        },
+      ]);
+    });
+
+    it('says the stand-in is unavailable when it does not answer, and never hands out a number', async () => {
+      const { wechat } = setup(
+        {
+          askPhone: async (proof) => ({
+            errMsg:
+              String(await proof.sendCode('13912345678')) +
+              '|' +
+              String(await proof.confirm('13912345678', '1')),
+          }),
+        },
+        () => new Response('', { status: 502 }),
+      );
+      expect(await wechat.authorisePhoneNumber()).toEqual({ errMsg: `${UNAVAILABLE}|${UNAVAILABLE}` });
+    });
   });
 
   it('shares the entry page’s address through the browser’s share sheet', async () => {

@@ -1,5 +1,7 @@
+import { isRecord } from '../../core/read';
 import type { Messages } from '../messages';
-import type { ShareCard, Wechat } from '../wechat';
+import type { PhoneAuthorisation, ShareCard, Wechat } from '../wechat';
+import type { PhoneProof } from './wechat-phone';
 import { shareAddress, type PageAddress } from './share-address';
 import type { StorageLike } from './storage';
 import { PLATFORM_KEY_PREFIX } from './storage';
@@ -8,6 +10,7 @@ import { PLATFORM_KEY_PREFIX } from './storage';
 export const DEVICE_KEY = `${PLATFORM_KEY_PREFIX}wechat-device`;
 
 export const NOTHING_TO_SHARE = '暂无可分享的内容';
+export const UNAVAILABLE = '演示微信服务不可用，请稍后再试';
 
 export interface DemoWechatDeps {
   messages: Messages;
@@ -20,6 +23,8 @@ export interface DemoWechatDeps {
   /** The browser's own share sheet, where it has one. */
   share?: (data: ShareData) => Promise<void>;
   askConsent(): Promise<boolean>;
+  /** The phone authorisation sheet, proving the number through the given steps. */
+  askPhone(proof: PhoneProof): Promise<PhoneAuthorisation>;
   showPanel(content: { title: string; address: string }): void;
   /** The answers of the plain browser for what the demonstration does not offer. */
   fallback: Wechat;
@@ -37,8 +42,10 @@ function randomDeviceId(): string {
  * WeChat played by the stand-in, for trying the visitor road in browsers: login codes that give
  * this browser one stable open id, subscription consent asked for and kept on the stand-in, and a
  * share that hands another phone the shared page's address (the browser's share sheet where there
- * is one, otherwise a panel with the address and its QR code). Phone authorisation and mini
- * programs stay with the plain browser's answers.
+ * is one, otherwise a panel with the address and its QR code), and the phone-number
+ * authorisation, where the person proves the number with the code the stand-in sends to it and
+ * the client gets the number sealed for this browser's open id. Mini programs stay with the plain
+ * browser's answers.
  */
 export function createDemoWechat(deps: DemoWechatDeps): Wechat {
   const device = (): string => {
@@ -50,21 +57,27 @@ export function createDemoWechat(deps: DemoWechatDeps): Wechat {
     return id;
   };
 
-  async function post(path: string, body: unknown): Promise<unknown> {
+  /** The stand-in's envelope: the data of a success, or the text of a refusal. */
+  async function post(
+    path: string,
+    body: unknown,
+  ): Promise<{ ok: true; data: unknown } | { ok: false; text: string }> {
     const res = await deps.fetch(`${deps.page.origin}/demo/wechat/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`demo wechat ${path}: ${res.status}`);
-    return res.json();
+    const answer: unknown = await res.json();
+    if (!isRecord(answer)) throw new Error(`demo wechat ${path}: no envelope`);
+    if (answer.isSuccess === true) return { ok: true, data: answer.data };
+    return { ok: false, text: typeof answer.data === 'string' ? answer.data : UNAVAILABLE };
   }
 
   async function login(): Promise<Awaited<ReturnType<Wechat['login']>>> {
     try {
       const answer = await post('login', { device: device() });
-      const code: unknown =
-        typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'code') : undefined;
+      const code = answer.ok && isRecord(answer.data) ? answer.data.code : undefined;
       if (typeof code === 'string' && code !== '') return { ok: true, code };
     } catch {
       // Falls through to the failed login the screens handle.
@@ -72,12 +85,34 @@ export function createDemoWechat(deps: DemoWechatDeps): Wechat {
     return { ok: false, errMsg: 'login:fail 演示微信服务不可用' };
   }
 
+  const phoneProof: PhoneProof = {
+    async sendCode(phone) {
+      try {
+        const answer = await post('phone-code', { device: device(), phone });
+        return answer.ok ? null : answer.text;
+      } catch {
+        return UNAVAILABLE;
+      }
+    },
+    async confirm(phone, code) {
+      try {
+        const answer = await post('phone', { appId: deps.appId, device: device(), phone, code });
+        if (!answer.ok) return answer.text;
+        const { encryptedData, iv } = isRecord(answer.data) ? answer.data : {};
+        return typeof encryptedData === 'string' && typeof iv === 'string'
+          ? { encryptedData, iv }
+          : UNAVAILABLE;
+      } catch {
+        return UNAVAILABLE;
+      }
+    },
+  };
+
   async function requestSubscribeMessage(tmplIds: string[]): Promise<Record<string, string>> {
     const allowed = await deps.askConsent();
     const answers = Object.fromEntries(tmplIds.map((id) => [id, allowed ? 'accept' : 'reject']));
-    await post('subscribe', { appId: deps.appId, device: device(), answers }).catch(() => {
-      throw new Error('requestSubscribeMessage:fail 订阅设置未能保存');
-    });
+    const saved = await post('subscribe', { appId: deps.appId, device: device(), answers }).catch(() => null);
+    if (!saved?.ok) throw new Error('requestSubscribeMessage:fail 订阅设置未能保存');
     return answers;
   }
 
@@ -104,7 +139,7 @@ export function createDemoWechat(deps: DemoWechatDeps): Wechat {
 
   return {
     login,
-    authorisePhoneNumber: () => deps.fallback.authorisePhoneNumber(),
+    authorisePhoneNumber: () => deps.askPhone(phoneProof),
     openMiniProgram: (options) => deps.fallback.openMiniProgram(options),
     shareCard,
     requestSubscribeMessage,

@@ -46,6 +46,8 @@ export async function loadWebWechat(messages: Messages, options: WebWechatOption
     import('./wechat-demo'),
     import('./wechat-consent'),
   ]);
+  // The phone sheet loads with the first authorisation that needs it.
+  const phoneSheet = () => import('./wechat-phone');
   const share =
     typeof navigator.share === 'function' ? (data: ShareData) => navigator.share(data) : undefined;
   return createDemoWechat({
@@ -56,6 +58,7 @@ export async function loadWebWechat(messages: Messages, options: WebWechatOption
     fetch: (input, init) => fetch(input, init),
     share,
     askConsent: () => askConsent(),
+    askPhone: (proof) => phoneSheet().then((m) => m.askPhoneNumber(proof)),
     showPanel: (content) => {
       // The panel and the QR code generator load with the first share that needs them.
       void Promise.all([import('./wechat-share'), import('./qrcode')]).then(

@@ -1,6 +1,8 @@
 /** Records the home screen reads from the frame server and the business server, and their readers. */
 import { anything, optional, record, text, textual, type ReadValue } from '../../core/read';
-import { list, nullable } from '../../core/read-compound';
+import { list, nullable, strictList } from '../../core/read-compound';
+// Shared with the visitor screens' lists until it has a place among the core readers.
+import { tolerantList } from '../../visitor/shared/visit-readers';
 
 /** One entry of `/GetUserDBListWithDB`: every field is stored as the current selection. */
 export const readDatabaseRecord = record({
@@ -17,7 +19,8 @@ export const readDatabaseRecord = record({
 });
 export type DatabaseRecord = ReadValue<typeof readDatabaseRecord>;
 
-export const readDatabaseList = list(readDatabaseRecord);
+// Every database counts, in its place: the stored selection is a position in this list.
+export const readDatabaseList = strictList(readDatabaseRecord);
 
 /** One function button of the home answer, and of the personal center's. */
 export const readFunctionMenuRecord = record({
@@ -57,13 +60,22 @@ export const readNoticeTab = record({
 });
 export type NoticeTab = ReadValue<typeof readNoticeTab>;
 
-/** `data` of a successful `/GetHomeShowInfo`. */
-export const readHomeShowInfo = record({
-  functionMenu: list(readFunctionMenuRecord),
-  slideshow: list(readSlideshowRecord),
-  noticeList: list(readNoticeTab),
-});
-export type HomeShowInfo = ReadValue<typeof readHomeShowInfo>;
+/**
+ * `data` of a successful `/GetHomeShowInfo`. A button, slide, notice tab or notice the screen
+ * cannot show is left out and handed to `skip` (for the log): one bad record costs that record,
+ * not the buttons and notices beside it. A part that is no list at all is still a broken answer.
+ */
+export function homeShowInfoReader(skip: (problem: string) => void) {
+  return record({
+    functionMenu: tolerantList(readFunctionMenuRecord, skip),
+    slideshow: tolerantList(readSlideshowRecord, skip),
+    noticeList: tolerantList(
+      record({ newsType: text, noticeList: tolerantList(readNoticeRecord, skip) }),
+      skip,
+    ),
+  });
+}
+export type HomeShowInfo = ReadValue<ReturnType<typeof homeShowInfoReader>>;
 
 /** `data` of a successful `/SaveTourists`. */
 export const readSavedTourist = record({

@@ -268,13 +268,20 @@ describe('database list and position', () => {
   });
 
   it.each([
-    { name: 'a transport failure keeps the content and shows nothing', dbs: down, toasts: [] as string[] },
+    // The list kept last is taken again, and its content asked for anew.
+    {
+      name: 'a transport failure keeps the content and shows nothing',
+      dbs: down,
+      toasts: [] as string[],
+      contentCalls: 2,
+    },
     {
       name: 'a refusal shows its message and keeps the content',
       dbs: refused('号码未注册'),
       toasts: ['号码未注册'],
+      contentCalls: 1,
     },
-  ])('$name; the pull-down indicator stops', async ({ dbs, toasts }) => {
+  ])('$name; the pull-down indicator stops', async ({ dbs, toasts, contentCalls }) => {
     const { home, mem, app } = await openHome();
     mem.http.reply('/GetUserDBListWithDB', dbs);
     app.nav.pullDownRefresh();
@@ -284,7 +291,7 @@ describe('database list and position', () => {
     expect(app.nav.top()?.refreshing).toBe(false);
     expect(mem.messages.toastTexts()).toEqual(toasts);
     expect(home.btnList).toHaveLength(3);
-    expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(1);
+    expect(mem.http.sent('/GetHomeShowInfo')).toHaveLength(contentCalls);
   });
 });
 
@@ -830,10 +837,9 @@ describe('home content of the wrong shape', () => {
   it.each([
     { case: 'no function menu', data: { ...info, functionMenu: undefined } },
     { case: 'a slideshow that is no list', data: { ...info, slideshow: 'x' } },
-    { case: 'a button without its name', data: { ...info, functionMenu: [{ ...repair, name: undefined }] } },
     {
-      case: 'a notice id of the wrong type',
-      data: { ...info, noticeList: [{ newsType: '通知', noticeList: [{ name: 'a', id: {} }] }] },
+      case: 'notice tabs that are no list',
+      data: { ...info, noticeList: { newsType: '通知' } },
     },
     { case: 'no content at all', data: null },
   ])('$case: the failure state with a clear message, no half-filled tab', async ({ data }) => {
@@ -841,6 +847,49 @@ describe('home content of the wrong shape', () => {
     expect(mem.messages.toastTexts()).toEqual([BAD_ANSWER]);
     expect([home.status, home.errorText]).toEqual(['error', BAD_ANSWER]);
     expect([home.btnList, home.swiperList, home.noticeData]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    {
+      case: 'a button without its name',
+      change: (d: HomeShowInfo) => ({
+        ...d,
+        functionMenu: [{ ...repair, name: undefined }, ...d.functionMenu.slice(1)],
+      }),
+      at: 'data.functionMenu[0].name',
+    },
+    {
+      case: 'a notice id of the wrong type',
+      change: (d: HomeShowInfo) => ({
+        ...d,
+        noticeList: [
+          { newsType: '通知', noticeList: [{ name: 'a', id: {} }, ...d.noticeList[0]!.noticeList] },
+          d.noticeList[1],
+        ],
+      }),
+      at: 'data.noticeList[0].noticeList[0].id',
+    },
+    {
+      case: 'a notice tab without its caption',
+      change: (d: HomeShowInfo) => ({ ...d, noticeList: [{ noticeList: [] }, ...d.noticeList] }),
+      at: 'data.noticeList[0].newsType',
+    },
+    {
+      case: 'a slide without its picture',
+      change: (d: HomeShowInfo) => ({ ...d, slideshow: [{ pictureLink: 'x' }, ...d.slideshow] }),
+      at: 'data.slideshow[0].picture',
+    },
+  ])('$case: that record alone is left out and logged, the tab shows the rest', async ({ change, at }) => {
+    const whole = homeInfo();
+    const { home, mem } = await openHome({ home: ok(change(whole)) });
+    expect(mem.messages.toastTexts()).toEqual([]);
+    expect(home.status).toBe('ready');
+    expect(home.noticeData.map((tab) => tab.noticeList.length)).toEqual([2, 1]);
+    expect(home.swiperList).toHaveLength(2);
+    expect(home.btnList.length).toBeGreaterThanOrEqual(2);
+    expect(mem.log.lines.filter((l) => l.startsWith('home record left out:'))).toEqual([
+      expect.stringContaining(at),
+    ]);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
-import { NETWORK_ERROR } from '../../core/request';
+import { transportMessage } from '../../core/request';
+import type { TransportError } from '../../platform/http';
 import { STORAGE_FULL } from '../../core/session';
 import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
@@ -12,7 +13,7 @@ import {
   TOURIST_DB_NAME,
   buttonId,
   readDatabaseList,
-  readHomeShowInfo,
+  homeShowInfoReader,
   readSavedTourist,
   type DatabaseRecord,
   type FunctionMenuRecord,
@@ -24,6 +25,7 @@ import {
 import { NOTICE_WEB_PATH, noticePath } from '../notices/open-notice';
 import { pagePath } from '../../core/routes';
 import { optional, textual } from '../../core/read';
+import { keptCalls } from '../../core/kept-answers';
 
 /** The home tab's text when the number has no community and no tourist content is shown. */
 export const NO_COMMUNITY = '未匹配到小区信息';
@@ -59,7 +61,14 @@ export class HomeScreen implements ScreenHooks {
   status: ScreenStatus = 'loading';
   errorText = '';
 
-  constructor(private app: AppContext) {}
+  /** Reads the home content; a record it cannot show is left out and logged. */
+  private readonly readHomeShowInfo: ReturnType<typeof homeShowInfoReader>;
+
+  constructor(private app: AppContext) {
+    this.readHomeShowInfo = homeShowInfoReader((problem) =>
+      app.platform.log.info(`home record left out: ${problem}`),
+    );
+  }
 
   onLoad(): void {
     // This account's id on this installation: a phone shared by staff registers one id each.
@@ -164,7 +173,9 @@ export class HomeScreen implements ScreenHooks {
 
   GetUserDBListWithDB(): void {
     startLoading(this);
-    this.app.uniFrameRequest(
+    // Kept answers: without network the home shows what it showed last (the inspection module
+    // is reached through it).
+    keptCalls(this.app).uniFrameRequest(
       '/GetUserDBListWithDB',
       'POST',
       { userPhone: this.app.userPhone() },
@@ -238,12 +249,13 @@ export class HomeScreen implements ScreenHooks {
 
   GetHomeShowInfo(): void {
     startLoading(this);
-    this.app.uniRequest(
+    // Without network the content kept last shows, and the person is told why it is not fresh.
+    keptCalls(this.app, { onKept: (_at, error) => this.app.showToast(transportMessage(error)) }).uniRequest(
       this.app.frameUrl_route(),
       '/GetHomeShowInfo',
       'GET',
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
-      ...envelope(this.app, readHomeShowInfo, {
+      ...envelope(this.app, this.readHomeShowInfo, {
         success: (info) => this.applyHomeShowInfo(info),
         ...this.failures('tell'),
         complete: () => this.app.nav.stopPullDownRefresh(),
@@ -403,7 +415,7 @@ export class HomeScreen implements ScreenHooks {
         success: (phone) => {
           if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
         },
-        transportFailure: () => this.networkError(),
+        transportFailure: (error) => this.networkError(error),
       }),
     );
   }
@@ -473,8 +485,8 @@ export class HomeScreen implements ScreenHooks {
     }
   }
 
-  private networkError(): void {
+  private networkError(error: TransportError): void {
     this.app.platform.messages.hideLoading();
-    this.app.showToast(NETWORK_ERROR);
+    this.app.showToast(transportMessage(error));
   }
 }

@@ -8,6 +8,7 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import type { FunctionMenuRecord } from '../home/home-records';
 import { formatCacheSize } from './cache-size';
 import { MineScreen } from './mine';
+import { PICTURE_FAILED } from '../../inspection/photos/photo-attachments';
 
 const BIZ = 'http://biz.test/api/home1';
 const SESSION = {
@@ -272,15 +273,16 @@ describe('changing the picture', () => {
         m.compressor.failOn('bad.jpg');
         m.imagePicker.willPick('bad.jpg');
       },
+      toasts: [PICTURE_FAILED],
     },
-  ])('$case sends nothing and shows nothing', async ({ script }) => {
+  ])('$case sends nothing', async ({ script, toasts = [] }) => {
     const { mine, mem } = await openMine();
     script(mem);
     await mine.chooseImage();
     await mem.flush();
     expect(mem.http.sent('/ChangeUserPhoto')).toHaveLength(0);
     expect(mem.messages.loadings).toEqual([]);
-    expect(mem.messages.toastTexts()).toEqual([]);
+    expect(mem.messages.toastTexts()).toEqual(toasts);
   });
 
   it('a refused upload shows the server text and keeps the picture', async () => {

@@ -11,6 +11,7 @@ import { keyed, type Keyed } from '../../core/keyed';
 import { optional, text as aText } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { formatCacheSize } from './cache-size';
+import { keptCalls } from '../../core/kept-answers';
 
 const CACHE_CLEARED = '缓存清理完成';
 
@@ -64,8 +65,9 @@ export class MineScreen implements ScreenHooks {
 
   // ---- server calls ----
 
+  // Kept answers: without network the personal center shows what it showed last.
   UseMyFunctionMenu(): void {
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.frameUrl_route(),
       '/UseMyFunctionMenu',
       'POST',
@@ -79,7 +81,7 @@ export class MineScreen implements ScreenHooks {
   }
 
   GetUserPhoto(): void {
-    this.app.uniRequest(
+    keptCalls(this.app).uniRequest(
       this.app.frameUrl_route(),
       '/GetUserPhoto',
       'POST',

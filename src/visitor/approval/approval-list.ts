@@ -1,6 +1,6 @@
 import { pagePath } from '../../core/routes';
 import { queryText } from '../shared/invitation-link';
-import { card, NO_PHOTO, vipMark, type CardRow, type VisitCardModel } from '../shared/visit-card';
+import { card, NO_PHOTO, statusText, vipMark, type CardRow, type VisitCardModel } from '../shared/visit-card';
 import { TAP_TO_REVIEW, visitLogQuery, type VisitLog } from '../shared/visit-log';
 import { VisitTabsScreen } from '../shared/visit-tabs';
 
@@ -27,7 +27,7 @@ export class ApprovalListScreen extends VisitTabsScreen {
   }
 
   onLoad(): void {
-    this.current = 0;
+    this.selectTab(0);
   }
 
   /** On first display and after every return (an approval, say), the selected tab again. */
@@ -40,7 +40,7 @@ export class ApprovalListScreen extends VisitTabsScreen {
     if (this.current === NOT_VISITED && (visit.state === null || visit.state === undefined)) {
       return { text: '未访', color: NOT_VISITED_COLOR };
     }
-    return { text: visit.state ?? '', color: visit.state_color };
+    return { text: statusText(visit.state), color: visit.state_color };
   }
 
   cardOf(visit: VisitLog): VisitCardModel {
@@ -55,6 +55,7 @@ export class ApprovalListScreen extends VisitTabsScreen {
     return card(visit, {
       photo: visit.photo || NO_PHOTO,
       vip: vipMark(visit, this.current),
+      action: this.opens(visit) ? (this.current === NOT_VISITED ? '查看详情' : '审核') : null,
       rows,
       state: this.stateOf(visit),
     });

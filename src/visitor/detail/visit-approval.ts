@@ -1,9 +1,11 @@
 import type { AppContext } from '../../core/app';
-import { envelope } from '../../core/answers';
-import type { Query, ScreenHooks } from '../../core/screen';
-import { requestVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
+import { envelope, text as textOf } from '../../core/answers';
+import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
+import { requestVisitorDetail, visitTimeOf, type VisitorDetail } from '../shared/visitor-detail';
 
 const CHECK_VISIT = '/CheckVisit';
+/** Said for a request whose record names no visitor: there is nobody to decide on. */
+export const NOTHING_TO_DECIDE = '该访客尚未登记信息，暂无可审核的内容';
 
 /** What the host decides: approve ("1") or refuse ("2"). */
 type CheckState = '1' | '2';
@@ -18,7 +20,10 @@ export function previewPhoto(app: AppContext, url: string | undefined): void {
   if (previewable(url)) app.platform.preview.preview({ urls: [url], current: 0 });
 }
 
-/** The approval screen of a visit request: the visitor's details, "拒绝" and "同意". */
+/**
+ * The approval screen of a visit request: the visitor's details, "拒绝" and "同意". A decision
+ * needs the record it decides on: until the detail is in, neither button acts.
+ */
 export class VisitApprovalScreen implements ScreenHooks {
   visit_log_id = '';
   Result: VisitorDetail | '' = '';
@@ -26,6 +31,8 @@ export class VisitApprovalScreen implements ScreenHooks {
   isCarParking = false;
   /** A decision is on its way; a second tap sends nothing. */
   isRequest = false;
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -39,16 +46,30 @@ export class VisitApprovalScreen implements ScreenHooks {
     return this.Result === '' ? { visitor_name: '' } : this.Result;
   }
 
-  /** "访问时间：" shows both times run together around "至". */
+  /** "访问时间：" as the host invited it (the half-day where the server tells it). */
   get visitTime(): string {
-    const { visit_begin_time: begin = '', visit_end_time: end = '' } = this.detail;
-    return begin === '' && end === '' ? '' : `${begin}至${end}`;
+    return visitTimeOf(this.detail);
+  }
+
+  /** "同意" and "拒绝" act only on a loaded record. */
+  get canDecide(): boolean {
+    return this.status === 'ready' && this.Result !== '';
   }
 
   GetVisitorDetailData(): void {
-    requestVisitorDetail(this.app, this.visit_log_id, (detail) => {
+    requestVisitorDetail(this.app, this, this.visit_log_id, (detail) => {
       this.Result = detail;
+      // A request without a registered visitor holds nothing to approve.
+      if (textOf(detail.visitor_name).trim() !== '') return;
+      this.status = 'error';
+      this.errorText = NOTHING_TO_DECIDE;
     });
+  }
+
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetVisitorDetailData();
   }
 
   previewImage(url: string | undefined): void {
@@ -83,6 +104,7 @@ export class VisitApprovalScreen implements ScreenHooks {
   }
 
   private async decide(state: CheckState, question: string): Promise<void> {
+    if (!this.canDecide) return;
     const { messages } = this.app.platform;
     const answer = await messages.showModal({ title: '提示', content: question });
     if (!answer.confirm || this.isRequest) return;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { formDataOf, lost, ok, refused, visitorApp } from '../shared/visitor-testing';
-import { VisitApprovalScreen } from './visit-approval';
+import { NOTHING_TO_DECIDE, VisitApprovalScreen } from './visit-approval';
 import { DEFAULT_PHOTO, VisitDetailScreen } from './visit-detail';
 
 const LIST_PATH = 'pages/PackagesD/54visitormangment/visitormangment';
@@ -120,14 +121,46 @@ describe('the approval screen', () => {
     expect(paths()).toEqual([LIST_PATH]);
   });
 
-  it('still approves the visit of the query when its detail did not load', async () => {
-    const { mem, screen } = await openApproval(lost);
-    expect(mem.messages.toastTexts()).toEqual([NETWORK_ERROR]);
-    expect(screen.detail.visitor_name).toBe('');
-    const submitted = screen.submit();
-    await mem.messages.lastModal().confirm();
-    await submitted;
-    expect(formDataOf(mem.http.sent('/CheckVisit')[0]!.params)).toMatchObject({ visit_log_id: 'V|1' });
+  it.each([
+    { case: 'a lost connection', answer: lost, text: NETWORK_ERROR },
+    { case: 'a refusal', answer: refused('未找到该访客记录'), text: '未找到该访客记录' },
+    {
+      case: 'a count of visitors below zero',
+      answer: ok({ ...DETAIL, visitor_count: -7 }),
+      text: BAD_ANSWER,
+    },
+    { case: 'a count that is no number', answer: ok({ ...DETAIL, visitor_count: 'NaN' }), text: BAD_ANSWER },
+    {
+      case: 'a first moment that is no date',
+      answer: ok({ ...DETAIL, visit_begin_time: '明天下午' }),
+      text: BAD_ANSWER,
+    },
+    { case: 'a record naming no visitor', answer: ok({}), text: NOTHING_TO_DECIDE },
+  ])('decides nothing on $case: no record, no action, a retry', async ({ answer, text }) => {
+    const { mem, screen } = await openApproval(answer);
+    expect([screen.status, screen.errorText, screen.canDecide]).toEqual(['error', text, false]);
+    await screen.submit();
+    await screen.Refused();
+    expect(mem.messages.modals).toEqual([]);
+    expect(mem.http.sent('/CheckVisit')).toEqual([]);
+    mem.http.reply('/GetVisitorDetail', ok(DETAIL));
+    screen.retry();
+    await mem.flush();
+    expect([screen.status, screen.canDecide, screen.detail.visitor_name]).toEqual(['ready', true, '王小二']);
+  });
+
+  it.each([
+    { case: 'an afternoon of one day', fields: { time_span: '1' }, shown: '2025-06-06 下午' },
+    { case: 'a morning sent as a number', fields: { time_span: 0 }, shown: '2025-06-06 上午' },
+    { case: 'no half-day', fields: {}, shown: '2025-06-06 00:00至2025-06-06 23:59' },
+    {
+      case: 'a half-day over several days',
+      fields: { time_span: '1', visit_end_time: '2025-06-08 23:59' },
+      shown: '2025-06-06 00:00至2025-06-08 23:59',
+    },
+  ])('shows the time of $case as "$shown"', async ({ fields, shown }) => {
+    const { screen } = await openApproval(ok({ ...DETAIL, ...fields }));
+    expect(screen.visitTime).toBe(shown);
   });
 
   it.each([
@@ -187,9 +220,14 @@ describe('the read-only detail', () => {
     expect(mem.preview.shown).toHaveLength(shown === DEFAULT_PHOTO ? 0 : 1);
   });
 
-  it('shows nothing but an empty photo area when the detail was refused', async () => {
+  it('shows the failure state with its retry when the detail was refused', async () => {
     const { mem, screen } = await openReadOnly(refused('未找到该访客记录'));
-    expect([screen.rows, screen.visitor_photo]).toEqual([[], '']);
+    expect([screen.status, screen.errorText, screen.rows]).toEqual(['error', '未找到该访客记录', []]);
     expect(mem.messages.toastTexts()).toEqual(['未找到该访客记录']);
+    mem.http.reply('/GetVisitorDetail', ok({ ...DETAIL, visitor_car_no: '粤B88888' }));
+    screen.retry();
+    await mem.flush();
+    expect(screen.status).toBe('ready');
+    expect(screen.rows.find((r) => r.key === 'visitor_car_no')?.value).toBe('粤B88888');
   });
 });

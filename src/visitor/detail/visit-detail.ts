@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import { text } from '../../core/answers';
-import type { Query, ScreenHooks } from '../../core/screen';
+import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { requestVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
 import { previewPhoto } from './visit-approval';
 
@@ -17,6 +17,7 @@ const ROWS: readonly Row[] = [
   { key: 'visitor_card_no', label: '访客证件号码：' },
   { key: 'visitor_phone', label: '负责人电话：' },
   { key: 'visitor_car_right', label: '车辆可否进入：' },
+  { key: 'visitor_car_no', label: '车牌号：' },
   { key: 'into_count', label: '允许进入次数：' },
   { key: 'visit_begin_time', label: '访问开始时间：' },
   { key: 'visit_end_time', label: '访问结束时间：' },
@@ -32,6 +33,8 @@ export class VisitDetailScreen implements ScreenHooks {
   Result: VisitorDetail | '' = '';
   visitor_photo = '';
   visitor_car_right = '';
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -55,12 +58,18 @@ export class VisitDetailScreen implements ScreenHooks {
   }
 
   GetVisitorDetailData(): void {
-    requestVisitorDetail(this.app, this.visit_log_id, (detail) => {
+    requestVisitorDetail(this.app, this, this.visit_log_id, (detail) => {
       this.Result = detail;
       this.visitor_car_right = text(detail.visitor_car_right) === '0' ? '未授权' : '已授权';
       const photo = detail.visitor_photo ?? '';
       this.visitor_photo = photo === '' || !photo.includes('.jpg') ? DEFAULT_PHOTO : photo;
     });
+  }
+
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetVisitorDetailData();
   }
 
   previewImage(url: string): void {

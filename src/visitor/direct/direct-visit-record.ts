@@ -1,6 +1,7 @@
 import type { Query } from '../../core/screen';
-import { card, vipMark, NO_PHOTO, type VisitCardModel } from '../shared/visit-card';
-import { closeEntryCode, openEntryCode, type HasEntryCode } from '../shared/entry-code';
+import { card, HOST_PLACE, NO_PHOTO, SHOW_PASS, vipMark, type VisitCardModel } from '../shared/visit-card';
+import { closeEntryCode, openEntryCode, openPass, type HasEntryCode } from '../shared/entry-code';
+import type { VisitPass } from '../shared/visit-pass';
 import { TAP_TO_USE, visitLogQuery, type VisitLog } from '../shared/visit-log';
 import { VisitTabsScreen } from '../shared/visit-tabs';
 import { VISITOR_TABS } from '../records/visit-record';
@@ -18,6 +19,7 @@ export class DirectVisitRecordScreen extends VisitTabsScreen implements HasEntry
   popType = 'middle';
   img = '';
   codeText = '';
+  pass: VisitPass | null = null;
   openid = '';
   DbId = '';
   userId = '';
@@ -38,7 +40,7 @@ export class DirectVisitRecordScreen extends VisitTabsScreen implements HasEntry
     this.openid = query.openid ?? '';
     this.DbId = query.DbId ?? '';
     this.userId = query.userId ?? '';
-    this.current = 0;
+    this.selectTab(0);
     this.get_visitor_list();
   }
 
@@ -49,10 +51,11 @@ export class DirectVisitRecordScreen extends VisitTabsScreen implements HasEntry
     return card(visit, {
       photo: first ? visit.photo || null : visit.photo || NO_PHOTO,
       vip: this.current === 2 ? vipMark(visit, 2) : null,
+      action: this.canUse(visit) ? SHOW_PASS : null,
       rows: [
         { label: '事由类型', value: data.visit_type },
         { label: '访客姓名', value: data.visitor_name },
-        { label: '受访人部门', value: data.interviewees_ou },
+        { label: HOST_PLACE, value: data.interviewees_ou },
         { label: '受访人', value: data.interviewees_name },
       ],
     });
@@ -63,7 +66,7 @@ export class DirectVisitRecordScreen extends VisitTabsScreen implements HasEntry
   }
 
   goDetail(visit: VisitLog): void {
-    if (this.canUse(visit)) this.creatQrcode(visit.visit_log_id);
+    if (this.canUse(visit)) openPass(this, visit);
   }
 
   creatQrcode(text: string): void {

@@ -14,6 +14,9 @@ const KEYS = [
   ['userId', 'userId'],
 ] as const;
 
+/** The registration page's name, in the navigation bar above it (the route itself has no title). */
+export const REGISTER_TITLE = '访客自登记';
+
 /** Hosts the visitor self-registration web page for one invitation. */
 export class RegisterHostScreen implements ScreenHooks {
   visit_begin_time = '';
@@ -29,6 +32,7 @@ export class RegisterHostScreen implements ScreenHooks {
   constructor(private app: AppContext) {}
 
   onLoad(query: Query): void {
+    this.app.nav.setNavigationBarTitle(REGISTER_TITLE);
     for (const [key, field] of KEYS) this[field] = query[key] ?? '';
     const address = this.app.settings.visitorRegisterUrl;
     const pairs = queryText(KEYS.map(([key, field]) => [key, this[field]] as const));

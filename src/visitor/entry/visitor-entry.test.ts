@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
 import { createTestApp, type StubScreen } from '../../core/testing';
 import type { HttpAnswer } from '../../platform/memory/http';
-import { HOST_SESSION, ok, refused } from '../shared/visitor-testing';
+import { HOST_SESSION, lost, ok, refused } from '../shared/visitor-testing';
 import { RegisterHostScreen } from './register-host';
 import {
   BROKEN_LINK,
@@ -34,17 +34,22 @@ interface Setup {
   detail?: HttpAnswer;
   openId?: HttpAnswer;
   login?: boolean;
+  databases?: HttpAnswer;
 }
+
+/** The link a host on garden2 shares: the triple, then the host's business server and route. */
+const LINK = `V1%7Cgarden2%7C42&server=${encodeURIComponent(GARDEN2)}&route=%2FVisitor`;
 
 async function open({
   storage = {},
-  link = 'V1%7Cgarden2%7C42',
+  link = LINK,
   detail = envelope(unregistered),
   openId = envelope('oVisitor'),
   login = true,
+  databases = ok([]),
 }: Setup = {}) {
   const t = createTestApp({ storage, screens: { [ENTRY]: (a) => new VisitorEntryScreen(a) } });
-  t.mem.http.reply('/api/GetDbServerAddress', ok({ DbId: 'garden2', Ip: GARDEN2 }));
+  t.mem.http.reply('/api/GetUserDBListWithDB', databases);
   t.mem.http.reply('/GetOpenId', openId);
   t.mem.http.reply('/GetVisitorDetail', detail);
   t.mem.wechat.willLogin(login ? { ok: true, code: 'code-1' } : { ok: false, errMsg: 'login:fail' });
@@ -53,6 +58,10 @@ async function open({
   await t.mem.flush();
   return { ...t, screen };
 }
+
+/** Where the two root-level calls went. */
+const rootCallsOf = (mem: ReturnType<typeof createTestApp>['mem']) =>
+  [...mem.http.sent('/GetOpenId'), ...mem.http.sent('/GetVisitorDetail')].map((r) => r.url);
 
 describe('the entry decision', () => {
   it('sends an invitation nobody registered for to the self-registration host, every value whole', async () => {
@@ -79,6 +88,14 @@ describe('the entry decision', () => {
     expect(paths()).toEqual([REGISTER]);
   });
 
+  it('reads an isError of "0" sent as text as the success it is', async () => {
+    const { paths } = await open({
+      openId: { status: 200, body: { isError: '0', Result: 'oVisitor' } },
+      detail: { status: 200, body: { isError: '0', Result: unregistered } },
+    });
+    expect(paths()).toEqual([REGISTER]);
+  });
+
   it('sends a registered invitation to the visitor’s direct records', async () => {
     const { paths, top } = await open({ detail: envelope({ ...unregistered, visitor_name: '王小二' }) });
     expect(paths()).toEqual([DIRECT]);
@@ -87,7 +104,6 @@ describe('the entry decision', () => {
 
   it('carries the triple’s database and host in the calls, also on a device signed in as someone else', async () => {
     const { mem } = await open({ storage: { ...HOST_SESSION, DbId: 'garden2', serverUrl: GARDEN2 } });
-    expect(mem.http.sent('/api/GetDbServerAddress')).toEqual([]);
     const [openIdCall] = mem.http.sent('/GetOpenId');
     expect(openIdCall).toMatchObject({
       url: `${GARDEN2}/GetOpenId`,
@@ -105,43 +121,105 @@ describe('the entry decision', () => {
   });
 });
 
-describe('a device that has never signed in', () => {
-  it('takes the edition’s frame server and asks it for the database’s business server', async () => {
+describe('where the entry page finds the business server, with the frame server’s own calls only', () => {
+  const database = (DbId: string, Ip: string) => ({
+    DbId,
+    Ip,
+    DbName: DbId,
+    UserId: '9',
+    RouteNo: '/Portal',
+  });
+
+  it('on a fresh phone takes the edition’s frame server and the link’s business server and route', async () => {
     const { mem, app, paths } = await open();
     expect(app.frameUrl()).toBe('http://127.0.0.1:1001');
-    expect(mem.http.sent('/api/GetDbServerAddress')[0]).toMatchObject({
-      url: 'http://127.0.0.1:1001/api/GetDbServerAddress',
-      params: { DbId: 'garden2' },
-    });
-    expect(app.serverUrl_url()).toBe(GARDEN2);
+    expect([app.serverUrl_url(), app.serverUrl_route()]).toEqual([GARDEN2, '/Visitor']);
+    expect(mem.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/biz/garden2/GetOpenId',
+      '/biz/garden2/GetVisitorDetail',
+    ]);
     expect(paths()).toEqual([REGISTER]);
   });
 
-  it('asks the frame server also where the device holds another database', async () => {
-    const { mem, app } = await open({ storage: HOST_SESSION });
-    expect(mem.http.sent('/api/GetDbServerAddress')[0]?.url).toBe(
-      `${HOST_SESSION.frameUrl}/api/GetDbServerAddress`,
-    );
-    expect(app.serverUrl_url()).toBe(GARDEN2);
+  it.each([
+    { case: 'names no server', link: 'V1%7Cgarden2%7C42' },
+    {
+      case: 'names a script for a server',
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent('javascript:alert(1)')}`,
+    },
+    {
+      case: 'names a server with a query',
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent(`${GARDEN2}?x=1`)}`,
+    },
+    {
+      case: 'names a server with a user name in it',
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent('http://me@biz.test/biz/garden2')}`,
+    },
+  ])('on a fresh phone, a link that $case says it is incomplete and calls nothing', async ({ link }) => {
+    const { screen, mem, app } = await open({ link });
+    expect([screen.status, screen.errorText]).toEqual(['error', BROKEN_LINK]);
+    expect(mem.http.requests).toEqual([]);
+    expect(app.serverUrl_url()).toBe('');
+  });
+
+  it('keeps a route that is not one path segment out of storage', async () => {
+    const { app, paths } = await open({
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent(GARDEN2)}&route=%2F..%2Fdev`,
+    });
+    expect([app.serverUrl_url(), app.serverUrl_route()]).toEqual([GARDEN2, '']);
+    expect(paths()).toEqual([REGISTER]);
+  });
+
+  it('on a phone signed in to the invitation’s database keeps its stored server, whatever the link says', async () => {
+    const { mem, app } = await open({
+      storage: { ...HOST_SESSION, DbId: 'garden2', serverUrl: GARDEN2 },
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent('http://elsewhere.test/biz')}`,
+    });
+    expect(mem.http.sent('/api/GetUserDBListWithDB')).toEqual([]);
+    expect(rootCallsOf(mem)).toEqual([`${GARDEN2}/GetOpenId`, `${GARDEN2}/GetVisitorDetail`]);
+    expect(app.serverUrl_route()).toBe(HOST_SESSION.serverUrl_route);
   });
 
   it.each([
-    { case: 'refuses the database', answer: refused('未找到该项目数据库'), text: '未找到该项目数据库' },
-    { case: 'cannot be reached', answer: { transportError: 'fail' }, text: NETWORK_ERROR },
     {
-      case: 'answers an address that is no web address',
-      answer: ok({ Ip: 'javascript:alert(1)' }),
-      text: '服务器返回的数据有误，请稍后重试',
+      case: 'lists the invitation’s database: its address, not the link’s',
+      databases: [database('garden1', HOST_SESSION.serverUrl), database('garden2', GARDEN2)],
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent('http://biz.test/biz/other')}&route=%2FVisitor`,
+      server: GARDEN2,
     },
-  ])('says so when the frame server $case', async ({ answer, text }) => {
-    const t = createTestApp({ screens: { [ENTRY]: (a) => new VisitorEntryScreen(a) } });
-    t.mem.http.reply('/api/GetDbServerAddress', answer);
-    await t.app.nav.relaunch(`/${ENTRY}?visit_log_id=V1%7Cgarden2%7C42`);
-    await t.mem.flush();
-    const screen = t.top<VisitorEntryScreen>()!;
+    {
+      case: 'lists a server on the origin the link names: the link’s address',
+      databases: [database('garden1', HOST_SESSION.serverUrl)],
+      link: LINK,
+      server: GARDEN2,
+    },
+    {
+      case: 'names no server on the link’s origin: the stored address, so the token goes nowhere new',
+      databases: [database('garden1', HOST_SESSION.serverUrl)],
+      link: `V1%7Cgarden2%7C42&server=${encodeURIComponent('https://elsewhere.test/biz/garden2')}`,
+      server: HOST_SESSION.serverUrl,
+    },
+  ])('on a phone signed in elsewhere, when its frame server $case', async ({ databases, link, server }) => {
+    const { mem, app } = await open({ storage: HOST_SESSION, link, databases: ok(databases) });
+    expect(mem.http.sent('/api/GetUserDBListWithDB')).toMatchObject([
+      {
+        url: `${HOST_SESSION.frameUrl}/api/GetUserDBListWithDB`,
+        params: { userPhone: HOST_SESSION.userPhone },
+      },
+    ]);
+    expect(app.serverUrl_url()).toBe(server);
+    expect(rootCallsOf(mem)).toEqual([`${server}/GetOpenId`, `${server}/GetVisitorDetail`]);
+  });
+
+  it.each([
+    { case: 'refuses', answer: refused('无权查询该手机号的小区信息'), text: '无权查询该手机号的小区信息' },
+    { case: 'cannot be reached', answer: lost, text: NETWORK_ERROR },
+    { case: 'answers no list', answer: ok({ DbId: 'garden2' }), text: '服务器返回的数据有误，请稍后重试' },
+  ])('says so when the database list $case, and goes no further', async ({ answer, text }) => {
+    const { screen, mem, app } = await open({ storage: HOST_SESSION, databases: answer });
     expect([screen.status, screen.errorText]).toEqual(['error', text]);
-    expect(t.app.serverUrl_url()).toBe('');
-    expect(t.mem.wechat.logins()).toBe(0);
+    expect(app.serverUrl_url()).toBe(HOST_SESSION.serverUrl);
+    expect(mem.wechat.logins()).toBe(0);
   });
 });
 
@@ -231,5 +309,7 @@ describe('the self-registration host', () => {
       'https://h5.test/h5/?objid=V1&interviewees_name=%E6%9D%8E%20%E6%98%8E&interviewees_ou=3%E6%A0%8B%262&visit_begin_time=2025-06-06%2000%3A00&visitor_car_right=0&openid=oV&DbId=garden2&userId=42',
     );
     expect(new URL(host.URL).searchParams.get('interviewees_ou')).toBe('3栋&2');
+    // The page has no header of its own: the bar above it names it, rather than standing empty.
+    expect(t.app.nav.screens().at(-1)?.bar.title).toBe('访客自登记');
   });
 });

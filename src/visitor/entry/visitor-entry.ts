@@ -1,23 +1,18 @@
 import type { AppContext } from '../../core/app';
-import { BAD_ANSWER, envelope, text as textOf } from '../../core/answers';
-import { record, text } from '../../core/read';
-import { NETWORK_ERROR, messageText } from '../../core/request';
+import { BAD_ANSWER, text as textOf } from '../../core/answers';
+import { messageText, transportMessage } from '../../core/request';
 import { LOGIN_PATH, pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
-import { STORAGE_FULL } from '../../core/session';
-import { editionDefaults } from '../../core/settings';
-import { isWebAddress } from '../../core/web-address';
-import { queryText, splitInvitation } from '../shared/invitation-link';
+import { queryText, splitInvitation, type HostServer } from '../shared/invitation-link';
 import { rootCall, type VisitorAnswer } from '../shared/visitor-envelope';
 import { readVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
+import { BROKEN_LINK, findBusinessServer } from './business-server';
 
 export const WAITING = '正在跳转中，请稍后';
 export const NO_OPEN_ID = '获取信息失败，请关闭重试';
-export const BROKEN_LINK = '邀请链接不完整，请向受访人重新获取邀请';
+export { BROKEN_LINK };
 export const WECHAT_LOGIN_FAILED = '微信登录失败，请稍后重试';
 export const LOADING_TITLE = '跳转中，请稍候';
-
-const readAddress = record({ Ip: text });
 
 /**
  * Where a shared invitation lands. The visitor is identified by a WeChat login; the visit log the
@@ -34,6 +29,8 @@ export class VisitorEntryScreen implements ScreenHooks {
   status: ScreenStatus = 'loading';
   errorText = '';
   private link = '';
+  /** The host's business server and route as the link names them; checked before use. */
+  private host: Partial<HostServer> = {};
   /** A retry starts over; what an earlier attempt still receives is dropped. */
   private attempt = 0;
 
@@ -41,6 +38,7 @@ export class VisitorEntryScreen implements ScreenHooks {
 
   onLoad(query: Query): void {
     this.link = query.visit_log_id ?? '';
+    this.host = { server: query.server, route: query.route };
     this.start();
   }
 
@@ -62,51 +60,17 @@ export class VisitorEntryScreen implements ScreenHooks {
     this.userId = triple.userId;
     this.status = 'loading';
     this.errorText = '';
-    this.businessServer(attempt, () => void this.getOpenId(attempt));
+    findBusinessServer(this.app, triple.DbId, this.host, (found) => {
+      if (attempt !== this.attempt) return;
+      if (!found.ok) return this.fail(found.reason);
+      void this.getOpenId(attempt);
+    });
   }
 
   private fail(text: string): void {
     this.app.platform.messages.hideLoading();
     this.status = 'error';
     this.errorText = text;
-  }
-
-  /**
-   * The invitation's business server. A device that has never signed in holds neither a frame
-   * server nor a business server: the edition's frame server is taken, and the database's address
-   * comes from the frame server, never from the link.
-   */
-  private businessServer(attempt: number, next: () => void): void {
-    const { storage, settings } = this.app;
-    if (this.app.frameUrl() === '') {
-      const defaults = editionDefaults(settings);
-      if (defaults && !storage.writeAll({ ...defaults })) return this.fail(STORAGE_FULL);
-    }
-    if (this.app.DbId() === this.DbId && this.app.serverUrl_url() !== '') return next();
-    let reason = '';
-    this.app.uniFrameRequest(
-      '/GetDbServerAddress',
-      'POST',
-      { DbId: this.DbId ?? '' },
-      ...envelope(this.app, readAddress, {
-        hideLoading: false,
-        success: ({ Ip }) => {
-          if (attempt !== this.attempt) return;
-          if (!isWebAddress(Ip)) return this.fail(BAD_ANSWER);
-          if (!storage.write('serverUrl', Ip)) return this.fail(STORAGE_FULL);
-          next();
-        },
-        failure: (message) => {
-          reason = messageText(message);
-        },
-        transportFailure: () => {
-          reason = NETWORK_ERROR;
-        },
-        failed: () => {
-          if (attempt === this.attempt) this.fail(reason || BAD_ANSWER);
-        },
-      }),
-    );
   }
 
   async getOpenId(attempt = this.attempt): Promise<void> {
@@ -149,7 +113,7 @@ export class VisitorEntryScreen implements ScreenHooks {
 
   /** What went wrong with a root-level call, in words for the person. */
   private reasonOf(answer: Exclude<VisitorAnswer, { kind: 'result' }>): string {
-    if (answer.kind === 'transport') return NETWORK_ERROR;
+    if (answer.kind === 'transport') return transportMessage(answer.error);
     if (answer.kind === 'status') return '服务器错误：' + answer.statusCode;
     return messageText(answer.message);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { lost, ok, refused, visitorApp } from '../shared/visitor-testing';
-import { DEFAULT_TILES, NOT_OPEN_YET, VisitorHomeScreen } from './visitor-home';
+import { NO_TILES, NOT_OPEN_YET, VisitorHomeScreen } from './visitor-home';
 
 const HOME = 'pages/PackagesD/NavIndex/visitor';
 const APPROVALS = '/PackagesD/54visitormangment/visitormangment';
@@ -34,20 +34,16 @@ async function open(answer: HttpAnswer = ok(SERVER_TILES)) {
 }
 
 describe('the visitor home', () => {
-  it('shows the built-in tiles while the call runs, then the server’s groups', async () => {
+  it('shows the loading state while the call runs, then the server’s groups, empty ones with their caption', async () => {
     const { mem, screen } = await open();
     expect(mem.http.sent('/GetHomePageData')[0]?.params).toEqual({
       userId: '7',
       systemName: '访客系统',
       DbId: 'garden1',
     });
-    expect(screen.tittles).toEqual(DEFAULT_TILES);
-    expect(DEFAULT_TILES.map((g) => [g.group, g.modules.length])).toEqual([
-      ['新增', 1],
-      ['报修', 5],
-      ['物业缴费', 1],
-    ]);
+    expect([screen.status, screen.groups]).toEqual(['loading', []]);
     await mem.flush();
+    expect(screen.status).toBe('ready');
     expect(screen.groups.map(({ item }) => [item.group.group, item.tiles.length])).toEqual([
       ['访客邀请', 1],
       ['访客审批', 2],
@@ -68,11 +64,37 @@ describe('the visitor home', () => {
   it.each([
     { case: 'a refusal', answer: refused('未找到该系统'), message: '未找到该系统' },
     { case: 'a lost connection', answer: lost, message: NETWORK_ERROR },
-  ])('keeps the built-in tiles after $case, once it has said so', async ({ answer, message }) => {
+  ])('after $case shows no tiles but the failure state, and retries', async ({ answer, message }) => {
     const { mem, screen } = await open(answer);
     await mem.flush();
-    expect(screen.tittles).toEqual(DEFAULT_TILES);
+    expect([screen.status, screen.errorText, screen.groups]).toEqual(['error', message, []]);
     expect(mem.messages.toastTexts()).toEqual([message]);
+    mem.http.reply('/GetHomePageData', ok(SERVER_TILES));
+    screen.retry();
+    await mem.flush();
+    expect([screen.status, screen.groups.length]).toEqual(['ready', 3]);
+  });
+
+  it.each([
+    { case: 'no groups', groups: [] },
+    { case: 'groups without tiles', groups: [{ group: '即将开放', modules: [] }, { group: '空' }] },
+  ])(`says "${NO_TILES}" for an answer of $case`, async ({ groups }) => {
+    const { mem, screen } = await open(ok(groups));
+    await mem.flush();
+    expect(screen.status).toBe('empty');
+  });
+
+  it.each([
+    { case: 'a tile without a url', bad: { name: '坏', icon: '', noticecount: '0' } },
+    { case: 'a badge count that is no number', bad: tile('坏', APPROVALS, 'NaN') },
+    { case: 'a badge count below zero', bad: tile('坏', APPROVALS, -7) },
+  ])('leaves out $case and logs it, keeping the rest of its group', async ({ bad }) => {
+    const { mem, screen } = await open(
+      ok([{ group: '访客审批', modules: [tile('访客管理', APPROVALS, '2'), bad] }]),
+    );
+    await mem.flush();
+    expect(screen.groups[0]?.item.tiles.map((t) => t.item.name)).toEqual(['访客管理']);
+    expect(mem.log.lines).toEqual([expect.stringMatching(/^visitor tile left out: data\[0\]\.modules\[1\]/)]);
   });
 
   it('opens a tile’s screen on top of the visitor home', async () => {

@@ -2,60 +2,57 @@ import type { AppContext } from '../../core/app';
 import { envelope } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { resolvePath, splitPath } from '../../core/query';
-import { optional, record, text, textual, type ReadValue } from '../../core/read';
-import { list } from '../../core/read-compound';
+import { optional, record, text, type Reader, type ReadValue } from '../../core/read';
 import { findRoute } from '../../core/routes';
-import type { ScreenHooks } from '../../core/screen';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { blankOr, count, tolerantList } from '../shared/visit-readers';
 
 const readTile = record({
   name: text,
   icon: optional(text, ''),
   url: text,
-  noticecount: optional(textual, ''),
+  noticecount: optional(blankOr(count), ''),
 });
 export type VisitorTile = ReadValue<typeof readTile>;
-const readTileGroup = record({ group: text, modules: optional(list(readTile), []) });
-export type TileGroup = ReadValue<typeof readTileGroup>;
-const readTileGroups = list(readTileGroup);
+export interface TileGroup {
+  group: string;
+  modules: VisitorTile[];
+}
 
 /** The visitor system's name on the business server. */
 export const VISITOR_SYSTEM = '访客系统';
 /** Said for a tile whose screen this client does not have. */
 export const NOT_OPEN_YET = '该功能暂未开放';
+/** Said when the server offers no tile at all. */
+export const NO_TILES = '暂无可用的访客功能';
 
-const DEFAULT_ICON = '../../../static/close.png';
-const tile = (name: string, url: string): VisitorTile => ({
-  name,
-  icon: DEFAULT_ICON,
-  url,
-  noticecount: '0',
-});
-
-/** Shown from the first moment until the server's tiles replace them. */
-export const DEFAULT_TILES: TileGroup[] = [
-  { group: '新增', modules: [tile('新增报修', '/20addRepair/20addRepair')] },
-  {
-    group: '报修',
-    modules: [
-      tile('报修', '/21CustomerPage/21CustomerPage'),
-      tile('报修查看', '/22AllRepairList/22AllRepairList'),
-      tile('报修处理', '/25RepairManager/25RepairManager'),
-      tile('报修执行', '/26RepairMan/26RepairMan'),
-      tile('报事处理', '/27RepairMatter/27RepairMatter'),
-    ],
-  },
-  { group: '物业缴费', modules: [tile('物业缴费', '/28Recharge/28Recharge')] },
-];
-
-/** The visitor module's entry: server-supplied tiles in named groups. */
+/**
+ * The visitor module's entry: server-supplied tiles in named groups. Nothing shows before the
+ * server's answer: tiles of its own would open screens this client does not have, so a failed
+ * call shows the failure state with its retry, and an answer without tiles says so.
+ */
 export class VisitorHomeScreen implements ScreenHooks {
   tittles: TileGroup[] = [];
+  status: ScreenStatus = 'loading';
+  errorText = '';
+  /** A tile (or group) the screen cannot show is left out and logged, not the screen. */
+  private readonly readTileGroups: Reader<TileGroup[]>;
 
-  constructor(private app: AppContext) {}
+  constructor(private app: AppContext) {
+    const skip = (problem: string) => app.platform.log.info(`visitor tile left out: ${problem}`);
+    const readGroup = record({ group: text, modules: optional(tolerantList(readTile, skip), []) });
+    this.readTileGroups = tolerantList(readGroup, skip);
+  }
 
   onLoad(): void {
     this.GetHomePageData();
-    this.tittles = DEFAULT_TILES;
+  }
+
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.GetHomePageData();
   }
 
   get groups(): Keyed<{ group: TileGroup; tiles: Keyed<VisitorTile>[] }>[] {
@@ -72,22 +69,28 @@ export class VisitorHomeScreen implements ScreenHooks {
   }
 
   GetHomePageData(): void {
+    startLoading(this);
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/GetHomePageData',
       'POST',
       { userId: this.app.userId(), systemName: VISITOR_SYSTEM, DbId: this.app.DbId() },
-      ...envelope(this.app, readTileGroups, {
+      ...envelope(this.app, this.readTileGroups, {
         success: (groups) => {
           this.tittles = groups;
+          loaded(
+            this,
+            groups.some((g) => g.modules.length > 0),
+          );
         },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }
 
   /**
-   * Opens the tile's screen. A tile naming a screen this client does not have (the built-in
-   * defaults all do) says so, where the navigation alone would silently do nothing.
+   * Opens the tile's screen. A tile naming a screen this client does not have says so, where the
+   * navigation alone would silently do nothing.
    */
   navigate(url: string): void {
     const path = '/pages' + url;

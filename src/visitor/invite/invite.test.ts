@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../platform/memory/http';
-import { formDataOf, ok, refused, visitorApp } from '../shared/visitor-testing';
-import { InviteScreen, NO_REASON, SHARE_DELAY_MS } from './invite';
+import { BIZ, formDataOf, lost, ok, refused, visitorApp } from '../shared/visitor-testing';
+import { NETWORK_ERROR } from '../../core/request';
+import { InviteScreen, NO_HOST_DETAILS, NO_REASON, NO_VISIT_TYPES, SHARE_DELAY_MS } from './invite';
 import { GetDateStr, isEarlier } from './visit-dates';
+
+/** The share path: the server's path, the database and host, then the host's server and route. */
+const SHARED = `pages/WebView/WebView?visit_log_id=NEW1|garden1|7&server=${encodeURIComponent(BIZ)}&route=%2FVisitor`;
 
 const INVITE = 'pages/PackagesD/53inviteWeichatFriends/inviteWeichatFriends';
 
@@ -14,24 +18,30 @@ const accepted = (url = 'pages/WebView/WebView?visit_log_id=NEW1'): HttpAnswer =
 interface Options {
   isSelect?: unknown;
   userInfo?: HttpAnswer;
+  visitTypes?: HttpAnswer;
   /** Hold the date configuration back, to answer it later. */
   holdConfig?: boolean;
+  /** A screen under the invitation, for a back to go to. */
+  below?: string;
 }
 
 async function open({
   isSelect = '0',
   userInfo = ok({ ouName: '3栋2单元', userName: '李明' }),
+  visitTypes = ok(['亲友来访', '快递外卖']),
   holdConfig,
+  below,
 }: Options = {}) {
   const t = visitorApp(INVITE, (a) => new InviteScreen(a));
   t.mem.http.reply('/GetUserInfo', userInfo);
-  t.mem.http.reply('/GetVisitType', ok(['亲友来访', '快递外卖']));
+  t.mem.http.reply('/GetVisitType', visitTypes);
   t.mem.http.reply('/GetDateConfig', {
     status: 200,
     body: { isSuccess: true, data: { isSelect, morning: '8-12' } },
     delay: holdConfig ? 5000 : 0,
   });
   t.mem.http.reply('/InvitationVisitor', accepted());
+  if (below) await t.app.nav.push(`/${below}`);
   await t.app.nav.push(`/${INVITE}`);
   await t.mem.flush();
   return { ...t, screen: t.top<InviteScreen>()! };
@@ -82,6 +92,42 @@ describe('the day and date choices', () => {
       ['亲友来访', '快递外卖'],
     ]);
     expect([screen.startTime, screen.endTime]).toEqual(['2025-1-31', '2025-1-31']);
+    expect(screen.status).toBe('ready');
+  });
+
+  it('names the date of "今天" and "明天" on their buttons', async () => {
+    const { screen } = await open();
+    expect(screen.dayChoices).toEqual([
+      { caption: '今天', date: '1月31日' },
+      { caption: '明天', date: '2月1日' },
+      { caption: '其他', date: '' },
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'no department',
+      options: { userInfo: ok({ ouName: '', userName: '李明' }) },
+      text: NO_HOST_DETAILS,
+    },
+    {
+      case: 'no host name',
+      options: { userInfo: ok({ ouName: '3栋', userName: ' ' }) },
+      text: NO_HOST_DETAILS,
+    },
+    { case: 'a lost host call', options: { userInfo: lost }, text: NETWORK_ERROR },
+    { case: 'no reason types', options: { visitTypes: ok([]) }, text: NO_VISIT_TYPES },
+    { case: 'refused reason types', options: { visitTypes: refused('无权限') }, text: '无权限' },
+  ])('shows the failure state for $case, and retries only what did not load', async ({ options, text }) => {
+    const t = await open(options);
+    expect([t.screen.status, t.screen.errorText]).toEqual(['error', text]);
+    t.mem.http.reply('/GetUserInfo', ok({ ouName: '3栋2单元', userName: '李明' }));
+    t.mem.http.reply('/GetVisitType', ok(['亲友来访']));
+    const before = t.mem.http.requests.length;
+    t.screen.retry();
+    await t.mem.flush();
+    expect(t.mem.http.requests).toHaveLength(before + 1);
+    expect(t.screen.status).toBe('ready');
   });
 
   it.each([
@@ -271,13 +317,16 @@ describe('the invitation', () => {
     expect(t.mem.http.sent('/InvitationVisitor')).toEqual([]);
   });
 
-  it('asks for consent and confirmation together, and sends nothing on cancel', async () => {
+  it('asks for consent first and for confirmation once it is answered, and sends nothing on cancel', async () => {
     const t = await open();
-    t.mem.wechat.willSubscribe({});
+    let answer: (consent: Record<string, string>) => void = () => {};
+    vi.spyOn(t.mem.wechat, 'requestSubscribeMessage').mockReturnValue(new Promise((r) => (answer = r)));
     t.screen.bindPickerChange(1);
     const done = t.screen.sumbit();
     await t.mem.flush();
-    expect(t.mem.wechat.subscribeRequests).toHaveLength(1);
+    expect(t.mem.messages.modals).toEqual([]);
+    answer({});
+    await t.mem.flush();
     expect(t.mem.messages.lastModal()).toMatchObject({ content: '是否确认提交？', showCancel: true });
     await t.mem.messages.lastModal().cancel();
     await done;
@@ -294,7 +343,7 @@ describe('the invitation', () => {
     expect(t.screen).toMatchObject({
       showPopupTop: true,
       popType: 'top',
-      shareUrl: 'pages/WebView/WebView?visit_log_id=NEW1|garden1|7',
+      shareUrl: SHARED,
       visit_log_id: 'NEW1',
       reason: '',
       InviteType: '亲友来访',
@@ -316,6 +365,22 @@ describe('the invitation', () => {
     expect(t.screen.showPopupTop).toBe(false);
   });
 
+  it('takes an isError of "0" sent as text for the accepted invitation it is', async () => {
+    const t = await open();
+    t.mem.http.reply('/InvitationVisitor', {
+      status: 200,
+      body: {
+        isSuccess: true,
+        data: '',
+        isError: '0',
+        Result: { url: 'pages/WebView/WebView?visit_log_id=NEW1', visit_log_id: 'NEW1' },
+      },
+    });
+    await invite(t);
+    vi.advanceTimersByTime(SHARE_DELAY_MS);
+    expect([t.screen.showPopupTop, t.screen.visit_log_id]).toEqual([true, 'NEW1']);
+  });
+
   it('shows a refusal’s text and keeps the form', async () => {
     const t = await open();
     t.mem.http.reply('/InvitationVisitor', refused('到访日期不能早于今天'));
@@ -335,7 +400,7 @@ describe('the invitation', () => {
     expect(t.mem.wechat.shares).toEqual([
       {
         title: '访客自登记',
-        path: 'pages/WebView/WebView?visit_log_id=NEW1|garden1|7',
+        path: SHARED,
         imageUrl: '/static/share.png',
       },
     ]);
@@ -344,5 +409,24 @@ describe('the invitation', () => {
   it('shares an empty path before any invitation was accepted', async () => {
     const { screen } = await open();
     expect(screen.onShareAppMessage().path).toBe('');
+  });
+});
+
+describe('leaving the invitation', () => {
+  it.each([
+    // A sent invitation empties the reason, so going back from its share panel asks nothing.
+    { case: 'a reason typed and not sent', typed: '来送文件', asks: true },
+    { case: 'nothing typed', typed: '', asks: false },
+  ])('by a back asks first only for $case', async ({ typed, asks }) => {
+    const t = await open({ below: 'pages/PackagesD/NavIndex/visitor' });
+    t.screen.input('reason', typed);
+    const back = t.app.nav.systemBack();
+    await t.mem.flush();
+    if (asks) {
+      expect(t.mem.messages.lastModal().content).toBe('放弃已填写的内容？');
+      await t.mem.messages.lastModal().confirm();
+    }
+    await back;
+    expect(t.paths()).toEqual(['pages/PackagesD/NavIndex/visitor']);
   });
 });

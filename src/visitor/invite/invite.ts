@@ -1,8 +1,11 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text as textOf } from '../../core/answers';
+import { isErrorZero } from '../../core/read-values';
 import { anything, isRecord, optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
-import type { ScreenHooks } from '../../core/screen';
+import type { ScreenHooks, ScreenStatus } from '../../core/screen';
+import { askToLeave } from '../../core/leave-guard';
+import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import type { ShareCard } from '../../platform/wechat';
 import { sharePath } from '../shared/invitation-link';
 import { GetDateStr, isEarlier } from './visit-dates';
@@ -13,6 +16,10 @@ export const SHARE_TITLE = '访客自登记';
 export const SHARE_PICTURE = '/static/share.png';
 /** The accepted answer waits this long before the share popup opens. */
 export const SHARE_DELAY_MS = 1000;
+/** Said when the server knows the host but not where or by whom a visitor is received. */
+export const NO_HOST_DETAILS = '未获取到您的受访地点或接待人，请联系物业完善信息后重试';
+/** Said when the server offers no reason type to choose. */
+export const NO_VISIT_TYPES = '暂无可选的事由类型，请联系物业';
 
 const readUserInfo = record({ ouName: optional(text, ''), userName: optional(text, '') });
 const readVisitTypes = list(text);
@@ -65,6 +72,14 @@ export class InviteScreen implements ScreenHooks {
   popType = 'middle';
   /** An invitation is on its way; a second confirm sends nothing. */
   isRequest = false;
+  /**
+   * The form shows once the host's details and the reason types are in: without them no
+   * invitation can pass, so a failed or empty answer shows the failure state with its retry.
+   */
+  status: ScreenStatus = 'loading';
+  errorText = '';
+  private hostLoaded = false;
+  private typesLoaded = false;
 
   constructor(private app: AppContext) {}
 
@@ -76,7 +91,27 @@ export class InviteScreen implements ScreenHooks {
     this.GetDataConfig();
   }
 
+  /** The failure state's button: what did not load, again. */
+  retry(): void {
+    this.status = 'loading';
+    if (!this.hostLoaded) this.GetUserInfo();
+    if (!this.typesLoaded) this.RequestGetVisitType();
+  }
+
   // ---- what the view shows ----
+
+  /** The day buttons, "今天" and "明天" with the date they stand for. */
+  get dayChoices(): { caption: string; date: string }[] {
+    const shortDay = (n: number) => {
+      const [, month = '', day = ''] = GetDateStr(n).split('-');
+      return `${month}月${day}日`;
+    };
+    return [
+      { caption: '今天', date: shortDay(0) },
+      { caption: '明天', date: shortDay(1) },
+      { caption: '其他', date: '' },
+    ];
+  }
 
   /** With a range of dates the two date pickers show; otherwise the half-day row. */
   get showDatePickers(): boolean {
@@ -95,7 +130,13 @@ export class InviteScreen implements ScreenHooks {
 
   // ---- loading ----
 
+  /** One of the two loads the form needs is in. */
+  private settle(): void {
+    if (this.status !== 'error' && this.hostLoaded && this.typesLoaded) loaded(this, true);
+  }
+
   GetUserInfo(): void {
+    startLoading(this);
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/GetUserInfo',
@@ -105,12 +146,18 @@ export class InviteScreen implements ScreenHooks {
         success: (info) => {
           this.Department = info.ouName;
           this.reception = info.userName;
+          if (info.ouName.trim() === '' || info.userName.trim() === '')
+            return loadFailed(this, NO_HOST_DETAILS);
+          this.hostLoaded = true;
+          this.settle();
         },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }
 
   RequestGetVisitType(): void {
+    startLoading(this);
     this.app.uniRequest(
       this.app.serverUrl_route(),
       '/GetVisitType',
@@ -119,7 +166,11 @@ export class InviteScreen implements ScreenHooks {
       ...envelope(this.app, readVisitTypes, {
         success: (types) => {
           this.array = types;
+          if (types.length === 0) return loadFailed(this, NO_VISIT_TYPES);
+          this.typesLoaded = true;
+          this.settle();
         },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }
@@ -235,7 +286,8 @@ export class InviteScreen implements ScreenHooks {
       await messages.showModal({ title: '提示', content: '请补全信息', showCancel: false });
       return;
     }
-    void this.requestSubscription();
+    // One prompt after the other: the consent the tap asks for, then the confirmation.
+    await this.requestSubscription();
     const answer = await messages.showModal({ title: '提示', content: '是否确认提交？' });
     if (!answer.confirm || this.isRequest) return;
     this.isRequest = true;
@@ -272,12 +324,15 @@ export class InviteScreen implements ScreenHooks {
 
   InvitationVisitorParesJson(answer: unknown): void {
     const read = readInvitationAnswer(answer, 'answer');
-    if (!read.ok || read.value.isError !== 0 || read.value.Result === undefined) {
+    if (!read.ok || !isErrorZero(read.value.isError) || read.value.Result === undefined) {
       void this.app.platform.messages.showModal({ title: '提示', content: '提交失败!', showCancel: false });
       return;
     }
     const { url, visit_log_id } = read.value.Result;
-    this.shareUrl = sharePath(url, this.app.DbId(), this.app.userId());
+    this.shareUrl = sharePath(url, this.app.DbId(), this.app.userId(), {
+      server: this.app.serverUrl_url(),
+      route: this.app.serverUrl_route(),
+    });
     this.visit_log_id = String(visit_log_id);
     this.reason = '';
     this.popType = 'top';
@@ -294,6 +349,11 @@ export class InviteScreen implements ScreenHooks {
   /** "转发": the platform shares this page with the message it asks the page for. */
   share(): void {
     void this.app.platform.wechat.shareCard(this.onShareAppMessage()).catch(() => {});
+  }
+
+  /** A back from an invitation whose reason was typed and not sent asks first. */
+  beforeLeave(): Promise<boolean> {
+    return askToLeave(this.app.platform.messages, this.reason !== '');
   }
 
   hidePopup(): void {

@@ -136,10 +136,127 @@ describe('the entry code', () => {
 
   it('shows the department map alone, without opening the code', async () => {
     const { mem, screen } = await open({
-      1: ok([visitRecord('v-1', '点击使用', { ou_map: 'http://img.test/map.svg' })]),
+      1: ok([visitRecord('v-1', '点击使用', {}, { ou_map: 'http://img.test/map.svg' })]),
     });
     screen.gomap(screen.result[0]!);
     expect(mem.preview.shown).toEqual([{ urls: ['http://img.test/map.svg'], current: 0 }]);
     expect(screen.showPopupMiddle).toBe(false);
+  });
+
+  it.each([
+    {
+      case: 'inside data, where the record keeps it',
+      record: visitRecord('v', '点击使用', {}, { ou_map: 'http://img.test/m.svg' }),
+      map: true,
+    },
+    {
+      case: 'at the top of the record only',
+      record: visitRecord('v', '点击使用', { ou_map: 'http://img.test/m.svg' }),
+      map: false,
+    },
+    { case: 'empty', record: visitRecord('v', '点击使用'), map: false },
+  ])('puts the map icon on the department row for a map $case', async ({ record, map }) => {
+    const { screen } = await open({ 1: ok([record]) });
+    const row = screen.cardOf(screen.result[0]!).rows.find((r) => r.label === '受访地点');
+    expect(row?.map ?? false).toBe(map);
+  });
+});
+
+describe('the pass beside the entry code', () => {
+  const approved = visitRecord(
+    'v-1',
+    '点击使用',
+    { time: '访问时间：2025-06-06 下午' },
+    {
+      visitor_name: '王小二',
+      interviewees_ou: '3栋2单元1202',
+      visitor_car_no: '粤B88888',
+      visit_begin_time: '2025-06-06 00:00',
+      visit_end_time: '2025-06-06 23:59',
+    },
+  );
+
+  it.each([
+    { now: '2025-06-05T23:59:00', validity: 'early' },
+    { now: '2025-06-06T00:00:00', validity: 'valid' },
+    { now: '2025-06-06T23:59:59', validity: 'valid' },
+    { now: '2025-06-07T00:00:00', validity: 'over' },
+  ])('names visitor, flat, window and plate, and at $now says $validity', async ({ now, validity }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    const { mem, screen } = await open({ 1: ok([approved]) });
+    screen.goDetail(screen.result[0]!);
+    await mem.flush();
+    expect(screen.pass).toEqual({
+      visitor: '王小二',
+      place: '3栋2单元1202',
+      host: '李明',
+      window: '2025-06-06 下午',
+      plate: '粤B88888',
+      validity,
+    });
+    expect(mem.qrcode.texts).toEqual(['v-1']);
+    screen.hidePopup();
+    expect(screen.pass).toBeNull();
+  });
+
+  it('says nothing of a plate or of validity where the server does not send them', async () => {
+    const { screen } = await open({ 1: ok([visitRecord('v-2', '点击使用')]) });
+    screen.goDetail(screen.result[0]!);
+    expect(screen.pass).toMatchObject({ plate: null, validity: null, window: '2025-06-06 下午' });
+  });
+
+  it('reads the state as a status, and says what a tap does', async () => {
+    const { screen } = await open({ 1: ok([visitRecord('v-1', '点击使用'), visitRecord('v-2', '待审核')]) });
+    expect(screen.result.map((v) => [screen.cardOf(v).state.text, screen.cardOf(v).action])).toEqual([
+      ['可使用', '出示入园码'],
+      ['待审核', null],
+    ]);
+  });
+});
+
+describe('a long or partly broken list', () => {
+  it('draws 5,000 visits twenty at a time, and starts over on another tab', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => visitRecord(`v${i}`, '点击使用'));
+    const { mem, screen } = await open({ 1: ok(many), 2: ok(many.slice(0, 30)) });
+    expect([screen.result.length, screen.cards.length, screen.allShown]).toEqual([5000, 20, false]);
+    screen.showMore();
+    expect(screen.cards.map((c) => c.key).slice(18, 22)).toEqual(['v18', 'v19', 'v20', 'v21']);
+    screen.onClickItem(1);
+    await mem.flush();
+    expect([screen.cards.length, screen.allShown]).toEqual([20, false]);
+    screen.showMore();
+    screen.showMore();
+    expect([screen.cards.length, screen.allShown]).toEqual([30, true]);
+  });
+
+  it.each([
+    { case: 'an id that is a record', bad: visitRecord('x', '点击使用', { visit_log_id: {} }) },
+    { case: 'a state that is a number', bad: visitRecord('x', null, { state: 7 }) },
+    {
+      case: 'a visitor name that is a list',
+      bad: visitRecord('x', '点击使用', {}, { visitor_name: ['王'] }),
+    },
+    {
+      case: 'a first moment that is no date',
+      bad: visitRecord('x', '点击使用', {}, { visit_begin_time: '明天下午' }),
+    },
+    {
+      case: 'a last moment that is no day',
+      bad: visitRecord('x', '点击使用', {}, { visit_end_time: '2025-02-30 23:59' }),
+    },
+    { case: 'nothing at all', bad: null },
+  ])('leaves out a record with $case, logs it, and shows the others', async ({ bad }) => {
+    const { screen, mem } = await open({
+      1: ok([visitRecord('a', '点击使用'), bad, visitRecord('b', '待审核')]),
+    });
+    expect([screen.status, idsOf(screen.result)]).toEqual(['ready', ['a', 'b']]);
+    expect(mem.log.lines.filter((l) => l.startsWith('visit record left out: data[1]'))).toHaveLength(1);
+    expect(mem.messages.toastTexts()).toEqual([]);
+  });
+
+  it('still takes an answer that is no list as a broken one', async () => {
+    const { screen } = await open({ 1: ok({ 0: visitRecord('a', '点击使用') }) });
+    expect([screen.status, screen.errorText]).toEqual(['error', '服务器返回的数据有误，请稍后重试']);
   });
 });

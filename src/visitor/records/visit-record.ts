@@ -1,5 +1,6 @@
-import { card, NO_PHOTO, vipMark, type VisitCardModel } from '../shared/visit-card';
-import { closeEntryCode, openEntryCode, type HasEntryCode } from '../shared/entry-code';
+import { card, HOST_PLACE, NO_PHOTO, SHOW_PASS, vipMark, type VisitCardModel } from '../shared/visit-card';
+import { closeEntryCode, openEntryCode, openPass, type HasEntryCode } from '../shared/entry-code';
+import type { VisitPass } from '../shared/visit-pass';
 import { TAP_TO_USE, visitLogQuery, type VisitLog } from '../shared/visit-log';
 import { VisitTabsScreen } from '../shared/visit-tabs';
 
@@ -16,6 +17,7 @@ export class VisitRecordScreen extends VisitTabsScreen implements HasEntryCode {
   popType = 'middle';
   img = '';
   codeText = '';
+  pass: VisitPass | null = null;
 
   protected listCall() {
     return {
@@ -30,7 +32,7 @@ export class VisitRecordScreen extends VisitTabsScreen implements HasEntryCode {
 
   /** Every return to the screen starts again at "待使用". */
   onShow(): void {
-    this.current = 0;
+    this.selectTab(0);
     this.get_visitor_list();
   }
 
@@ -39,11 +41,12 @@ export class VisitRecordScreen extends VisitTabsScreen implements HasEntryCode {
     return card(visit, {
       photo: visit.photo || NO_PHOTO,
       vip: vipMark(visit, this.current),
+      action: this.canUse(visit) ? SHOW_PASS : null,
       rows: [
         { label: '事由类型', value: data.visit_type },
         { label: '访客姓名', value: data.visitor_name },
         // The map of the host's department, on the first tab only.
-        { label: '受访人部门', value: data.interviewees_ou, map: this.current === 0 && visit.ou_map !== '' },
+        { label: HOST_PLACE, value: data.interviewees_ou, map: this.current === 0 && data.ou_map !== '' },
         { label: '受访人', value: data.interviewees_name },
       ],
     });
@@ -55,12 +58,12 @@ export class VisitRecordScreen extends VisitTabsScreen implements HasEntryCode {
   }
 
   goDetail(visit: VisitLog): void {
-    if (this.canUse(visit)) this.creatQrcode(visit.visit_log_id);
+    if (this.canUse(visit)) openPass(this, visit);
   }
 
   /** The map picture of the host's department, alone; not a tap on the card. */
   gomap(visit: VisitLog): void {
-    this.app.platform.preview.preview({ urls: [visit.ou_map], current: 0 });
+    this.app.platform.preview.preview({ urls: [visit.data.ou_map], current: 0 });
   }
 
   creatQrcode(text: string): void {

@@ -1,4 +1,6 @@
 import type { QrCodeGenerator } from '../../platform/qrcode';
+import type { VisitLog } from './visit-log';
+import { passOf, type VisitPass } from './visit-pass';
 
 /** The generator's size of an entry code; the view shows it as a square of fixed size. */
 export const ENTRY_CODE_SIZE = 100;
@@ -10,6 +12,8 @@ export interface HasEntryCode {
   img: string;
   /** The visit log id the popup is for. */
   codeText: string;
+  /** What the popup shows beside the code. */
+  pass: VisitPass | null;
 }
 
 /**
@@ -34,4 +38,11 @@ export function closeEntryCode(screen: HasEntryCode): void {
   screen.showPopupMiddle = false;
   screen.img = '';
   screen.codeText = '';
+  screen.pass = null;
+}
+
+/** The pass of a visit: what the popup shows beside the code, then the code itself. */
+export function openPass(screen: HasEntryCode & { creatQrcode(text: string): void }, visit: VisitLog): void {
+  screen.pass = passOf(visit);
+  screen.creatQrcode(visit.visit_log_id);
 }

@@ -32,6 +32,21 @@ describe('the invitation in a share path', () => {
     );
   });
 
+  it('carries the host’s business server and route beside the triple, each whole', () => {
+    const path = sharePath('pages/WebView/WebView?visit_log_id=v1', 'garden1', '42', {
+      server: 'https://biz.test:8443/biz/garden1?&|',
+      route: '/Visitor',
+    });
+    expect(received(path)).toEqual({
+      visit_log_id: 'v1|garden1|42',
+      server: 'https://biz.test:8443/biz/garden1?&|',
+      route: '/Visitor',
+    });
+    expect(received(sharePath('x?visit_log_id=v1', 'g', '1', { server: '', route: '' }))).toEqual({
+      visit_log_id: 'v1|g|1',
+    });
+  });
+
   it.each([
     { value: 'v1|garden1', case: 'two values' },
     { value: 'v1|garden1|42|9', case: 'four values' },

@@ -1,5 +1,6 @@
 import { optional, record, text, textual, type ReadValue } from '../../core/read';
-import { list, map, nullable } from '../../core/read-compound';
+import { map, nullable } from '../../core/read-compound';
+import { moment } from './visit-readers';
 
 /** The details record of a visit-log entry; a field the server leaves out reads as "". */
 const readVisitDetails = record({
@@ -10,6 +11,12 @@ const readVisitDetails = record({
   visitor_phone: optional(text, ''),
   interviewees_ou: optional(text, ''),
   interviewees_name: optional(text, ''),
+  /** The map picture of the host's department; "" for none. */
+  ou_map: optional(text, ''),
+  // What the pass shows where the server sends it: the plate and the visit's first and last moment.
+  visitor_car_no: optional(text),
+  visit_begin_time: optional(moment),
+  visit_end_time: optional(moment),
 });
 
 const NO_DETAILS: ReadValue<typeof readVisitDetails> = {
@@ -20,6 +27,7 @@ const NO_DETAILS: ReadValue<typeof readVisitDetails> = {
   visitor_phone: '',
   interviewees_ou: '',
   interviewees_name: '',
+  ou_map: '',
 };
 
 const readEntry = record({
@@ -29,7 +37,6 @@ const readEntry = record({
   state_color: optional(text, ''),
   photo: optional(text, ''),
   time: optional(text, ''),
-  ou_map: optional(text, ''),
   data: optional(readVisitDetails, NO_DETAILS),
 });
 
@@ -46,7 +53,6 @@ export const readVisitLog = map(readEntry, (entry) => ({
   ...splitTime(entry.time),
 }));
 export type VisitLog = ReadValue<typeof readVisitLog>;
-export const readVisitLogs = list(readVisitLog);
 
 /** What a visit's `state` says the card may do. */
 export const TAP_TO_USE = '点击使用';

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../core/app';
+import { isErrorZero } from '../../core/read-values';
 import { isRecord } from '../../core/read';
-import type { HttpMethod, HttpResult, Params } from '../../platform/http';
+import type { HttpMethod, HttpResult, Params, TransportError } from '../../platform/http';
+import { isErrorCode } from './visit-readers';
 
 const TIMEOUT_MS = 60000;
 
@@ -8,17 +10,17 @@ const TIMEOUT_MS = 60000;
 export type VisitorAnswer =
   | { kind: 'result'; result: unknown }
   | { kind: 'refused'; message: unknown }
-  | { kind: 'transport' }
+  | { kind: 'transport'; error: TransportError }
   | { kind: 'status'; statusCode: number };
 
 /** The answer of a root-level call in the visitor envelope `{ isError, Result }`. */
 export function visitorAnswer(result: HttpResult): VisitorAnswer {
-  if (!result.ok) return { kind: 'transport' };
+  if (!result.ok) return { kind: 'transport', error: result.error };
   const { statusCode, data } = result.response;
   // A refusal may come with a status of its own (an unknown database is 404); its text still tells.
-  if (isRecord(data) && data.isError === 0 && statusCode === 200)
+  if (isRecord(data) && isErrorZero(data.isError) && statusCode === 200)
     return { kind: 'result', result: data.Result };
-  if (isRecord(data) && typeof data.isError === 'number') return { kind: 'refused', message: data.Result };
+  if (isRecord(data) && isErrorCode(data.isError)) return { kind: 'refused', message: data.Result };
   return statusCode === 200 ? { kind: 'refused', message: undefined } : { kind: 'status', statusCode };
 }
 

@@ -35,11 +35,12 @@ export function visitorApp(
   return createTestApp({ storage, screens: { [path]: make } });
 }
 
-/** A visit-log record as the server sends it. */
+/** A visit-log record as the server sends it; `details` changes fields of its `data`. */
 export function visitRecord(
   id: string,
   state: string | null,
   changes: Partial<Record<string, unknown>> = {},
+  details: Partial<Record<string, unknown>> = {},
 ) {
   return {
     visit_log_id: id,
@@ -47,7 +48,6 @@ export function visitRecord(
     state_color: '#0a7d3c',
     photo: '',
     time: '访问时间：2025-06-06 下午',
-    ou_map: '',
     data: {
       IsVIP: '0',
       visit_type: '亲友来访',
@@ -56,6 +56,8 @@ export function visitRecord(
       visitor_phone: '13900000000',
       interviewees_ou: '3栋',
       interviewees_name: '李明',
+      ou_map: '',
+      ...details,
     },
     ...changes,
   };

@@ -1,0 +1,34 @@
+import type { AppContext } from '../../core/app';
+import { fieldWork } from './field-work';
+import type { NewRecord } from './outbox';
+
+/** Said when a report could not be sent now: it is kept and goes by itself. */
+export const REPORT_SAVED = '已保存，待上传。网络恢复后将自动上传。';
+/** Not even the phone could keep it. */
+export const REPORT_NOT_KEPT = '本机存储不可用，未能保存，请联网后重试';
+
+/**
+ * A form's write through the outbox, for a screen the person waits on: true once it is sent or
+ * kept to be sent (the person has been told which and confirmed), false when the server refused
+ * it (its reason shown, the form keeps everything) or the phone could not keep it.
+ */
+export async function sendForm(app: AppContext, draft: NewRecord): Promise<boolean> {
+  const { messages } = app.platform;
+  const { outbox } = fieldWork(app);
+  const { record, durable } = await outbox.add(draft);
+  const outcome = await outbox.outcome(record.id);
+  messages.hideLoading();
+  if (outcome.kind === 'refused') {
+    await outbox.discard(record.id);
+    app.showToast(outcome.reason);
+    return false;
+  }
+  if (outcome.kind === 'waiting' && !durable) {
+    await outbox.discard(record.id);
+    await messages.showModal({ title: '提示', content: REPORT_NOT_KEPT, showCancel: false });
+    return false;
+  }
+  const content = outcome.kind === 'sent' ? '提交成功' : REPORT_SAVED;
+  await messages.showModal({ title: '提示', content, showCancel: false });
+  return true;
+}
