@@ -32,6 +32,9 @@ const FIRST_STAGE = [
   '/src/web/TabBar.vue',
   '/src/platform/web/vant-pull-refresh.ts',
   '/src/screens-more.ts',
+  // The home's answers are kept for a start without network, in IndexedDB through its wrapper.
+  '/src/platform/web/durable.ts',
+  '/node_modules/idb/build/index.js',
   // Prefetched after the entry screen, for the taps that open them (after-entry.ts).
   '/src/platform/web/image-picker.ts',
   '/src/platform/web/dialer.ts',

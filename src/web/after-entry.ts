@@ -40,6 +40,7 @@ function keepRestOnceHomeShown(app: AppContext): void {
     stop();
     void whenNetworkIdle(REST_AFTER_IDLE).then(() => {
       prefetchForHome();
+      sendWaitingFieldWork(app);
       return keepRestOfBuild();
     });
   };
@@ -63,16 +64,18 @@ export function afterEntry(launch: Launch): void {
   // The way to the home tab at once: a login may come any moment, and its answer should find the
   // home's code there (the loading indicator is the login's first sight). The service worker is
   // registered once that code is in the browser's cache, so that its install keeps it from there
-  // rather than fetching it a second time beside the page. Field work saved on the phone goes
-  // then too, whichever screen is opened first.
-  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() => {
-    void registerServiceWorker();
-    sendWaitingFieldWork(app);
-  });
+  // rather than fetching it a second time beside the page.
+  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() =>
+    registerServiceWorker(),
+  );
   prefetchMessageUi();
   keepRestOnceHomeShown(app);
 }
 
+/**
+ * Field work saved on the phone goes as soon as the inspector is signed in, whichever screen is
+ * opened next; the inspection screens start it themselves if they come first.
+ */
 function sendWaitingFieldWork(app: AppContext): void {
   import('../inspection/offline/field-work').then(
     (m) => m.startFieldWork(app),
