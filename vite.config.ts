@@ -1,11 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
 import { compileEagerly } from './build/compile-hints.ts';
+import { firstPaint } from './build/first-paint.ts';
+import { firstPaintFirst } from './build/first-paint-first.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
 import { precacheStages } from './build/precache-stages.ts';
 import { precompress } from './build/precompress.ts';
+import { themeValues } from './build/theme.ts';
 
 /**
  * What the entry screen and the home tab need before a login completes: the service worker keeps
@@ -64,7 +67,7 @@ const installableApp = VitePWA({
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#1668dc',
+    theme_color: themeValues().get('--van-primary-color'),
     background_color: '#f7f8fa',
     icons: [
       { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -81,72 +84,10 @@ const installableApp = VitePWA({
   },
 });
 
-/** Marks the app's style sheets that the page holds back from its first paint (see main.ts). */
-const HELD_STYLE = 'data-app-style';
-
-/** How the bundler's preload helper adds a lazily loaded chunk's style sheet to the page. */
-const LAZY_STYLE_INSERT = /(\.replaceWith\(\w+\)(?::|;\s*else\s+))document\.head\.appendChild\(/g;
-
-/**
- * Everything the page's first paint does not need goes to the end of its body, behind it: the
- * style sheets (held back until the app mounts), the module preloads
- * (the browser's preload scanner still fetches them at once) and the icon font (whose decoding
- * would hold up the first paint; the icons fill in a moment later, in boxes of their own size).
- *
- * The style sheets of lazily loaded chunks then go to the end of the body too: in the head they
- * would come before the entry's sheets, and every rule of a screen's own sheet would lose to an
- * entry rule of the same weight (a component's position against its base class's, for one).
- */
-function firstPaintFirst(): Plugin {
-  let helpersMoved = 0;
-  return {
-    name: 'first-paint-first',
-    apply: 'build',
-    renderChunk(code) {
-      const moved = code.replace(LAZY_STYLE_INSERT, (_all, before: string) => {
-        helpersMoved += 1;
-        return `${before}document.body.appendChild(`;
-      });
-      return moved === code ? null : { code: moved, map: null };
-    },
-    generateBundle() {
-      // A bundler that adds them another way would bring the wrong order back unseen.
-      if (helpersMoved === 0) this.error('the preload helper adds style sheets in a way not known here');
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const moved: Record<'styles' | 'preloads' | 'font', string[]> = {
-          styles: [],
-          preloads: [],
-          font: [],
-        };
-        const take = (into: string[]) => (tag: string) => {
-          into.push(tag.trim());
-          return '';
-        };
-        // In the order the page had them: the entry's own sheet first, the screen's after it.
-        const rest = html
-          .replace(/\s*<link rel="stylesheet"[^>]*>/g, take(moved.styles))
-          .replace(/\s*<link rel="modulepreload"[^>]*>/g, take(moved.preloads))
-          .replace(/\s*<style>@font-face\{font-family:vant-icon[\s\S]*?<\/style>/g, take(moved.font));
-        // The app's sheets are fetched at once but apply only when the shell mounts (main.ts sets
-        // their media): restyled and laid out beneath the first paint, which needs none of them,
-        // they would only hold the app's own start up.
-        const held = moved.styles.flatMap((tag) => [
-          tag.replace('rel="stylesheet"', 'rel="preload" as="style"'),
-          tag.replace('<link ', `<link ${HELD_STYLE}="" media="print" `),
-        ]);
-        const tail = [...held, ...moved.preloads, ...moved.font].join('\n    ');
-        return rest.replace('</body>', `  ${tail}\n  </body>`);
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     vue(),
+    firstPaint(),
     iconFontSubset(),
     firstPaintFirst(),
     compileEagerly(/\/node_modules\/(?:echarts|zrender)\//),

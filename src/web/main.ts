@@ -67,8 +67,9 @@ const afterEntry = () =>
   );
 /**
  * The app's style sheets apply from the shell's mount on: the page fetches them at once, but as
- * print sheets, so that they neither restyle its first paint nor block this script (the build marks
- * them, see vite.config.ts). A sheet still on its way is waited for; one that failed is let go.
+ * print sheets, so that they neither restyle its first paint nor block this script (the build
+ * marks them, see build/first-paint-first.ts). A sheet still on its way is waited for; one that
+ * failed is let go.
  */
 function applyAppStyles(): Promise<void> {
   const held = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
