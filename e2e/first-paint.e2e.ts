@@ -113,8 +113,8 @@ describe('the first paint', () => {
   });
 
   it("leaves the style sheets in their order: those of screens loaded later come after the entry's", async () => {
-    // The entry's sheets sit behind the first paint, at the end of the body; a screen's own sheet
-    // put in the head would lose every tie with them.
+    // The entry's sheets are held in the head as print sheets; a screen's own sheet put before
+    // them would lose every tie with them.
     const page = await site.open();
     await loginToHome(page, '13800000001');
     const sheets = await page.evaluate(() =>
