@@ -1,14 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
 import { compileEagerly } from './build/compile-hints.ts';
 import { firstPaint } from './build/first-paint.ts';
 import { firstPaintFirst } from './build/first-paint-first.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
+import { installableApp } from './build/installable-app.ts';
 import { precacheStages } from './build/precache-stages.ts';
 import { precompress } from './build/precompress.ts';
-import { themeValues } from './build/theme.ts';
 
 /**
  * What the entry screen and the home tab need before a login completes: the service worker keeps
@@ -45,45 +44,6 @@ const FIRST_STAGE = [
 
 const stages = precacheStages(FIRST_STAGE);
 
-/**
- * The installable app: its manifest, and a service worker that keeps every built file in two
- * stages (src/web/sw/sw.ts), so a later start needs no network for the shell. The page registers
- * the worker itself, after the entry screen is up.
- */
-const installableApp = VitePWA({
-  strategies: 'injectManifest',
-  srcDir: 'src/web/sw',
-  filename: 'sw.ts',
-  injectRegister: false,
-  // The icons are among the pictures below already.
-  includeManifestIcons: false,
-  manifestFilename: 'manifest.webmanifest',
-  manifest: {
-    name: '物业服务',
-    short_name: '物业服务',
-    description: '物业服务移动客户端',
-    lang: 'zh-CN',
-    start_url: './',
-    scope: './',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: themeValues().get('--van-primary-color'),
-    background_color: '#f7f8fa',
-    icons: [
-      { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'static/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
-  injectManifest: {
-    // The page, every chunk and style sheet, and the pictures the client ships; the precompressed
-    // twins are the same files for the server to send.
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,svg}', 'manifest.webmanifest'],
-    manifestTransforms: [stages.manifestTransform],
-    rollupFormat: 'iife',
-  },
-});
-
 export default defineConfig({
   plugins: [
     vue(),
@@ -92,7 +52,7 @@ export default defineConfig({
     firstPaintFirst(),
     compileEagerly(/\/node_modules\/(?:echarts|zrender)\//),
     stages.plugin,
-    installableApp,
+    installableApp(stages.manifestTransform),
     precompress(),
   ],
   base: './',

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { primaryColor } from '../build/theme';
 import { buildClient, type ClientBuild } from './build-client';
 import { addSizes, compressedSizes } from './compressed-size';
 import { eagerFiles, scriptFiles, type Manifest } from './eager-set';
@@ -90,6 +91,8 @@ describe('what the entry screen loads before it is usable', () => {
     expect(firstPaint).toContain('data-fp="login"');
     expect(firstPaint).toContain('.fp-submit{');
     expect(firstPaint).toContain('__firstPaint');
+    // Built minified, in the theme's values: no comment, no variable, no line of the sources left.
+    for (const part of page.parts) expect(part).not.toMatch(/\/\*|<!--|var\(--|\n\s/);
     expect(page.rest).not.toMatch(/class="fp|\.fp[\w-]*\{|__firstPaint/);
     expect(compressedSizes(Buffer.from(firstPaint, 'utf8')).gzip).toBeLessThanOrEqual(FIRST_PAINT_GZIP);
   });
@@ -112,6 +115,17 @@ describe('what the entry screen loads before it is usable', () => {
         key,
       ).toEqual([]);
     }
+  });
+
+  it('has the chart chunks compiled as they stream in, and no other', () => {
+    const marked = [...built.modulesOf.keys()].filter((file) =>
+      readFileSync(join(outDir, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    );
+    const withCharts = [...built.modulesOf]
+      .filter(([, ids]) => ids.some((id) => CHART_LIBRARY.test(id)))
+      .map(([file]) => file);
+    expect(withCharts.length).toBeGreaterThan(0);
+    expect(marked.sort()).toEqual(withCharts.sort());
   });
 
   it.each(LAZY_ONLY)('keeps the $name out of it', ({ module }) => {
@@ -154,6 +168,20 @@ describe('what the service worker keeps when it installs', () => {
         .digest('base64');
       expect(entry?.integrity, file).toBe(`sha256-${digest}`);
     }
+  });
+
+  it("names the theme's colour and icons that were built in the installed app's manifest", () => {
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8')) as {
+      theme_color: string;
+      icons: { src: string }[];
+    };
+    expect(manifest.theme_color).toBe(primaryColor());
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    expect(manifest.icons.map((i) => i.src).filter((src) => !existsSync(join(outDir, src)))).toEqual([]);
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain(
+      `<meta name="theme-color" content="${manifest.theme_color}" />`,
+    );
   });
 
   it('holds at first what the entry screen loads and what the home tab opens with', () => {

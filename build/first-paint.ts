@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { minify, type Plugin } from 'vite';
-import { resolveVariables, themeValues } from './theme.ts';
+import { primaryColor, resolveVariables, themeValues } from './theme.ts';
 
 /** The readable sources of the login screen's first paint. */
 const SOURCE_DIR = new URL('./first-paint/', import.meta.url);
@@ -45,9 +45,8 @@ export async function firstPaintParts(
   source: FirstPaintSource,
   theme: ReadonlyMap<string, string>,
 ): Promise<FirstPaintParts> {
-  const themeColor = resolveVariables('var(--van-primary-color)', theme);
   return {
-    themeColor: `<meta name="theme-color" content="${themeColor}" />`,
+    themeColor: `<meta name="theme-color" content="${primaryColor(theme)}" />`,
     style: `<style>\n${resolveVariables(source.css, theme)}</style>`,
     markup: minifyMarkup(source.html),
     script: `<script>${await minifyScript(source.js)}</script>`,

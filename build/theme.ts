@@ -45,3 +45,8 @@ export function resolveVariables(
 export function themeValues(): Map<string, string> {
   return customProperties(THEME_FILES.map((file) => readFileSync(file, 'utf8')));
 }
+
+/** The brand colour: the page's and the installed app's theme colour, the bars' background. */
+export function primaryColor(values: ReadonlyMap<string, string> = themeValues()): string {
+  return resolveVariables('var(--van-primary-color)', values);
+}
