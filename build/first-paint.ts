@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { minify, type Plugin } from 'vite';
 import { primaryColor, resolveVariables, themeValues } from './theme.ts';
 
@@ -77,6 +78,14 @@ export function readFirstPaintSource(): FirstPaintSource {
 export function firstPaint(): Plugin {
   return {
     name: 'first-paint',
+    configureServer(server) {
+      // An edit of the sources reloads the page, as an edit of index.html does.
+      const dir = fileURLToPath(SOURCE_DIR);
+      server.watcher.add(dir);
+      server.watcher.on('change', (file) => {
+        if (file.startsWith(dir)) server.ws.send({ type: 'full-reload' });
+      });
+    },
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
