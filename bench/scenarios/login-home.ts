@@ -23,7 +23,7 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     // The app's own screen: the typing and taps below are the app's, not the first paint's.
-    await waitForMark(page, 'appReady');
+    await waitForMark(session.cdp, 'appReady');
     // Without the agreement the tap opens the privacy reminder instead of logging in.
     const agree = page.getByRole('checkbox', { name: '同意隐私及信息保护政策' });
     await agree.tap();
@@ -48,7 +48,7 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
     );
 
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await waitForMark(page, 'homeReady');
+    await waitForMark(session.cdp, 'homeReady');
     const marks = await readMarks(page);
     return {
       elapsed: marks.homeReady! - marks.loginTap!,
