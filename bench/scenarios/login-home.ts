@@ -47,7 +47,11 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
       async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
     );
 
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    // A tap at the button's centre, sent as it is: Playwright's own tap would first have the page
+    // listen for where it lands, inside the figure.
+    const box = await page.getByRole('button', { name: '登录', exact: true }).boundingBox();
+    if (box === null) throw new Error('the login button is not on the screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await waitForMark(session.cdp, 'homeReady');
     const marks = await readMarks(page);
     return {
