@@ -1,7 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { primaryColor } from '../build/theme';
 import { buildClient, type ClientBuild } from './build-client';
 import { addSizes, compressedSizes } from './compressed-size';
 import { eagerFiles, scriptFiles, type Manifest } from './eager-set';
@@ -42,7 +44,12 @@ describe('what the entry screen loads before it is usable', () => {
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'velna-size-'));
     built = await buildClient(outDir);
-    eager = eagerFiles(outDir, built.manifest, ENTRY_SCREEN);
+    // The login screen is bundled with the entry chunk; should it get chunks of its own, they count.
+    eager = eagerFiles(
+      outDir,
+      built.manifest,
+      ENTRY_SCREEN.filter((key) => built.manifest[key] !== undefined),
+    );
   }, 180_000);
 
   afterAll(() => {
@@ -52,12 +59,13 @@ describe('what the entry screen loads before it is usable', () => {
   it('holds the page, the entry chunk with its styles and the login screen', () => {
     const entry = Object.values(built.manifest).find((c) => c.isEntry);
     expect(entry).toBeDefined();
-    const expected = [
-      entry!.file,
-      ...(entry!.css ?? []),
-      ...ENTRY_SCREEN.map((k) => built.manifest[k]?.file),
-    ];
-    expect(eager).toEqual(expect.arrayContaining(['index.html', ...expected]));
+    expect(eager).toEqual(expect.arrayContaining(['index.html', entry!.file, ...(entry!.css ?? [])]));
+    const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
+    for (const module of ENTRY_SCREEN)
+      expect(
+        bundled.some((id) => id.endsWith(module)),
+        module,
+      ).toBe(true);
   });
 
   it(`is at most ${BUDGET_GZIP} bytes gzip in all, the page's first paint aside`, () => {
@@ -83,6 +91,8 @@ describe('what the entry screen loads before it is usable', () => {
     expect(firstPaint).toContain('data-fp="login"');
     expect(firstPaint).toContain('.fp-submit{');
     expect(firstPaint).toContain('__firstPaint');
+    // Built minified, in the theme's values: no comment, no variable, no line of the sources left.
+    for (const part of page.parts) expect(part).not.toMatch(/\/\*|<!--|var\(--|\n\s/);
     expect(page.rest).not.toMatch(/class="fp|\.fp[\w-]*\{|__firstPaint/);
     expect(compressedSizes(Buffer.from(firstPaint, 'utf8')).gzip).toBeLessThanOrEqual(FIRST_PAINT_GZIP);
   });
@@ -107,10 +117,91 @@ describe('what the entry screen loads before it is usable', () => {
     }
   });
 
+  it('has the chart chunks compiled as they stream in, and no other', () => {
+    const marked = [...built.modulesOf.keys()].filter((file) =>
+      readFileSync(join(outDir, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    );
+    const withCharts = [...built.modulesOf]
+      .filter(([, ids]) => ids.some((id) => CHART_LIBRARY.test(id)))
+      .map(([file]) => file);
+    expect(withCharts.length).toBeGreaterThan(0);
+    expect(marked.sort()).toEqual(withCharts.sort());
+  });
+
   it.each(LAZY_ONLY)('keeps the $name out of it', ({ module }) => {
     const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
     expect(bundled.length).toBeGreaterThan(0);
     expect(bundled.filter((id) => module.test(id.split('?')[0] ?? ''))).toEqual([]);
+  });
+});
+
+/** The service worker's list of files, as the build wrote it into the worker. */
+function workerFiles(outDir: string): { url: string; integrity?: string; first?: boolean }[] {
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g)].map((m) => JSON.parse(m[0]) as never);
+}
+
+describe('what the service worker keeps when it installs', () => {
+  let outDir: string;
+  let built: ClientBuild;
+  let listed: ReturnType<typeof workerFiles>;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'velna-stages-'));
+    built = await buildClient(outDir);
+    listed = workerFiles(outDir);
+  }, 180_000);
+
+  afterAll(() => {
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  const first = () => new Set(listed.filter((f) => f.first === true).map((f) => f.url));
+
+  it('lists every built file once, each with the integrity of its bytes', () => {
+    expect(listed.length).toBeGreaterThan(100);
+    const urls = listed.map((f) => f.url).filter((u, i, all) => all.indexOf(u) === i);
+    for (const file of urls) {
+      const entry = listed.find((f) => f.url === file && f.integrity !== undefined);
+      const digest = createHash('sha256')
+        .update(readFileSync(join(outDir, file)))
+        .digest('base64');
+      expect(entry?.integrity, file).toBe(`sha256-${digest}`);
+    }
+  });
+
+  it("names the theme's colour and icons that were built in the installed app's manifest", () => {
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8')) as {
+      theme_color: string;
+      icons: { src: string }[];
+    };
+    expect(manifest.theme_color).toBe(primaryColor());
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    expect(manifest.icons.map((i) => i.src).filter((src) => !existsSync(join(outDir, src)))).toEqual([]);
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain(
+      `<meta name="theme-color" content="${manifest.theme_color}" />`,
+    );
+  });
+
+  it('holds at first what the entry screen loads and what the home tab opens with', () => {
+    const entryScreen = eagerFiles(outDir, built.manifest, []);
+    const home = ['src/portal/home/home.ts', 'src/portal/home/HomeView.vue', 'src/web/TabBar.vue'].flatMap(
+      (key) => staticClosure(built.manifest, key),
+    );
+    expect(home.length).toBeGreaterThan(3);
+    expect([...entryScreen, ...home].filter((f) => !first().has(f))).toEqual([]);
+  });
+
+  it('leaves the screens of the modules and their libraries for later', () => {
+    const later = [...CHART_SCREEN, 'src/inspection/item-entry/item-entry.ts'].map(
+      (key) => built.manifest[key]?.file ?? key,
+    );
+    const withLibraries = [...built.modulesOf]
+      .filter(([, ids]) => ids.some((id) => /\/node_modules\/(?:echarts|zrender|jsqr|dompurify)\//.test(id)))
+      .map(([file]) => file);
+    expect(withLibraries.length).toBeGreaterThan(1);
+    expect([...later, ...withLibraries].filter((f) => first().has(f))).toEqual([]);
   });
 });
 

@@ -125,8 +125,11 @@ export function iconFontSubset(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, { bundle }): Promise<HtmlTagDescriptor[]> {
-        if (!bundle || !iconCss) return [];
+      async handler(html, { bundle }): Promise<HtmlTagDescriptor[]> {
+        if (!iconCss) return [];
+        // The font has left the library's style sheet: a page without it would show no icon.
+        if (!bundle)
+          throw new Error('the icon font left the style sheets, but the page has no bundle to take it');
         const modules = Object.values(bundle).flatMap((o) =>
           o.type === 'chunk'
             ? Object.entries(o.modules).flatMap(([id, m]) => (m.code ? [{ id, code: m.code }] : []))
@@ -136,13 +139,15 @@ export function iconFontSubset(): Plugin {
           modules.map((m) => m.id),
           (id) => importsOf.get(id) ?? [],
         );
-        const code = modules.filter((m) => naming.has(m.id)).map((m) => m.code);
+        // The page's own first paint shows icons too, by their classes.
+        const code = [html, ...modules.filter((m) => naming.has(m.id)).map((m) => m.code)];
         const used = usedIconNames(
           code,
           iconCss.icons.map((icon) => icon.name),
         );
         const css = await iconFontStyle(iconCss.icons, iconCss.font, used);
-        return css ? [{ tag: 'style', children: css, injectTo: 'head' }] : [];
+        if (!css) throw new Error('the icon font left the style sheets, but no code names an icon it has');
+        return [{ tag: 'style', children: css, injectTo: 'head' }];
       },
     },
   };
