@@ -1,76 +1,59 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './build/app-version.ts';
 import { compileEagerly } from './build/compile-hints.ts';
 import { iconFontSubset } from './build/icon-font-subset.ts';
+import { precacheStages } from './build/precache-stages.ts';
 import { precompress } from './build/precompress.ts';
 
-/** The entry screen's controller and view (the login screen, bound lazily in src/screens.ts). */
-const ENTRY_SCREEN = ['/src/login/login/login.ts', '/src/login/login/LoginView.vue'];
-
 /**
- * Links the entry screen's chunks and styles from the page, so the browser fetches them beside
- * the entry chunk instead of one round trip later, once the entry chunk has run and imports them.
+ * What the entry screen and the home tab need before a login completes: the service worker keeps
+ * these when it installs, the rest of the build once the home has been shown (see after-entry.ts).
+ * Each module's chunk comes with its static imports, style sheets and the pictures it names. The
+ * screens the entry screen opens are among them: a page of an older build must still open them
+ * once the server holds a newer one.
  */
-function preloadEntryScreen(modules: readonly string[]): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunkOf = (file: string) => (bundle[file]?.type === 'chunk' ? bundle[file] : undefined);
-        // What the page loads already: the entry chunk and its static imports.
-        const eager = new Set<string>();
-        const addEager = (file: string) => {
-          const chunk = chunkOf(file);
-          if (!chunk || eager.has(file)) return;
-          eager.add(file);
-          chunk.imports.forEach(addEager);
-        };
-        const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []));
-        chunks.filter((c) => c.isEntry).forEach((c) => addEager(c.fileName));
+const FIRST_STAGE = [
+  '/src/login/set-url/set-url.ts',
+  '/src/login/set-url/SetUrlView.vue',
+  '/src/portal/web-view/web-view.ts',
+  '/src/portal/web-view/WebViewView.vue',
+  '/src/account/register/code-request.ts',
+  '/src/account/register/CodeRequestView.vue',
+  '/src/account/forget-password/forget-password.ts',
+  '/src/account/forget-password/ForgetPasswordView.vue',
+  '/src/web/after-entry.ts',
+  '/src/platform/web/push.ts',
+  '/src/platform/web/vant-toast.ts',
+  '/src/platform/web/vant-dialog.ts',
+  '/src/portal/home/home.ts',
+  '/src/portal/home/HomeView.vue',
+  '/src/web/TabBar.vue',
+  '/src/platform/web/vant-pull-refresh.ts',
+  '/src/screens-more.ts',
+  // The home's answers are kept for a start without network, in IndexedDB through its wrapper.
+  '/src/platform/web/durable.ts',
+  '/node_modules/idb/build/index.js',
+  // Prefetched after the entry screen, for the taps that open them (after-entry.ts).
+  '/src/platform/web/image-picker.ts',
+  '/src/platform/web/dialer.ts',
+];
 
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const add = (file: string) => {
-          const chunk = chunkOf(file);
-          if (!chunk || eager.has(file) || scripts.has(file)) return;
-          scripts.add(file);
-          // A chunk's imports first: their styles must come before its own, which override them.
-          chunk.imports.forEach(add);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-        };
-        chunks
-          .filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)))
-          .forEach((c) => add(c.fileName));
-
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: `./${file}` },
-          injectTo: 'head',
-        });
-        return [
-          ...[...scripts].map((f) => link('modulepreload', f)),
-          ...[...styles].map((f) => ({ ...link('stylesheet', f), injectTo: 'body' as const })),
-        ];
-      },
-    },
-  };
-}
+const stages = precacheStages(FIRST_STAGE);
 
 /**
- * The installable app: its manifest, and a service worker (Workbox precaching) that keeps every
- * built file, so a second start needs no network for the shell. The page registers the worker
- * itself, after the entry screen is up.
+ * The installable app: its manifest, and a service worker that keeps every built file in two
+ * stages (src/web/sw/sw.ts), so a later start needs no network for the shell. The page registers
+ * the worker itself, after the entry screen is up.
  */
 const installableApp = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src/web/sw',
   filename: 'sw.ts',
   injectRegister: false,
+  // The icons are among the pictures below already.
+  includeManifestIcons: false,
   manifestFilename: 'manifest.webmanifest',
   manifest: {
     name: '物业服务',
@@ -93,16 +76,20 @@ const installableApp = VitePWA({
     // The page, every chunk and style sheet, and the pictures the client ships; the precompressed
     // twins are the same files for the server to send.
     globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,svg}', 'manifest.webmanifest'],
+    manifestTransforms: [stages.manifestTransform],
     rollupFormat: 'iife',
   },
 });
+
+/** Marks the app's style sheets that the page holds back from its first paint (see main.ts). */
+const HELD_STYLE = 'data-app-style';
 
 /** How the bundler's preload helper adds a lazily loaded chunk's style sheet to the page. */
 const LAZY_STYLE_INSERT = /(\.replaceWith\(\w+\)(?::|;\s*else\s+))document\.head\.appendChild\(/g;
 
 /**
  * Everything the page's first paint does not need goes to the end of its body, behind it: the
- * style sheets (the app's script still runs only once they are there), the module preloads
+ * style sheets (held back until the app mounts), the module preloads
  * (the browser's preload scanner still fetches them at once) and the icon font (whose decoding
  * would hold up the first paint; the icons fill in a moment later, in boxes of their own size).
  *
@@ -143,7 +130,14 @@ function firstPaintFirst(): Plugin {
           .replace(/\s*<link rel="stylesheet"[^>]*>/g, take(moved.styles))
           .replace(/\s*<link rel="modulepreload"[^>]*>/g, take(moved.preloads))
           .replace(/\s*<style>@font-face\{font-family:vant-icon[\s\S]*?<\/style>/g, take(moved.font));
-        const tail = [...moved.styles, ...moved.preloads, ...moved.font].join('\n    ');
+        // The app's sheets are fetched at once but apply only when the shell mounts (main.ts sets
+        // their media): restyled and laid out beneath the first paint, which needs none of them,
+        // they would only hold the app's own start up.
+        const held = moved.styles.flatMap((tag) => [
+          tag.replace('rel="stylesheet"', 'rel="preload" as="style"'),
+          tag.replace('<link ', `<link ${HELD_STYLE}="" media="print" `),
+        ]);
+        const tail = [...held, ...moved.preloads, ...moved.font].join('\n    ');
         return rest.replace('</body>', `  ${tail}\n  </body>`);
       },
     },
@@ -153,10 +147,10 @@ function firstPaintFirst(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
-    preloadEntryScreen(ENTRY_SCREEN),
     iconFontSubset(),
     firstPaintFirst(),
     compileEagerly(/\/node_modules\/(?:echarts|zrender)\//),
+    stages.plugin,
     installableApp,
     precompress(),
   ],

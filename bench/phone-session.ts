@@ -63,3 +63,33 @@ export async function waitForMark(
     { polling: 100, timeout: 60_000 },
   );
 }
+
+/**
+ * Waits until the page's service worker controls it and none is installing. (A predicate that
+ * answers with a promise counts as true at once for waitForFunction: the state is asked through
+ * evaluate.)
+ */
+export async function workerInstalled(page: Page, maxMs = 60_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  while (Date.now() < deadline) {
+    const done = await page.evaluate(
+      async () =>
+        navigator.serviceWorker.controller !== null &&
+        (await navigator.serviceWorker.getRegistration())?.installing == null,
+    );
+    if (done) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the service worker did not install in time');
+}
+
+/** Waits until the page has registered its service worker (it installs, or has installed). */
+export async function workerStarted(page: Page, maxMs = 60_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined))
+      return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the page registered no service worker in time');
+}

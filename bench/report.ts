@@ -19,6 +19,12 @@ export const BUDGETS = {
   /** The page's first paint of the login screen, a budget of its own. */
   firstPaintGzip: Math.floor(2.4 * 1024),
   floorRatio: 1.5,
+  /** Login to home: login, the database list and the home content, one after the other. */
+  loginRatio: 1.3,
+  /** An installed start beside a plain Vue + Vant login page served with ordinary HTTP caching. */
+  referenceRatio: 1.0,
+  /** An installed start with the server answering after 3 s, beside one with a normal server. */
+  lieFiRatio: 1.1,
   /** The empty-cache largest paint: the page's first paint, one round trip and its bytes. */
   lcpFloorRatio: 1.2,
   /** A checkpoint visit's steps: screens whose code loads on first use, and photos to upload. */
@@ -37,7 +43,14 @@ export interface BenchResults {
   warm: ColdStartRun[];
   /** The service worker keeps the app's files. */
   installed: ColdStartRun[];
+  /** The same, the server answering every request after 3 s. */
+  installedLieFi: ColdStartRun[];
+  /** The plain Vue + Vant login page, served with ordinary HTTP caching. */
+  referenceEmpty: ColdStartRun[];
+  referenceWarm: ColdStartRun[];
   login: LoginRun[];
+  /** Logins tapped on a first visit once the service worker has begun to install. */
+  loginFirstVisit: LoginRun[];
   photos: PhotoRun[];
   pictures: TestPicture[];
   /** Checkpoint visits; empty when not run. */
@@ -180,26 +193,31 @@ function chainText(path: CriticalPath, origin: string): string {
     .join(' -> ');
 }
 
+/**
+ * The starts of one kind. A start that needs no network (the service worker answers it) has a
+ * floor of 0 and no ratio to it: it is held against the reference page instead.
+ */
 function coldStartFigures(
-  cache: string,
+  name: string,
   runs: readonly ColdStartRun[],
+  budget: Figure['budget'],
   lcpBudget: Figure['budget'],
 ): Figure[] {
   return [
     {
-      name: `cold start, ${cache}: 登录 usable`,
+      name: `${name}: 登录 usable`,
       values: runs.map((x) => x.ready),
       paths: runs.map((x) => x.readyPath),
-      budget: BUDGETS.floorRatio,
+      budget,
     },
     {
-      name: `cold start, ${cache}: app's 登录 usable`,
+      name: `${name}: app's 登录 usable`,
       values: runs.map((x) => x.appReady),
       paths: runs.map((x) => x.appReadyPath),
-      budget: BUDGETS.floorRatio,
+      budget,
     },
     {
-      name: `cold start, ${cache}: LCP`,
+      name: `${name}: LCP`,
       values: runs.map((x) => x.lcp),
       paths: runs.map((x) => x.lcpPath),
       budget: lcpBudget,
@@ -207,16 +225,38 @@ function coldStartFigures(
   ];
 }
 
+/** The reference page has one 登录: its own, as soon as it is there. */
+function referenceFigures(name: string, runs: readonly ColdStartRun[]): Figure[] {
+  return [
+    {
+      name: `${name}: 登录 usable`,
+      values: runs.map((x) => x.appReady),
+      paths: runs.map((x) => x.appReadyPath),
+      budget: null,
+    },
+  ];
+}
+
 function timingSection(r: BenchResults): string {
+  const firstVisitInstalling = r.loginFirstVisit.filter((x) => x.workerInstalling).length;
   const all: Figure[] = [
-    ...coldStartFigures('empty cache', r.empty, BUDGETS.lcpFloorRatio),
-    ...coldStartFigures('warm cache', r.warm, null),
-    ...coldStartFigures('installed', r.installed, null),
+    ...coldStartFigures('cold start, empty cache', r.empty, BUDGETS.floorRatio, BUDGETS.lcpFloorRatio),
+    ...coldStartFigures('cold start, warm cache', r.warm, null, null),
+    ...coldStartFigures('cold start, installed', r.installed, null, null),
+    ...coldStartFigures('cold start, installed, lie-fi (answers after 3 s)', r.installedLieFi, null, null),
+    ...referenceFigures('reference page, empty cache', r.referenceEmpty),
+    ...referenceFigures('reference page, warm cache (HTTP caching)', r.referenceWarm),
     {
       name: 'login to home: buttons visible',
       values: r.login.map((x) => x.elapsed),
       paths: r.login.map((x) => x.path),
-      budget: BUDGETS.floorRatio,
+      budget: BUDGETS.loginRatio,
+    },
+    {
+      name: `login to home, first visit (worker installing at ${firstVisitInstalling} of ${r.loginFirstVisit.length} taps)`,
+      values: r.loginFirstVisit.map((x) => x.elapsed),
+      paths: r.loginFirstVisit.map((x) => x.path),
+      budget: BUDGETS.loginRatio,
     },
     {
       name: 'checkpoint visit: number typed to items shown',
@@ -257,7 +297,71 @@ function timingSection(r: BenchResults): string {
       return path ? [`  ${f.name} (${path.roundTrips}): ${chainText(path, r.origin)}`] : [];
     })
     .join('\n');
-  return `2./3. Timings and their physical floor\n\n${table}\n\nCritical chains of run 1 (one request per round trip):\n${chains}`;
+  return `2./3. Timings and their physical floor\n\n${table}\n\nCritical chains of run 1 (one request per round trip):\n${chains}\n\n${comparisonSection(r)}`;
+}
+
+/**
+ * The installed start held against the reference page measured in the same run (their runs take
+ * turns), and the lie-fi start against the installed one: ratios of the medians.
+ */
+function comparisonSection(r: BenchResults): string {
+  const rows: { name: string; values: number[]; against: string; base: number[]; budget: number }[] = [
+    {
+      name: "installed: 登录 usable (the page's first paint)",
+      values: r.installed.map((x) => x.ready),
+      against: 'reference, warm cache',
+      base: r.referenceWarm.map((x) => x.appReady),
+      budget: BUDGETS.referenceRatio,
+    },
+    {
+      name: "installed: app's 登录 usable",
+      values: r.installed.map((x) => x.appReady),
+      against: 'reference, warm cache',
+      base: r.referenceWarm.map((x) => x.appReady),
+      budget: BUDGETS.referenceRatio,
+    },
+    {
+      name: 'installed, lie-fi: 登录 usable',
+      values: r.installedLieFi.map((x) => x.ready),
+      against: 'installed: 登录 usable',
+      base: r.installed.map((x) => x.ready),
+      budget: BUDGETS.lieFiRatio,
+    },
+    {
+      name: "installed, lie-fi: app's 登录 usable",
+      values: r.installedLieFi.map((x) => x.appReady),
+      against: "installed: app's 登录 usable",
+      base: r.installed.map((x) => x.appReady),
+      budget: BUDGETS.lieFiRatio,
+    },
+  ];
+  const shown = rows.filter((x) => x.values.length > 0 && x.base.length > 0);
+  const table = formatTable(
+    [
+      { title: 'figure' },
+      { title: 'median', align: 'right' },
+      { title: 'min - max', align: 'right' },
+      { title: 'held against' },
+      { title: 'its median', align: 'right' },
+      { title: 'its min - max', align: 'right' },
+      { title: 'ratio', align: 'right' },
+      { title: 'budget' },
+    ],
+    shown.map((x) => {
+      const ratio = median(x.values) / median(x.base);
+      return [
+        x.name,
+        ms(median(x.values)),
+        spread(x.values),
+        x.against,
+        ms(median(x.base)),
+        spread(x.base),
+        ratio.toFixed(2),
+        `<= ${x.budget.toFixed(1)}: ${verdict(ratio <= x.budget)}`,
+      ];
+    }),
+  );
+  return `Side by side, in the same run\n\n${table}`;
 }
 
 function photoSection(r: BenchResults): string {

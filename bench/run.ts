@@ -12,10 +12,11 @@ import { splitFirstPaint } from './first-paint-part';
 import { report } from './report';
 import { accessibility } from './scenarios/accessibility';
 import { checkpointVisit } from './scenarios/checkpoint-visit';
-import { coldStart } from './scenarios/cold-start';
+import { coldStart, type ColdStartRun } from './scenarios/cold-start';
 import { loginToHome } from './scenarios/login-home';
 import { photoPipeline, type PhotoRun } from './scenarios/photo-pipeline';
 import { statisticsScreen } from './scenarios/statistics';
+import { slowProxy } from './slow-proxy';
 import { serveDirectory } from './static-server';
 import { writeTestPictures, type TestPicture } from './test-pictures';
 
@@ -105,17 +106,35 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     cleanup.push(() => browser.close());
 
-    const empty = await repeat('cold start, empty cache', runs, () =>
-      coldStart(browser, server.origin, 'empty'),
-    );
-    const warm = await repeat('cold start, warm cache', runs, () =>
-      coldStart(browser, server.origin, 'warm'),
-    );
-    const installed = await repeat('cold start, installed', runs, () =>
-      coldStart(browser, server.origin, 'installed'),
-    );
+    step('building the reference page (plain Vue + Vant)');
+    const referenceDir = join(work, 'reference-page');
+    viteBuild(['-c', 'bench/reference/vite.config.ts', '--outDir', referenceDir]);
+    const reference = await serveDirectory(referenceDir);
+    cleanup.push(() => reference.close());
+    const lieFi = await slowProxy(server.origin);
+    cleanup.push(() => lieFi.close());
+
+    // The app and the reference page take turns, so that both meet the same machine.
+    const empty: ColdStartRun[] = [];
+    const warm: ColdStartRun[] = [];
+    const installed: ColdStartRun[] = [];
+    const installedLieFi: ColdStartRun[] = [];
+    const referenceEmpty: ColdStartRun[] = [];
+    const referenceWarm: ColdStartRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      step(`cold starts, run ${i + 1} of ${runs}`);
+      empty.push(await coldStart(browser, server.origin, 'empty'));
+      referenceEmpty.push(await coldStart(browser, reference.origin, 'empty'));
+      warm.push(await coldStart(browser, server.origin, 'warm'));
+      installed.push(await coldStart(browser, server.origin, 'installed'));
+      referenceWarm.push(await coldStart(browser, reference.origin, 'warm'));
+      installedLieFi.push(await coldStart(browser, lieFi.origin, 'installed', lieFi));
+    }
     const login = optional.has('login')
       ? await repeat('login to home', runs, () => loginToHome(browser, server.origin))
+      : [];
+    const loginFirstVisit = optional.has('login')
+      ? await repeat('login to home, first visit', runs, () => loginToHome(browser, server.origin, false))
       : [];
     const { photos, pictures } = optional.has('photo')
       ? await photoRuns(browser, work, runs, cleanup)
@@ -158,7 +177,11 @@ async function main(): Promise<void> {
         empty,
         warm,
         installed,
+        installedLieFi,
+        referenceEmpty,
+        referenceWarm,
         login,
+        loginFirstVisit,
         photos,
         pictures,
         visits,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,7 +43,12 @@ describe('what the entry screen loads before it is usable', () => {
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'velna-size-'));
     built = await buildClient(outDir);
-    eager = eagerFiles(outDir, built.manifest, ENTRY_SCREEN);
+    // The login screen is bundled with the entry chunk; should it get chunks of its own, they count.
+    eager = eagerFiles(
+      outDir,
+      built.manifest,
+      ENTRY_SCREEN.filter((key) => built.manifest[key] !== undefined),
+    );
   }, 180_000);
 
   afterAll(() => {
@@ -52,12 +58,13 @@ describe('what the entry screen loads before it is usable', () => {
   it('holds the page, the entry chunk with its styles and the login screen', () => {
     const entry = Object.values(built.manifest).find((c) => c.isEntry);
     expect(entry).toBeDefined();
-    const expected = [
-      entry!.file,
-      ...(entry!.css ?? []),
-      ...ENTRY_SCREEN.map((k) => built.manifest[k]?.file),
-    ];
-    expect(eager).toEqual(expect.arrayContaining(['index.html', ...expected]));
+    expect(eager).toEqual(expect.arrayContaining(['index.html', entry!.file, ...(entry!.css ?? [])]));
+    const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
+    for (const module of ENTRY_SCREEN)
+      expect(
+        bundled.some((id) => id.endsWith(module)),
+        module,
+      ).toBe(true);
   });
 
   it(`is at most ${BUDGET_GZIP} bytes gzip in all, the page's first paint aside`, () => {
@@ -111,6 +118,62 @@ describe('what the entry screen loads before it is usable', () => {
     const bundled = scriptFiles(eager).flatMap((f) => built.modulesOf.get(f) ?? []);
     expect(bundled.length).toBeGreaterThan(0);
     expect(bundled.filter((id) => module.test(id.split('?')[0] ?? ''))).toEqual([]);
+  });
+});
+
+/** The service worker's list of files, as the build wrote it into the worker. */
+function workerFiles(outDir: string): { url: string; integrity?: string; first?: boolean }[] {
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g)].map((m) => JSON.parse(m[0]) as never);
+}
+
+describe('what the service worker keeps when it installs', () => {
+  let outDir: string;
+  let built: ClientBuild;
+  let listed: ReturnType<typeof workerFiles>;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'velna-stages-'));
+    built = await buildClient(outDir);
+    listed = workerFiles(outDir);
+  }, 180_000);
+
+  afterAll(() => {
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  const first = () => new Set(listed.filter((f) => f.first === true).map((f) => f.url));
+
+  it('lists every built file once, each with the integrity of its bytes', () => {
+    expect(listed.length).toBeGreaterThan(100);
+    const urls = listed.map((f) => f.url).filter((u, i, all) => all.indexOf(u) === i);
+    for (const file of urls) {
+      const entry = listed.find((f) => f.url === file && f.integrity !== undefined);
+      const digest = createHash('sha256')
+        .update(readFileSync(join(outDir, file)))
+        .digest('base64');
+      expect(entry?.integrity, file).toBe(`sha256-${digest}`);
+    }
+  });
+
+  it('holds at first what the entry screen loads and what the home tab opens with', () => {
+    const entryScreen = eagerFiles(outDir, built.manifest, []);
+    const home = ['src/portal/home/home.ts', 'src/portal/home/HomeView.vue', 'src/web/TabBar.vue'].flatMap(
+      (key) => staticClosure(built.manifest, key),
+    );
+    expect(home.length).toBeGreaterThan(3);
+    expect([...entryScreen, ...home].filter((f) => !first().has(f))).toEqual([]);
+  });
+
+  it('leaves the screens of the modules and their libraries for later', () => {
+    const later = [...CHART_SCREEN, 'src/inspection/item-entry/item-entry.ts'].map(
+      (key) => built.manifest[key]?.file ?? key,
+    );
+    const withLibraries = [...built.modulesOf]
+      .filter(([, ids]) => ids.some((id) => /\/node_modules\/(?:echarts|zrender|jsqr|dompurify)\//.test(id)))
+      .map(([file]) => file);
+    expect(withLibraries.length).toBeGreaterThan(1);
+    expect([...later, ...withLibraries].filter((f) => first().has(f))).toEqual([]);
   });
 });
 

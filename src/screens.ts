@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { AppContext } from './core/app';
 import type { ScreenHooks } from './core/screen';
+import { LoginScreen } from './login/login/login';
+import LoginView from './login/login/LoginView.vue';
 
 export interface ScreenModule {
   create(app: AppContext): ScreenHooks;
@@ -15,19 +17,29 @@ export function screen<M>(
   view: Lazy<{ default: Component }>,
   make: (module: M, app: AppContext) => ScreenHooks,
 ): Lazy<ScreenModule> {
-  return async () => {
-    const [m, v] = await Promise.all([controller(), view()]);
-    return { create: (app) => make(m, app), view: v.default };
-  };
+  // Loaded once: a screen opened again (or prefetched before) is there without a turn of the
+  // event loop, so the screen's first calls go out in the moment it is opened.
+  let loaded: Promise<ScreenModule> | null = null;
+  return () =>
+    (loaded ??= Promise.all([controller(), view()]).then(
+      ([m, v]): ScreenModule => ({ create: (app) => make(m, app), view: v.default }),
+      (error: unknown) => {
+        loaded = null;
+        throw error;
+      },
+    ));
+}
+
+/** A screen whose code comes with the entry chunk. */
+function eager(module: ScreenModule): Lazy<ScreenModule> {
+  return () => Promise.resolve(module);
 }
 
 /** Every route path with a screen, bound lazily. Paths without an entry open nothing. */
 export const screens: Record<string, Lazy<ScreenModule>> = {
-  'pages/01APPLogin/APPlogin': screen(
-    () => import('./login/login/login'),
-    () => import('./login/login/LoginView.vue'),
-    (m, app) => new m.LoginScreen(app),
-  ),
+  // The entry screen: the page needs its code before anything else, and bound eagerly it is drawn
+  // in the task that mounts the shell, with no frame of the first paint restyled in between.
+  'pages/01APPLogin/APPlogin': eager({ create: (app) => new LoginScreen(app), view: LoginView }),
   'pages/01APPLogin/setUrl': screen(
     () => import('./login/set-url/set-url'),
     () => import('./login/set-url/SetUrlView.vue'),

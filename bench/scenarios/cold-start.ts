@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
-import { networkQuiet, openPhone, readMarks, waitForMark } from '../phone-session';
+import { networkQuiet, openPhone, readMarks, waitForMark, workerInstalled } from '../phone-session';
 import { criticalPath, gatesUse, type CriticalPath, type RecordedRequest } from '../request-chain';
+import type { SlowProxy } from '../slow-proxy';
 
 export interface ColdStartRun {
   /** Navigation to the "登录" button visible and enabled (the first paint's: its tap is kept), ms. */
@@ -16,31 +17,34 @@ export interface ColdStartRun {
 
 export type Cache = 'empty' | 'warm' | 'installed';
 
+/** Lie-fi: the measured start goes through a proxy that holds every request this long. */
+export const LIE_FI_DELAY_MS = 3000;
+
 /**
  * Opens the entry page in a fresh context. Warm: the page was opened once before in the same
  * context (its cache filled), then left for a blank page, and it is the second opening that counts.
  * Installed: the same, once the app's service worker keeps its files and controls the page.
+ * With `lieFi`, `origin` is that proxy's: the first opening goes through at once, the measured one
+ * meets a server that answers every request after LIE_FI_DELAY_MS.
  */
-export async function coldStart(browser: Browser, origin: string, cache: Cache): Promise<ColdStartRun> {
+export async function coldStart(
+  browser: Browser,
+  origin: string,
+  cache: Cache,
+  lieFi: SlowProxy | null = null,
+): Promise<ColdStartRun> {
   const session = await openPhone(browser, { probe: true });
   const { page, recorder } = session;
   try {
     if (cache !== 'empty') {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       await waitForMark(page, 'appReady');
-      if (cache === 'installed') {
-        await page.waitForFunction(
-          async () =>
-            navigator.serviceWorker.controller !== null &&
-            (await navigator.serviceWorker.getRegistration())?.installing === null,
-          undefined,
-          { timeout: 60_000, polling: 200 },
-        );
-      }
+      if (cache === 'installed') await workerInstalled(page);
       await networkQuiet(recorder);
       await page.goto('about:blank');
       recorder.clear();
     }
+    if (lieFi) lieFi.delayMs = LIE_FI_DELAY_MS;
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await waitForMark(page, 'loginReady');
     await waitForMark(page, 'appReady');
@@ -60,6 +64,7 @@ export async function coldStart(browser: Browser, origin: string, cache: Cache):
       requests,
     };
   } finally {
+    if (lieFi) lieFi.delayMs = 0;
     await session.close();
   }
 }

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { networkQuiet, openPhone, readMarks, waitForMark } from '../phone-session';
+import { networkQuiet, openPhone, readMarks, waitForMark, workerStarted } from '../phone-session';
 import { criticalPath, gatesUse, type CriticalPath } from '../request-chain';
 
 export const ACCOUNT = { phone: '13800000001', password: 'demo1234' };
@@ -8,10 +8,16 @@ export interface LoginRun {
   /** Tap on "登录" to the home tab's function buttons visible, ms. */
   elapsed: number;
   path: CriticalPath;
+  /** The service worker was still installing when 登录 was tapped. */
+  workerInstalling: boolean;
 }
 
-/** Agrees to the policy and fills in the account first; only the tap and what follows is timed. */
-export async function loginToHome(browser: Browser, origin: string): Promise<LoginRun> {
+/**
+ * Agrees to the policy and fills in the account first; only the tap and what follows is timed.
+ * `settled`: the tap waits for the page's network to be quiet (the service worker has installed);
+ * otherwise it comes as soon as the service worker has begun to install, on a first visit.
+ */
+export async function loginToHome(browser: Browser, origin: string, settled = true): Promise<LoginRun> {
   const session = await openPhone(browser, { probe: true });
   const { page, recorder } = session;
   try {
@@ -31,15 +37,27 @@ export async function loginToHome(browser: Browser, origin: string): Promise<Log
     );
     await page.locator('input[type="tel"]').fill(ACCOUNT.phone);
     await page.locator('input[type="password"]').fill(ACCOUNT.password);
-    await networkQuiet(recorder);
-    recorder.clear();
+    if (settled) {
+      await networkQuiet(recorder);
+      recorder.clear();
+    } else {
+      await workerStarted(page);
+    }
+    const workerInstalling = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
+    );
 
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await waitForMark(page, 'homeReady');
     const marks = await readMarks(page);
     return {
       elapsed: marks.homeReady! - marks.loginTap!,
-      path: criticalPath(recorder.requests(marks.timeOrigin), { to: marks.homeReady!, gates: gatesUse }),
+      path: criticalPath(recorder.requests(marks.timeOrigin), {
+        from: marks.loginTap!,
+        to: marks.homeReady!,
+        gates: gatesUse,
+      }),
+      workerInstalling,
     };
   } finally {
     await session.close();

@@ -34,22 +34,19 @@ function rotl8(x: number, shift: number): number {
 }
 
 // The boxes are derived rather than typed in: multiplicative inverse, then the affine transform.
+// The inverses come from powers of the generator 3 (x * 3 = x ^ 2x), a few hundred steps at start-up.
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
 {
-  const inverse = new Uint8Array(256);
-  for (let x = 1; x < 256; x++) {
-    if (inverse[x]) continue;
-    for (let y = 1; y < 256; y++) {
-      if (gmul(x, y) === 1) {
-        inverse[x] = y;
-        inverse[y] = x;
-        break;
-      }
-    }
+  const power = new Uint8Array(255);
+  const log = new Uint8Array(256);
+  for (let i = 0, x = 1; i < 255; i++) {
+    power[i] = x;
+    log[x] = i;
+    x ^= ((x << 1) ^ (x & 0x80 ? 0x1b : 0)) & 0xff;
   }
   for (let x = 0; x < 256; x++) {
-    const b = inverse[x]!;
+    const b = x === 0 ? 0 : power[(255 - log[x]!) % 255]!;
     const s = b ^ rotl8(b, 1) ^ rotl8(b, 2) ^ rotl8(b, 3) ^ rotl8(b, 4) ^ 0x63;
     SBOX[x] = s;
     INV_SBOX[s] = x;

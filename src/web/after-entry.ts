@@ -7,7 +7,8 @@ import { prefetchMessageUi } from '../platform/web/vant-message-ui';
 import { moreScreens, screens } from '../screens';
 import { carryOverToTop } from './first-paint';
 import { loadPullRefresh } from './ScreenPane.vue';
-import { registerServiceWorker } from './service-worker';
+import { whenNetworkIdle } from './network-idle';
+import { keepRestOfBuild, registerServiceWorker } from './service-worker';
 import { loadTabBar } from './tab-bar-loader';
 
 export interface Launch {
@@ -22,10 +23,35 @@ export interface Launch {
   onPushHandlers(handlers: PushHandlers): void;
 }
 
+/** How quiet the network must be before the rest of the build is fetched beside the person's own. */
+const REST_AFTER_IDLE = { quietMs: 1500, maxMs: 15_000 };
+
+/**
+ * Once the home tab has been shown and the page's network is idle, the service worker keeps the
+ * rest of the build (the screens of the inspection field work, their photo code, the charts), so
+ * that they open later without network; before that, it keeps only what the entry screen and the
+ * home need, and the login does not share the link with the rest.
+ */
+function keepRestOnceHomeShown(app: AppContext): void {
+  let asked = false;
+  const look = () => {
+    if (asked || app.nav.top()?.path !== HOME_PATH) return;
+    asked = true;
+    stop();
+    void whenNetworkIdle(REST_AFTER_IDLE).then(() => {
+      prefetchForHome();
+      sendWaitingFieldWork(app);
+      return keepRestOfBuild();
+    });
+  };
+  const stop = app.nav.subscribe(look);
+  look();
+}
+
 /**
  * What follows the entry screen rather than holding it up: what was done on the first paint, the
- * push handlers (the web push service reports nothing before they are registered), the service
- * worker, and, in idle time, what the way to the home tab needs.
+ * push handlers (the web push service reports nothing before they are registered), the home tab's
+ * code and the service worker; what the home's taps need follows once the home is shown.
  */
 export function afterEntry(launch: Launch): void {
   const { app } = launch;
@@ -35,21 +61,34 @@ export function afterEntry(launch: Launch): void {
   app.settings.pushDiagnostics ||= readDiagnosticsChoice(launch.launchQuery, tabSession());
   launch.onPushHandlers(installPushHandlers(app));
 
-  void registerServiceWorker();
+  // The way to the home tab at once: a login may come any moment, and its answer should find the
+  // home's code there (the loading indicator is the login's first sight). The service worker is
+  // registered once that code is in the browser's cache, so that its install keeps it from there
+  // rather than fetching it a second time beside the page.
+  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() =>
+    registerServiceWorker(),
+  );
+  prefetchMessageUi();
+  keepRestOnceHomeShown(app);
+}
 
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : setTimeout(fn, 200);
-  idle(() => {
-    const ignore = () => undefined;
-    // Field work saved on the phone goes as soon as it can, whichever screen is opened first.
-    import('../inspection/offline/field-work').then((m) => m.startFieldWork(app), ignore);
-    screens[HOME_PATH]?.().catch(ignore);
-    moreScreens().catch(ignore);
-    loadPullRefresh().catch(ignore);
-    loadTabBar().catch(ignore);
-    prefetchMessageUi();
-    prefetchTapServices();
-  });
+/**
+ * Field work saved on the phone goes as soon as the inspector is signed in, whichever screen is
+ * opened next; the inspection screens start it themselves if they come first.
+ */
+function sendWaitingFieldWork(app: AppContext): void {
+  import('../inspection/offline/field-work').then(
+    (m) => m.startFieldWork(app),
+    () => undefined,
+  );
+}
+
+/**
+ * What the home's first taps open, fetched once the home is shown and the page idle: before, these
+ * requests would take the connections a login needs.
+ */
+function prefetchForHome(): void {
+  const ignore = () => undefined;
+  moreScreens().catch(ignore);
+  prefetchTapServices();
 }

@@ -54,7 +54,6 @@ document.addEventListener('visibilitychange', () => {
   }
 });
 
-createVueApp(AppRoot, { app }).mount('#app');
 history.start();
 
 // Launch: what follows the entry screen loads after it (see after-entry.ts).
@@ -66,5 +65,31 @@ const afterEntry = () =>
       m.afterEntry({ app, launchQuery, firstPaint, shownNumber, onPushHandlers: (h) => (pushHandlers = h) }),
     console.error,
   );
+/**
+ * The app's style sheets apply from the shell's mount on: the page fetches them at once, but as
+ * print sheets, so that they neither restyle its first paint nor block this script (the build marks
+ * them, see vite.config.ts). A sheet still on its way is waited for; one that failed is let go.
+ */
+function applyAppStyles(): Promise<void> {
+  const held = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
+  const arrived = (link: HTMLLinkElement) =>
+    link.sheet
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        });
+  return Promise.all(held.map(arrived)).then(() => {
+    for (const link of held) link.media = 'all';
+  });
+}
+
+// The shell is mounted with the entry screen in it: drawn once, in place of the page's first paint.
+// What follows must not hold its first frame up.
+const launched = () =>
+  applyAppStyles().then(() => {
+    createVueApp(AppRoot, { app }).mount('#app');
+    requestAnimationFrame(() => setTimeout(() => void afterEntry(), 0));
+  });
 // An address shared by a host opens the visitor entry page instead of the login screen.
-nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(afterEntry, afterEntry);
+void nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(launched, launched);

@@ -232,7 +232,6 @@ export class LoginScreen implements ScreenHooks {
     if (this.isRequest) return this.app.showToast('正在登陆，请稍等');
 
     this.isRequest = true;
-    messages.showLoading({ mask: true });
     const pwd = this.pwd;
     this.app.uniFrameConnect(
       '/Login',
@@ -250,6 +249,9 @@ export class LoginScreen implements ScreenHooks {
         this.isRequest = false;
       },
     );
+    // Shown in the same moment, once the call is on its way: drawing the indicator does not
+    // hold the request up.
+    messages.showLoading({ mask: true });
   }
 
   private onLoginAnswer(body: unknown, pwd: string): void {

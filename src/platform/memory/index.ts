@@ -34,6 +34,8 @@ export interface MemoryPlatformOptions {
   clientId?: string;
   /** Default 0. */
   cacheBytes?: number;
+  /** Default false: the client's files are not kept for offline use until `cache.keepFiles()`. */
+  filesKept?: boolean;
   /** true: unscripted HTTP requests get a 404 and nothing more; by default `flush()` throws. */
   allowUnscripted?: boolean;
   /** The durable store, to carry what one platform kept over to another (a reload, a restart). */
@@ -64,7 +66,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     qrcode: createMemoryQrCode(),
     wechat: createMemoryWechat(),
     dialer: createMemoryDialer(),
-    cache: createMemoryCache(options.cacheBytes ?? 0),
+    cache: createMemoryCache(options.cacheBytes ?? 0, options.filesKept ?? false),
     timers,
     log: createMemoryLog(),
     durable: options.durable ?? createMemoryDurable(),

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createWebCache, type CacheEnvironment } from './cache';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryTimers } from '../memory/timers';
+import { createWebCache, FILES_KEPT_ANSWER_MS, type CacheEnvironment, type KeepingWorker } from './cache';
 
 /** Cache Storage with named caches of responses. */
 function cacheStorage(contents: Record<string, Response[]>) {
@@ -76,5 +77,85 @@ describe('clearing the web cache', () => {
     }).clear();
     expect([...caches.named.keys()]).toEqual([]);
     expect(unregister).toHaveBeenCalledTimes(2);
+  });
+});
+
+/**
+ * A page's service worker container whose worker answers "files kept?" with `kept` (or not at all
+ * with null) and can tell the page later, as the worker does once the rest is kept.
+ */
+function workerContainer(kept: boolean | null, registered = true) {
+  const notes: unknown[] = [];
+  const listeners = new Set<(event: { data: unknown }) => void>();
+  const worker: KeepingWorker = {
+    postMessage(note, transfer) {
+      notes.push(note);
+      const port = transfer?.[0] as MessagePort | undefined;
+      if (port && kept !== null) port.postMessage({ type: 'files-kept', complete: kept });
+    },
+  };
+  const serviceWorker: NonNullable<CacheEnvironment['serviceWorker']> = {
+    getRegistrations: async () => [],
+    getRegistration: async () => (registered ? {} : undefined),
+    ready: Promise.resolve({ active: worker }),
+    addEventListener: (_type, listener) => void listeners.add(listener),
+    removeEventListener: (_type, listener) => void listeners.delete(listener),
+    startMessages: () => undefined,
+  };
+  return {
+    serviceWorker,
+    notes,
+    listening: () => listeners.size,
+    tell: (data: unknown) => listeners.forEach((l) => l({ data })),
+  };
+}
+
+describe('whether the app’s files are kept', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { case: 'the worker has every file', kept: true, registered: true, answer: true },
+    { case: 'the worker lacks some', kept: false, registered: true, answer: false },
+    { case: 'no worker is registered', kept: true, registered: false, answer: false },
+  ])('asks the worker: $case', async ({ kept, registered, answer }) => {
+    const page = workerContainer(kept, registered);
+    expect(await createWebCache({ serviceWorker: page.serviceWorker }).filesKept()).toBe(answer);
+    expect(page.notes).toEqual(registered ? [{ type: 'files-kept?' }] : []);
+  });
+
+  it('takes a worker that does not answer in time as not having them', async () => {
+    vi.useFakeTimers();
+    const page = workerContainer(null);
+    const answer = createWebCache({
+      serviceWorker: page.serviceWorker,
+      timers: createMemoryTimers(),
+    }).filesKept();
+    await vi.advanceTimersByTimeAsync(FILES_KEPT_ANSWER_MS);
+    expect(await answer).toBe(false);
+  });
+
+  it('waits for the worker to tell that the rest is kept, having asked it to keep the rest', async () => {
+    const page = workerContainer(false);
+    let kept: boolean | null = null;
+    void createWebCache({ serviceWorker: page.serviceWorker })
+      .whenFilesKept()
+      .then((k) => (kept = k));
+    await vi.waitFor(() => expect(page.notes).toEqual([{ type: 'files-kept?' }, { type: 'keep-rest' }]));
+    page.tell({ type: 'push-arrival', message: {} });
+    page.tell({ type: 'files-kept', complete: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kept).toBeNull();
+    page.tell({ type: 'files-kept', complete: true });
+    await vi.waitFor(() => expect(kept).toBe(true));
+    expect(page.listening()).toBe(0);
+  });
+
+  it('answers at once when every file is kept already, and false where nothing can be kept', async () => {
+    const kept = workerContainer(true);
+    expect(await createWebCache({ serviceWorker: kept.serviceWorker }).whenFilesKept()).toBe(true);
+    expect(kept.notes).toEqual([{ type: 'files-kept?' }]);
+    const none = workerContainer(true, false);
+    expect(await createWebCache({ serviceWorker: none.serviceWorker }).whenFilesKept()).toBe(false);
+    expect(await createWebCache({}).whenFilesKept()).toBe(false);
   });
 });

@@ -98,7 +98,10 @@ export const lazyConverter = (): PictureConverter =>
   );
 
 export const lazyCache = (): AppCache =>
-  deferred(() => import('./cache').then((m) => m.createWebCache()), ['size', 'clear']);
+  deferred(
+    () => import('./cache').then((m) => m.createWebCache()),
+    ['size', 'clear', 'filesKept', 'whenFilesKept'],
+  );
 
 export const lazyQrCode = (): QrCodeGenerator =>
   deferred(() => import('./qrcode').then((m) => m.createWebQrCode()), ['toDataUri']);

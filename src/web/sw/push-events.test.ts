@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkerNote } from '../../platform/web/push-wire';
 import {
   handleNotificationClick,
   handlePush,
@@ -11,7 +10,7 @@ import {
 const SCOPE = 'https://phone.example:1001/';
 
 function windowClient(visibilityState: string, focused = visibilityState === 'visible', url = SCOPE) {
-  const notes: WorkerNote[] = [];
+  const notes: Parameters<WindowClient['postMessage']>[0][] = [];
   let focusCalls = 0;
   const client: WindowClient = {
     url,

@@ -1,12 +1,13 @@
 import type { PushMessage } from '../../platform/push';
 import { TAP_HASH, readPushMessage, type WorkerNote } from '../../platform/web/push-wire';
+import type { FilesKeptNote } from './shell-notes';
 
 /** The parts of a window the service worker talks to. */
 export interface WindowClient {
   readonly url: string;
   readonly visibilityState: string;
   readonly focused: boolean;
-  postMessage(note: WorkerNote): void;
+  postMessage(note: WorkerNote | FilesKeptNote): void;
   focus(): Promise<unknown>;
 }
 
