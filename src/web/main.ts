@@ -4,7 +4,7 @@ import { transportMessage } from '../core/request';
 import { ENTRY_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
-import { sharedEntry } from '../visitor/entry/shared-link';
+import { sharedEntry } from '../core/shared-link';
 import { moreScreens, screens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import { REPORT_SAVED } from '../offline/send-form';
-import { PICTURE_FAILED } from '../photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 import { ExceptionReportScreen } from './exception-report';
 
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';

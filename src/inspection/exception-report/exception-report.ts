@@ -5,8 +5,8 @@ import { optional, record, text as readText, textual, type ReadValue } from '../
 import { list } from '../../core/read-compound';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { PhotoAttachments } from '../photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { keptCalls } from '../../core/kept-answers';
 import { askToLeave } from '../../core/leave-guard';
 import { fieldWork } from '../offline/field-work';

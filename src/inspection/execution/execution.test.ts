@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inspectionApp, ok, refused } from '../inspection-testing';
 import { ExecutionScreen, MARK_LAYOUT_DELAY_MS, confirmationRefusal, terminationRefusal } from './execution';
-import { daysInMonth } from './month-days';
+import { daysInMonth } from '../../core/month-days';
 
 const EXECUTE = 'pages/PackgesB/05execute/05execute';
 

@@ -3,7 +3,7 @@ import { envelope, text } from '../../core/answers';
 import { anything, isRecord, text as readText, type Reader } from '../../core/read';
 import { TaskTreeScreen } from '../task-tree/task-tree';
 import type { TaskRecord } from '../task-tree/task-records';
-import { dayText, daysInMonth, todayText, twoDigits } from './month-days';
+import { dayText, daysInMonth, todayText, twoDigits } from '../../core/month-days';
 
 /** The marks of `/GetMarkData`: the text to show under each day, by "yyyy-MM-dd". */
 export const readMarks: Reader<Record<string, string>> = (value, at) => {

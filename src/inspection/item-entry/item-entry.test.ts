@@ -15,7 +15,7 @@ import {
   MISSING_READING,
   TICK_ALL,
 } from './item-entry';
-import { PICTURE_FAILED } from '../photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
 import { NOT_TAKEN } from './recorded';
 

@@ -5,8 +5,8 @@ import { record, text as readText, textual, type ReadValue } from '../../core/re
 import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
 import { failureHandlers, loaded, startLoading, type HasStatus } from '../../core/status';
-import { PhotoAttachments } from '../photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { keptCalls } from '../../core/kept-answers';
 import { askToLeave } from '../../core/leave-guard';
 import { sendForm } from '../offline/send-form';
