@@ -40,7 +40,7 @@ function keepRestOnceHomeShown(app: AppContext): void {
     stop();
     void whenNetworkIdle(REST_AFTER_IDLE).then(() => {
       prefetchForHome();
-      sendWaitingFieldWork(app);
+      startBackgroundWork(app);
       return keepRestOfBuild();
     });
   };
@@ -72,13 +72,10 @@ export function afterEntry(launch: Launch): void {
   keepRestOnceHomeShown(app);
 }
 
-/**
- * Field work saved on the phone goes as soon as the inspector is signed in, whichever screen is
- * opened next; the inspection screens start it themselves if they come first.
- */
-function sendWaitingFieldWork(app: AppContext): void {
-  import('../inspection/offline/field-work').then(
-    (m) => m.startFieldWork(app),
+/** The features' work beside their screens (field work saved on the phone, say). */
+function startBackgroundWork(app: AppContext): void {
+  import('../background-work').then(
+    (m) => m.startBackgroundWork(app),
     () => undefined,
   );
 }
