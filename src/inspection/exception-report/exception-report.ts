@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text as readText, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
@@ -11,9 +11,7 @@ import { keptCalls } from '../../core/kept-answers';
 import { askToLeave } from '../../core/leave-guard';
 import { fieldWork } from '../offline/field-work';
 import { sendForm } from '../offline/send-form';
-
-export const readDepartment = record({ ID: textual, Name: readText });
-export type Department = ReadValue<typeof readDepartment>;
+import { readDepartment, type Department } from './department';
 
 export const readReportStart = record({
   departments: list(readDepartment),

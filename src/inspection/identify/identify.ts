@@ -5,12 +5,10 @@ import { pagePath } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
 import { fieldWork } from '../offline/field-work';
 import { queryText } from '../query-text';
+import type { CodeKind } from './code-kind';
 
 /** Said when a code cannot be looked up: no network, and none of the kept checkpoints has it. */
 export const NOT_KEPT = '无网络，本机没有该巡检点的离线数据';
-
-/** How a checkpoint is identified: its QR code, its NFC tag or its typed number. */
-export type CodeKind = 'EWM' | 'NFC' | 'BH';
 
 /**
  * Checkpoint identification: scan the QR code with the camera, read the NFC tag on the NFC screen

@@ -13,8 +13,8 @@ import {
 } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { SessionAccessors } from '../../core/session';
-import { readDepartment, type Department } from '../exception-report/exception-report';
-import type { CodeKind } from '../identify/identify';
+import { readDepartment, type Department } from '../exception-report/department';
+import type { CodeKind } from '../identify/code-kind';
 import { readCheckpoints } from '../item-entry/item-entry-records';
 import { readTaskList } from '../task-tree/task-records';
 import { ask } from './ask';

@@ -3,7 +3,8 @@ import { NETWORK_ERROR } from '../../core/request';
 import type { StubScreen } from '../../core/testing';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
-import { TaskListScreen, type TaskAtPoint } from './task-list';
+import type { TaskAtPoint } from './task-at-point';
+import { TaskListScreen } from './task-list';
 
 const REPORT = 'pages/PackgesB/02signIn/report';
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';

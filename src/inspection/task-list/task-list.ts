@@ -1,7 +1,6 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { record, text as readText, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
@@ -10,15 +9,8 @@ import { keptCalls } from '../../core/kept-answers';
 import { fieldWork } from '../offline/field-work';
 import { SAVED_PENDING } from '../offline/outbox-rows';
 import { queryText } from '../query-text';
+import { readTaskAtPoint, type TaskAtPoint } from './task-at-point';
 
-export const readTaskAtPoint = record({
-  ID: textual,
-  Job: readText,
-  Shift: readText,
-  InspectionDate: readText,
-  pointId: textual,
-});
-export type TaskAtPoint = ReadValue<typeof readTaskAtPoint>;
 const readTasksAtPoint = list(readTaskAtPoint);
 
 /** Never shown as a row: it keeps the heading up until the first answer. */
