@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The screen tables' test imports the entry screen's view: Vant's style sheets go through the
+    // bundler's own handling of CSS instead of Node's loader, which knows no .css.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -4,7 +4,7 @@ import { HOME_PATH } from '../core/routes';
 import { readDiagnosticsChoice, tabSession } from '../platform/web/diagnostics-choice';
 import { prefetchTapServices } from '../platform/web/lazy-services';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
-import { moreScreens, screens } from '../screens';
+import { entryScreens, loadLaterScreens } from '../screens';
 import { carryOverToTop } from './first-paint';
 import { loadPullRefresh } from './ScreenPane.vue';
 import { whenNetworkIdle } from './network-idle';
@@ -65,7 +65,7 @@ export function afterEntry(launch: Launch): void {
   // home's code there (the loading indicator is the login's first sight). The service worker is
   // registered once that code is in the browser's cache, so that its install keeps it from there
   // rather than fetching it a second time beside the page.
-  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() =>
+  void Promise.allSettled([entryScreens[HOME_PATH]?.load(), loadTabBar(), loadPullRefresh()]).then(() =>
     registerServiceWorker(),
   );
   prefetchMessageUi();
@@ -86,6 +86,6 @@ function startBackgroundWork(app: AppContext): void {
  */
 function prefetchForHome(): void {
   const ignore = () => undefined;
-  moreScreens().catch(ignore);
+  loadLaterScreens().catch(ignore);
   prefetchTapServices();
 }

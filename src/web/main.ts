@@ -5,7 +5,7 @@ import { ENTRY_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
 import { sharedEntry } from '../core/shared-link';
-import { moreScreens, screens } from '../screens';
+import { entryScreens, loadLaterScreens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';
 import { createScreenLoader } from './screen-loader';
@@ -23,9 +23,9 @@ const platform = createWebPlatform({ settings });
 
 // A screen's code that did not come: the network, or the server when the browser says it is online.
 const load = createScreenLoader(
-  screens,
+  entryScreens,
   () => app.showToast(transportMessage({ errMsg: '', online: navigator.onLine })),
-  moreScreens,
+  loadLaterScreens,
 );
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
