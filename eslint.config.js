@@ -20,7 +20,7 @@ const NO_BROWSER =
   'Controllers run in Node on the memory platform: reach the browser through a platform service.';
 
 /** The client and its tooling, type-checked by tsconfig.json (the server has tsconfig.server.json). */
-const CLIENT = ['src/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', '*.config.ts'];
+const CLIENT = ['src/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', 'scripts/**/*.ts', '*.config.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**'] },
