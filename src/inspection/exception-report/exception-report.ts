@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { optional, record, text as readText, textual } from '../../core/read';
+import { optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
@@ -15,8 +15,8 @@ import { readDepartment, type Department } from './department';
 
 export const readReportStart = record({
   departments: list(readDepartment),
-  pointName: optional(readText, ''),
-  projectName: optional(readText, ''),
+  pointName: optional(text, ''),
+  projectName: optional(text, ''),
   subTaskID: textual,
 });
 
@@ -58,7 +58,7 @@ export class ExceptionReportScreen implements ScreenHooks {
   }
 
   get departmentChips(): Keyed<Department>[] {
-    return keyed(this.departments, (d) => text(d.ID));
+    return keyed(this.departments, (d) => textOf(d.ID));
   }
 
   input(field: 'remark', value: string): void {
@@ -115,7 +115,7 @@ export class ExceptionReportScreen implements ScreenHooks {
     this.departments = start.departments;
     this.pointName = start.pointName;
     this.projectName = start.projectName;
-    this.subTaskID = text(start.subTaskID);
+    this.subTaskID = textOf(start.subTaskID);
     loaded(this, true);
   }
 
@@ -123,7 +123,7 @@ export class ExceptionReportScreen implements ScreenHooks {
     const department = this.departments[index];
     if (!department) return;
     this.num = index;
-    this.selectDepartmentId = text(department.ID);
+    this.selectDepartmentId = textOf(department.ID);
     this.selectDepartmentName = department.Name;
   }
 

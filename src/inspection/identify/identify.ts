@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { textual } from '../../core/read';
 import { pagePath } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
@@ -95,8 +95,8 @@ export class IdentifyScreen implements ScreenHooks {
       { userId: this.app.userId(), DbId: this.app.DbId(), no: code, attrName: kind, location: '1' },
       ...envelope(this.app, textual, {
         success: (pointId) => {
-          void round.learn(kind, code, text(pointId));
-          this.identified(text(pointId));
+          void round.learn(kind, code, textOf(pointId));
+          this.identified(textOf(pointId));
         },
         // Without network the checkpoints kept for the round are recognised by their codes.
         transportFailure: () => {

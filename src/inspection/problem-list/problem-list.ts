@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { messageText, transportMessage } from '../../core/request';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { askToLeave } from '../../core/leave-guard';
@@ -164,7 +164,7 @@ export class ProblemListScreen implements ScreenHooks {
     const viewer = { isManager: this.isManager, userId: this.app.userId() };
     const seen = new Map<string, number>();
     return this.Result.slice(0, this.shown).map((problem, i) => {
-      const id = text(problem.ID);
+      const id = textOf(problem.ID);
       const count = seen.get(id) ?? 0;
       seen.set(id, count + 1);
       const key = count === 0 ? id : `${id}#${count}`;
@@ -184,7 +184,7 @@ export class ProblemListScreen implements ScreenHooks {
 
   /** What a card's button does. */
   press(button: ProblemButton, card: Pick<ProblemCard, 'key' | 'problem'>): void {
-    const id = text(card.problem.ID);
+    const id = textOf(card.problem.ID);
     if (button === '完结') this.showTopPopup(id);
     else if (button === '认领') this.claimant(id);
     else if (button === '图片') this.togglePhotos(card.key);
@@ -243,8 +243,8 @@ export class ProblemListScreen implements ScreenHooks {
           answered();
           this.isManager = page.isManager ?? false;
           const before = this.Result.length;
-          const shown = new Set(append ? this.Result.map((p) => text(p.ID)) : []);
-          const fresh = page.list.filter((p) => !shown.has(text(p.ID))).map((p) => withDays(p, state));
+          const shown = new Set(append ? this.Result.map((p) => textOf(p.ID)) : []);
+          const fresh = page.list.filter((p) => !shown.has(textOf(p.ID))).map((p) => withDays(p, state));
           if (append && fresh.length === 0) {
             // Back on the last page that came: full, the next reach asks for the one after it again.
             if (stepped) this.PageNo -= 1;
@@ -488,8 +488,8 @@ export class ProblemListScreen implements ScreenHooks {
 /** The record with its day value, by the tab it was asked for. */
 function withDays(problem: Problem, tab: ProblemTab): Problem {
   return tab === 0
-    ? { ...problem, betweenTIME: Math.abs(getDaysBetween(getDate(), text(problem.TIME))) }
-    : { ...problem, minusTIME: Math.abs(getDaysBetween(text(problem.WGSJ), text(problem.TIME))) };
+    ? { ...problem, betweenTIME: Math.abs(getDaysBetween(getDate(), textOf(problem.TIME))) }
+    : { ...problem, minusTIME: Math.abs(getDaysBetween(textOf(problem.WGSJ), textOf(problem.TIME))) };
 }
 
 /** The card's photos by step; one unlabelled group where the server does not say which are whose. */
@@ -508,7 +508,7 @@ export function photoGroups(problem: Problem): PhotoGroup[] {
 export function cardLines(problem: Problem, tab: ProblemTab): CardLine[] {
   const plain = (label: string, value: unknown, time = ''): CardLine => ({
     label,
-    value: text(value),
+    value: textOf(value),
     time,
     accent: false,
   });

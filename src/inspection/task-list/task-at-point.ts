@@ -1,11 +1,11 @@
-import { record, text as readText, textual, type ReadValue } from '../../core/read';
+import { record, text, textual, type ReadValue } from '../../core/read';
 
 /** A task at a checkpoint, as the task list and the round kept for going offline read it. */
 export const readTaskAtPoint = record({
   ID: textual,
-  Job: readText,
-  Shift: readText,
-  InspectionDate: readText,
+  Job: text,
+  Shift: text,
+  InspectionDate: text,
   pointId: textual,
 });
 export type TaskAtPoint = ReadValue<typeof readTaskAtPoint>;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
 import { transportMessage } from '../../core/request';
@@ -102,7 +102,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   get headerText(): string {
-    return this.hasArea ? text(this.selectedArea?.DbName) : TOURIST_DB_NAME;
+    return this.hasArea ? textOf(this.selectedArea?.DbName) : TOURIST_DB_NAME;
   }
 
   get showWechatLogin(): boolean {
@@ -116,7 +116,7 @@ export class HomeScreen implements ScreenHooks {
 
   /** The picker's options: every offered database by name, valued by its position. */
   get pickerColumns(): { text: string; value: number }[] {
-    return this.AreaName.map((r, i) => ({ text: text(r.DbName), value: i }));
+    return this.AreaName.map((r, i) => ({ text: textOf(r.DbName), value: i }));
   }
 
   get buttons(): Keyed<FunctionMenuRecord>[] {
@@ -124,7 +124,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   get slides(): Keyed<SlideshowRecord>[] {
-    return keyed(this.swiperList, (s) => `${s.picture}|${text(s.pictureLink)}`);
+    return keyed(this.swiperList, (s) => `${s.picture}|${textOf(s.pictureLink)}`);
   }
 
   get noticeTabs(): Keyed<NoticeTab>[] {
@@ -132,7 +132,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   get news(): Keyed<NoticeRecord>[] {
-    return keyed(this.newsList, (n) => text(n.id));
+    return keyed(this.newsList, (n) => textOf(n.id));
   }
 
   /** The first letter of a button without an icon, in the icon's place. */
@@ -142,7 +142,7 @@ export class HomeScreen implements ScreenHooks {
 
   /** The badge text of a button, or null when it has no unread items. */
   badgeOf(entry: FunctionMenuRecord): string | null {
-    return wholeNumber(entry.noticeCount) > 0 ? text(entry.noticeCount) : null;
+    return wholeNumber(entry.noticeCount) > 0 ? textOf(entry.noticeCount) : null;
   }
 
   // ---- server calls ----
@@ -222,12 +222,12 @@ export class HomeScreen implements ScreenHooks {
     const r = this.selectedArea;
     return this.app.storage.writeAll({
       AreaIndex: String(this.AreaNameIndex),
-      userId: text(r?.UserId),
-      UserName: text(r?.UserName),
-      DbId: text(r?.DbId),
-      DbName: text(r?.DbName),
-      serverUrl: text(r?.Ip),
-      frameUrl_route: text(r?.RouteNo),
+      userId: textOf(r?.UserId),
+      UserName: textOf(r?.UserName),
+      DbId: textOf(r?.DbId),
+      DbName: textOf(r?.DbName),
+      serverUrl: textOf(r?.Ip),
+      frameUrl_route: textOf(r?.RouteNo),
     });
   }
 
@@ -283,8 +283,8 @@ export class HomeScreen implements ScreenHooks {
   UpdateMessagePushRecordState(entry: FunctionMenuRecord): void {
     this.app.uniRequest(this.app.serverUrl_route(), '/UpdateMessagePushRecordState', 'POST', {
       userId: this.app.userId(),
-      functionType: text(entry.functionType),
-      businessName: text(entry.name),
+      functionType: textOf(entry.functionType),
+      businessName: textOf(entry.name),
     });
   }
 
@@ -313,7 +313,7 @@ export class HomeScreen implements ScreenHooks {
   // ---- button dispatch ----
 
   navigate(entry: FunctionMenuRecord): void {
-    this.app.storage.write('serverUrl_route', text(entry.sysNo));
+    this.app.storage.write('serverUrl_route', textOf(entry.sysNo));
 
     if (
       wholeNumber(entry.noticeCount) > 0 &&
@@ -334,7 +334,7 @@ export class HomeScreen implements ScreenHooks {
     }
 
     // An empty address stands for the selected database's own business server.
-    const url = entry.url === '' ? this.app.serverUrl_url() : text(entry.url);
+    const url = entry.url === '' ? this.app.serverUrl_url() : textOf(entry.url);
     if (url.includes('http')) void this.app.nav.push(homeWebViewPath(this.app, entry, url));
     else void this.app.nav.push('/pages' + url);
   }
@@ -356,7 +356,7 @@ export class HomeScreen implements ScreenHooks {
       ...envelope(this.app, textual, {
         hideLoading: false,
         success: (openId) => {
-          if (this.app.storage.write('openId', text(openId))) this.GetTouristIdByOpenId();
+          if (this.app.storage.write('openId', textOf(openId))) this.GetTouristIdByOpenId();
           else this.failed(STORAGE_FULL);
         },
         ...this.failures('tell'),
@@ -372,7 +372,7 @@ export class HomeScreen implements ScreenHooks {
       ...envelope(this.app, textual, {
         hideLoading: false,
         success: (touristId) => {
-          if (this.app.storage.write('userId', text(touristId))) this.GetHomeShowInfo();
+          if (this.app.storage.write('userId', textOf(touristId))) this.GetHomeShowInfo();
           else this.failed(STORAGE_FULL);
         },
         ...this.failures('tell'),
@@ -406,14 +406,14 @@ export class HomeScreen implements ScreenHooks {
       {
         code,
         appid: this.app.settings.appID,
-        encryptedData: text(result.encryptedData),
-        iv: text(result.iv),
+        encryptedData: textOf(result.encryptedData),
+        iv: textOf(result.iv),
         noLogin: 1,
       },
       ...envelope(this.app, textual, {
         hideLoading: false,
         success: (phone) => {
-          if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
+          if (this.app.storage.write('userPhone', textOf(phone))) this.SaveTourists();
         },
         transportFailure: (error) => this.networkError(error),
       }),
@@ -428,8 +428,8 @@ export class HomeScreen implements ScreenHooks {
       ...envelope(this.app, optional(readSavedTourist), {
         hideLoading: false,
         success: (saved) => {
-          if (text(saved?.isSetPassword) === '1') {
-            if (this.app.storage.write('userId', text(saved?.userId))) this.modalName = 'setPWD';
+          if (textOf(saved?.isSetPassword) === '1') {
+            if (this.app.storage.write('userId', textOf(saved?.userId))) this.modalName = 'setPWD';
           } else {
             this.GetUserDBListWithDB();
           }

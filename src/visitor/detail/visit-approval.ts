@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text as textOf } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { requestVisitorDetail, visitTimeOf, type VisitorDetail } from '../shared/visitor-detail';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text as textOf } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { nullable } from '../../core/read-compound';
 import { failureHandlers, loaded, startLoading, type HasStatus } from '../../core/status';
