@@ -1,5 +1,5 @@
-import { createApp as createVueApp, markRaw, reactive } from 'vue';
-import { createApp } from '../core/app';
+import { createApp, markRaw, reactive } from 'vue';
+import { createAppContext } from '../core/app';
 import { transportMessage } from '../core/request';
 import { ENTRY_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
@@ -34,7 +34,7 @@ const history = new HistorySync(window.history, {
   leaves: () => leavesOnBack(app.nav.screens()),
   systemBack: () => app.nav.systemBack(),
 });
-const app = createApp(platform, settings, {
+const app = createAppContext(platform, settings, {
   load,
   observe: (screen) => reactive(screen) as typeof screen,
   onExit: () => history.exit(),
@@ -88,7 +88,7 @@ function applyAppStyles(): Promise<void> {
 // What follows must not hold its first frame up.
 const launched = () =>
   applyAppStyles().then(() => {
-    createVueApp(AppRoot, { app }).mount('#app');
+    createApp(AppRoot, { app }).mount('#app');
     requestAnimationFrame(() => setTimeout(() => void afterEntry(), 0));
   });
 // An address shared by a host opens the visitor entry page instead of the login screen.

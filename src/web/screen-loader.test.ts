@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_MISSING, createApp, type AppContext } from '../core/app';
+import { SCREEN_MISSING, createAppContext, type AppContext } from '../core/app';
 import { NETWORK_ERROR } from '../core/request';
 import { readSettings } from '../core/settings';
 import { StubScreen } from '../core/testing';
@@ -24,7 +24,7 @@ function appWithFlakyAbout(failures: number) {
       return module;
     }),
   };
-  const app: AppContext = createApp(mem.platform, readSettings({}), {
+  const app: AppContext = createAppContext(mem.platform, readSettings({}), {
     load: createScreenLoader(screens, () => app.showToast(NETWORK_ERROR)),
     observe: (s) => s,
   });
@@ -72,7 +72,7 @@ describe('screens bound in a table of their own', () => {
       if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
       return { [IDENTIFY]: bound(async () => module) };
     };
-    const app: AppContext = createApp(mem.platform, readSettings({}), {
+    const app: AppContext = createAppContext(mem.platform, readSettings({}), {
       load: createScreenLoader(
         { [LOGIN]: bound(async () => module) },
         () => app.showToast(NETWORK_ERROR),
