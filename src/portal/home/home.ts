@@ -4,9 +4,8 @@ import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
 import { transportMessage } from '../../core/request';
-import type { TransportError } from '../../platform/http';
 import { STORAGE_FULL } from '../../core/session';
-import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
+import { loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
 import {
   MINI_PROGRAM_MARKER,
@@ -14,7 +13,6 @@ import {
   buttonId,
   readDatabaseList,
   homeShowInfoReader,
-  readSavedTourist,
   type DatabaseRecord,
   type FunctionMenuRecord,
   type HomeShowInfo,
@@ -24,8 +22,17 @@ import {
 } from './home-records';
 import { NOTICE_WEB_PATH, noticePath } from '../notices/open-notice';
 import { pagePath } from '../../core/routes';
-import { optional, textual } from '../../core/read';
 import { keptCalls } from '../../core/kept-answers';
+import {
+  authorisePhoneNumber,
+  contentFailed,
+  contentFailures,
+  getOpenID,
+  getPhoneNumber,
+  getTouristIdByOpenId,
+  getWxPhone,
+  saveTourists,
+} from './tourist-sign-in';
 
 /** The home tab's text when the number has no community and no tourist content is shown. */
 export const NO_COMMUNITY = '未匹配到小区信息';
@@ -157,20 +164,6 @@ export class HomeScreen implements ScreenHooks {
     );
   }
 
-  /** A call for the content ended without it; the pull-down indicator stops whatever the end. */
-  private failures(transport: 'tell' | 'quiet') {
-    return failureHandlers(this, {
-      showToast: (text) => this.app.showToast(text),
-      tellTransport: transport === 'tell',
-      after: () => this.app.nav.stopPullDownRefresh(),
-    });
-  }
-
-  private failed(text: string): void {
-    loadFailed(this, text);
-    this.app.nav.stopPullDownRefresh();
-  }
-
   GetUserDBListWithDB(): void {
     startLoading(this);
     // Kept answers: without network the home shows what it showed last (the inspection module
@@ -187,7 +180,7 @@ export class HomeScreen implements ScreenHooks {
         },
         // A lost connection shows no message: the previous content stays, and only without
         // content the failure state says it.
-        ...this.failures('quiet'),
+        ...contentFailures(this, this.app, 'quiet'),
       }),
     );
   }
@@ -210,7 +203,7 @@ export class HomeScreen implements ScreenHooks {
 
     // A selection only partly stored would send the next calls to another database's server.
     if (!this.app.storage.writeValue('AreaNameList', this.AreaName) || !this.storeSelection()) {
-      this.failed(STORAGE_FULL);
+      contentFailed(this, this.app, STORAGE_FULL);
       return;
     }
     this.GetHomeShowInfo();
@@ -257,7 +250,7 @@ export class HomeScreen implements ScreenHooks {
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
       ...envelope(this.app, this.readHomeShowInfo, {
         success: (info) => this.applyHomeShowInfo(info),
-        ...this.failures('tell'),
+        ...contentFailures(this, this.app, 'tell'),
         complete: () => this.app.nav.stopPullDownRefresh(),
       }),
     );
@@ -339,103 +332,31 @@ export class HomeScreen implements ScreenHooks {
     else void this.app.nav.push('/pages' + url);
   }
 
-  // ---- tourist path ----
+  // ---- tourist path (tourist-sign-in.ts) ----
 
-  async GetOpenID(): Promise<void> {
-    const login = await this.wechatLogin();
-    if (!login.ok) {
-      // Silent as WeChat wants it, but the tab must not stay blank: nothing is there to show.
-      this.app.nav.stopPullDownRefresh();
-      if (this.status !== 'ready') loaded(this, false);
-      return;
-    }
-    this.app.uniFrameRequest(
-      '/GetOpenID',
-      'POST',
-      { code: login.code, appID: this.app.settings.appID },
-      ...envelope(this.app, textual, {
-        hideLoading: false,
-        success: (openId) => {
-          if (this.app.storage.write('openId', textOf(openId))) this.GetTouristIdByOpenId();
-          else this.failed(STORAGE_FULL);
-        },
-        ...this.failures('tell'),
-      }),
-    );
+  GetOpenID(): Promise<void> {
+    return getOpenID(this, this.app);
   }
 
   GetTouristIdByOpenId(): void {
-    this.app.uniFrameRequest(
-      '/GetTouristIdByOpenId',
-      'POST',
-      { openId: this.app.openId(), noLogin: 1 },
-      ...envelope(this.app, textual, {
-        hideLoading: false,
-        success: (touristId) => {
-          if (this.app.storage.write('userId', textOf(touristId))) this.GetHomeShowInfo();
-          else this.failed(STORAGE_FULL);
-        },
-        ...this.failures('tell'),
-      }),
-    );
+    getTouristIdByOpenId(this, this.app);
   }
-
-  // ---- phone-number authorisation ----
 
   /** The "微信登录" button: asks WeChat for the phone number, then continues with it. */
-  async authorisePhoneNumber(): Promise<void> {
-    let result: PhoneAuthorisation;
-    try {
-      result = await this.app.platform.wechat.authorisePhoneNumber();
-    } catch {
-      return;
-    }
-    await this.getPhoneNumber(result);
+  authorisePhoneNumber(): Promise<void> {
+    return authorisePhoneNumber(this, this.app);
   }
 
-  async getPhoneNumber(result: PhoneAuthorisation): Promise<void> {
-    const login = await this.wechatLogin();
-    if (!login.ok || result.errMsg !== 'getPhoneNumber:ok') return;
-    this.GetWxPhone(login.code, result);
+  getPhoneNumber(result: PhoneAuthorisation): Promise<void> {
+    return getPhoneNumber(this, this.app, result);
   }
 
   GetWxPhone(code: string, result: PhoneAuthorisation): void {
-    this.app.uniFrameRequest(
-      '/GetPhoneFromWeChat',
-      'POST',
-      {
-        code,
-        appid: this.app.settings.appID,
-        encryptedData: textOf(result.encryptedData),
-        iv: textOf(result.iv),
-        noLogin: 1,
-      },
-      ...envelope(this.app, textual, {
-        hideLoading: false,
-        success: (phone) => {
-          if (this.app.storage.write('userPhone', textOf(phone))) this.SaveTourists();
-        },
-        transportFailure: (error) => this.networkError(error),
-      }),
-    );
+    getWxPhone(this, this.app, code, result);
   }
 
   SaveTourists(): void {
-    this.app.uniFrameRequest(
-      '/SaveTourists',
-      'POST',
-      { userPhone: this.app.userPhone(), openId: this.app.openId() },
-      ...envelope(this.app, optional(readSavedTourist), {
-        hideLoading: false,
-        success: (saved) => {
-          if (textOf(saved?.isSetPassword) === '1') {
-            if (this.app.storage.write('userId', textOf(saved?.userId))) this.modalName = 'setPWD';
-          } else {
-            this.GetUserDBListWithDB();
-          }
-        },
-      }),
-    );
+    saveTourists(this, this.app);
   }
 
   setPWD(): void {
@@ -475,18 +396,5 @@ export class HomeScreen implements ScreenHooks {
   /** The password field of the "setPWD" modal, as typed. */
   input(field: 'userPWD', value: string): void {
     this[field] = value;
-  }
-
-  private async wechatLogin() {
-    try {
-      return await this.app.platform.wechat.login();
-    } catch {
-      return { ok: false as const, errMsg: 'login:fail' };
-    }
-  }
-
-  private networkError(error: TransportError): void {
-    this.app.platform.messages.hideLoading();
-    this.app.showToast(transportMessage(error));
   }
 }
