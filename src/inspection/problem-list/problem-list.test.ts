@@ -706,7 +706,11 @@ function reloads(t: Awaited<ReturnType<typeof openList>>) {
 
 describe('a back while the finish form is open', () => {
   it.each([
-    { case: 'a description', fill: (t: Awaited<ReturnType<typeof openList>>) => t.list.input('remark', '已更换'), asks: true },
+    {
+      case: 'a description',
+      fill: (t: Awaited<ReturnType<typeof openList>>) => t.list.input('remark', '已更换'),
+      asks: true,
+    },
     { case: 'nothing', fill: () => {}, asks: false },
   ])('with $case closes the form, asking first: $asks', async ({ fill, asks }) => {
     const t = await openList();
