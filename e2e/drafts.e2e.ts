@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { dialog, dialogText, gone, HOME, screen, shown, useSite } from './helpers';
+import { dialog, dialogText, gone, HOME, screen, shown, toast, useSite } from './helpers';
 import {
   addPhoto,
   choose,
@@ -38,7 +38,7 @@ async function reportOn(page: Page, entry: Locator, item: string): Promise<Locat
 }
 
 describe('what an inspector typed', () => {
-  it('survives an exception report and a reload; a filled report asks before a back; a back closes the photo viewer only', async () => {
+  it('survives an exception report and a reload; a filled report asks before a back; the photo viewer covers the screen and a back closes it only', async () => {
     const page = await site.open();
     await openInspectionHome(page, INSPECTOR);
     let entry = await plantRoom(page);
@@ -50,9 +50,7 @@ describe('what an inspector typed', () => {
     await report.getByPlaceholder('请输入上报内容').fill('柜体有异响');
     await report.getByRole('button', { name: '工程部' }).click();
     await report.getByRole('button', { name: '上报', exact: true }).click();
-    const done = dialog(page);
-    expect((await dialogText(done)).message).toBe('提交成功');
-    await done.locator('.van-dialog__confirm').click();
+    await shown(toast(page, '提交成功'));
     await gone(report);
     await shown(
       entry.locator('.item-entry__caption', { hasText: '柜体无异响' }).locator('.status-dot--redicon'),
@@ -91,6 +89,16 @@ describe('what an inspector typed', () => {
     await addPhoto(entry, page);
     await entry.getByRole('button', { name: '预览图片' }).click();
     const viewer = await shown(page.locator('.van-image-preview'));
+    // Its backdrop is opaque and covers the title bar: nothing of the list or the title shows through.
+    const backdrop = await shown(page.locator('.van-image-preview__overlay'));
+    expect(await backdrop.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    const title = await page.locator('.nav-bar__title').boundingBox();
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.van-image-preview, .van-overlay') !== null,
+        { x: (title?.x ?? 0) + (title?.width ?? 0) / 2, y: (title?.y ?? 0) + (title?.height ?? 0) / 2 },
+      ),
+    ).toBe(true);
     await page.goBack();
     await gone(viewer);
     await shown(entry);

@@ -54,7 +54,7 @@ describe('gateway mode', () => {
       await waitForButtons(home, '报事报修');
       // The business server the client uses is the gateway's name for the one the operator listed.
       const serverUrl = (await storageItem(page, 'serverUrl')) ?? '';
-      expect(serverUrl).toMatch(new RegExp(`^${gateway.origin}/upstream/[0-9a-f]{16}$`));
+      expect(serverUrl).toMatch(new RegExp(`^${gateway.origin}/upstream/[\\w-]+\\.[\\w-]{22}$`));
       expect(await storageItem(page, 'frameUrl')).toBe(gateway.origin);
 
       await home.locator('.home__row-name', { hasText: '消防安全演练回顾' }).click();
@@ -124,14 +124,16 @@ describe('gateway mode', () => {
         gateway.origin,
         `${path.replace('{learned}', learned)}?userId=1&m=${marker}`,
         token,
+        marker,
       )) as {
         isSuccess: boolean;
         data: string;
       };
       expect(answer.isSuccess).toBe(false);
       expect(answer.data).toMatch(/未登记的业务服务器地址|请求地址有误|接口不存在/);
-      // The gateway's log line comes over its output a moment after the answer.
-      await expect.poll(() => gateway.log()).toContain(marker);
+      // The gateway's log line (which has the request id, never the query) comes over its output
+      // a moment after the answer.
+      await expect.poll(() => gateway.log()).toContain(`"reqId":"${marker}"`);
       // A request of our own to the operator afterwards: once its log shows it, it would show the
       // crafted one too, had that been forwarded.
       await fetch(`${operator.origin}/UploadFilesMng/privacypolicy.htm?after=${marker}-barrier`);
@@ -143,11 +145,16 @@ describe('gateway mode', () => {
   });
 });
 
-function rawGet(origin: string, path: string, token: string): Promise<unknown> {
+function rawGet(origin: string, path: string, token: string, requestId: string): Promise<unknown> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path, headers: { authorization: `Bearer ${token}` } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        headers: { authorization: `Bearer ${token}`, 'x-request-id': requestId },
+      },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));

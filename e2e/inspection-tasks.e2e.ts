@@ -66,10 +66,12 @@ describe('task pick-up and tasks in hand', () => {
     await detached(choice);
 
     const hand = await openFunction(page, '在手任务', IN_HAND);
-    const row = hand.locator('.task-tree__task').filter({ hasText: '工程岗 | 工程白班' });
+    // In words, with no empty separators: no exceptions are no exception text at all.
+    const row = hand.locator('.task-tree__task').filter({ hasText: '工程岗 · 工程白班' });
     await shown(row);
     expect(await row.locator('.task-tree__row').first().locator('.status-dot--grayicon').count()).toBe(1);
-    expect((await row.locator('.task-tree__count').first().innerText()).replace(/\s/g, '')).toBe('0/2--0');
+    expect(await row.locator('.task-tree__count').first().innerText()).toBe('已完成 0/2');
+    expect(await row.locator('.task-tree__row').first().locator('.task-tree__exceptions').count()).toBe(0);
     await row.locator('.task-tree__row').first().click();
     await shown(row.getByRole('button', { name: /水泵房/ }));
     await row.getByRole('button', { name: /电梯机房/ }).click();
@@ -192,9 +194,9 @@ describe('checkpoint binding', () => {
     expect(await number.inputValue()).toBe('XJ008');
     await number.fill('XJ108');
     await panel.getByRole('button', { name: '保存' }).click();
-    const saved = dialog(page);
-    expect(await titleOf(saved)).toBe('保存成功');
-    await saved.locator('.van-dialog__confirm').click();
+    // Nothing to decide: said in passing, and the panel closes.
+    await shown(toast(page, '保存成功'));
+    await page.locator('.binding__panel').waitFor({ state: 'hidden' });
 
     await binding.getByRole('button', { name: '二号楼 > 二号楼楼顶水箱' }).click();
     await shown(page.locator('.binding__panel'));

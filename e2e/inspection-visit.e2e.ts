@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { launchBrowser, phone } from './browser';
-import { dialog, dialogText, screen, shown, toast, useSite } from './helpers';
+import { dialog, gone, screen, shown, toast, useSite } from './helpers';
 import {
   addPhoto,
   EXCEPTION_REPORT,
@@ -52,13 +52,19 @@ describe('a checkpoint visit', () => {
     await expect.poll(() => entry.getByRole('button', { name: '已完成', exact: true }).count()).toBe(2);
     await choose(page, entry.locator('.van-field', { hasText: '运行状态' }), '正常');
     await entry.getByRole('button', { name: /2号配电柜/ }).click();
-    await shown(toast(page, '补充完整已填设备！'));
+    // The empty reading is marked at its field, and takes the focus; no message covers it.
+    const voltage = entry.locator('.van-field', { hasText: '电压(V)' });
+    await shown(voltage.getByText('请填写读数'));
+    await shown(entry.getByRole('alert').filter({ hasText: '补充完整已填设备！' }));
+    await expect.poll(() => voltage.locator('input').evaluate((i) => i === document.activeElement)).toBe(true);
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
     expect(await entry.getByRole('button', { name: /1号配电柜/ }).getAttribute('aria-pressed')).toBe('true');
     const finish = entry.getByRole('button', { name: '完成', exact: true });
     await finish.click();
-    await shown(toast(page, '补充完整已填设备！'));
+    await shown(voltage.getByText('请填写读数'));
 
-    await entry.locator('.van-field', { hasText: '电压(V)' }).locator('input').fill('220');
+    await voltage.locator('input').fill('220');
+    await gone(voltage.getByText('请填写读数'));
     await entry.getByPlaceholder('备注').fill('2号柜门锁松动');
     await addPhoto(entry, page);
 
@@ -66,9 +72,8 @@ describe('a checkpoint visit', () => {
     await finish.click();
     const form = new URLSearchParams((await sent).postData() ?? '');
     expect(JSON.parse(form.get('imageNames') ?? '')).toEqual(['XCT1.png']);
-    const done = dialog(page);
-    expect(await dialogText(done)).toEqual({ title: '提示', message: '巡检完成！', buttons: ['继续巡检'] });
-    await done.locator('.van-dialog__confirm').click();
+    // Nothing to decide: said in passing, on the way back to the inspection home.
+    await shown(toast(page, '巡检完成！'));
     await shown(screen(page, INSPECTION_HOME));
     await detached(screen(page, ITEM_ENTRY));
     await detached(screen(page, TASK_LIST));
@@ -122,8 +127,8 @@ describe('a checkpoint visit', () => {
     const report = await shown(screen(page, EXCEPTION_REPORT));
     await shown(report.getByText('应急照明正常'));
     await report.getByRole('button', { name: '上报', exact: true }).click();
-    expect((await dialogText(dialog(page))).message).toBe('请填写详情！');
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await shown(toast(page, '请填写详情！'));
+    expect(await dialog(page).count()).toBe(0);
     await report.getByPlaceholder('请输入上报内容').fill('东侧应急灯不亮');
     await report.getByRole('button', { name: '工程部' }).click();
     await addPhoto(report, page);
@@ -132,9 +137,7 @@ describe('a checkpoint visit', () => {
       if (requestPath(r).endsWith('/GetInspectionProjectsByTaskId')) reloads.push(r);
     });
     await report.getByRole('button', { name: '上报', exact: true }).click();
-    const done = dialog(page);
-    expect(await dialogText(done)).toEqual({ title: '提示', message: '提交成功', buttons: ['确定'] });
-    await done.locator('.van-dialog__confirm').click();
+    await shown(toast(page, '提交成功'));
     await detached(report);
     // Back on the item entry, which loaded its items again: the item now carries its red dot.
     await shown(item.locator('.status-dot--redicon'));

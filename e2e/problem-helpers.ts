@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { dialog, dialogText, gone, screen, shown } from './helpers';
+import { dialog, gone, screen, shown, toast } from './helpers';
 import { INSPECTION_HOME, addPhoto, openFunction } from './inspection-helpers';
 import { detached, requestPath } from './portal-helpers';
 
@@ -98,9 +98,8 @@ export async function submitProblem(page: Page, form: ProblemForm): Promise<void
   await submission.getByRole('button', { name: form.department, exact: true }).click();
   if (form.photo) await addPhoto(submission, page);
   await submission.getByRole('button', { name: '上报', exact: true }).click();
-  const done = dialog(page);
-  expect(await dialogText(done)).toEqual({ title: '提示', message: '提交成功', buttons: ['确定'] });
-  await done.locator('.van-dialog__confirm').click();
+  // Sent: said in passing, back to the inspection home.
+  await shown(toast(page, '提交成功'));
   await detached(submission);
   await shown(screen(page, INSPECTION_HOME));
 }

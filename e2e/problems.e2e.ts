@@ -106,7 +106,7 @@ describe('a problem from report to recheck', () => {
     await report.getByPlaceholder('请输入上报内容').fill(REPORT);
     await report.getByRole('button', { name: '工程部' }).click();
     await report.getByRole('button', { name: '上报', exact: true }).click();
-    await confirmModal(inspector, '提示', '提交成功');
+    await shown(toast(inspector, '提交成功'));
     await detached(report);
 
     // On the supervisor's pending tab, newest first, with nothing but "认领" to do.

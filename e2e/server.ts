@@ -15,7 +15,10 @@ export interface RunningServer {
   log(): string;
   /** The server's data directory: its database and stored photos, for checking what it kept. */
   dataDir: string;
+  /** Stops it with SIGTERM, SIGKILL after 5 s. */
   stop(): Promise<void>;
+  /** How it ended: its exit code, null while it runs or when it had to be killed. */
+  exitCode(): number | null;
 }
 
 export interface StartOptions {
@@ -28,7 +31,7 @@ export interface StartOptions {
 }
 
 /** A port nothing listens on right now: the system picks it for a moment's listener. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -131,5 +134,6 @@ export async function startServer(
       clearTimeout(late);
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+    exitCode: () => child.exitCode,
   };
 }

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer, type Server } from 'node:net';
+import { connect, createServer as createNetServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { devCallsWanted, listeningHosts } from './start-settings';
 
@@ -28,6 +29,18 @@ async function answers(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Whether a TCP connection to the port is refused (nobody listens). */
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
+  });
 }
 
 async function until(check: () => Promise<boolean> | boolean, ms: number): Promise<boolean> {
@@ -96,6 +109,70 @@ describe('npm start’s server', () => {
     expect(output()).toContain(`端口 ${port} 已被占用`);
     expect(output()).toContain('PORT=');
     expect(output()).not.toMatch(/\n\s+at /);
+  });
+
+  /** A frame server whose `/connect/Slow` answers after `ms`; `arrived` settles when the call is in. */
+  async function slowFrame(ms: number) {
+    const app = Fastify();
+    let arrived = () => {};
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    app.get('/connect/Slow', async () => {
+      arrived();
+      await new Promise((r) => setTimeout(r, ms).unref());
+      return { isSuccess: true, data: 'late but whole' };
+    });
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    cleanup.push(() => void app.close());
+    return { origin, arrival };
+  }
+
+  async function gatewayProcess(frame: string, env: Record<string, string> = {}) {
+    const port = await freePort();
+    const child = spawn(process.execPath, MAIN, {
+      cwd: ROOT,
+      env: environment(port, { FRAME_UPSTREAM: frame, ...env }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const run = started(child);
+    expect(await until(() => run.output().includes(`127.0.0.1:${port}`), 30_000)).toBe(true);
+    return { port, child, ...run };
+  }
+
+  it('on SIGTERM takes no new connection, answers the call under way, then exits', async () => {
+    const frame = await slowFrame(1500);
+    const gw = await gatewayProcess(frame.origin);
+    let answered = false;
+    const inFlight = fetch(`http://127.0.0.1:${gw.port}/connect/Slow`)
+      .then(async (r) => ({ connection: r.headers.get('connection'), body: await r.json() }))
+      .finally(() => (answered = true));
+    await frame.arrival;
+    gw.child.kill('SIGTERM');
+    // The balancer's next connection is refused (it takes another copy) while the call goes on.
+    expect(await until(() => refused(gw.port), 1000)).toBe(true);
+    expect([answered, gw.child.exitCode]).toEqual([false, null]);
+    // Told to come back on another connection, so a kept-alive client goes elsewhere too.
+    expect(await inFlight).toEqual({
+      connection: 'close',
+      body: { isSuccess: true, data: 'late but whole' },
+    });
+    expect(await gw.exited).toBe(0);
+  });
+
+  it('cuts off what is still under way once SHUTDOWN_GRACE_SECONDS have passed', async () => {
+    const frame = await slowFrame(30_000);
+    const gw = await gatewayProcess(frame.origin, { SHUTDOWN_GRACE_SECONDS: '1' });
+    const inFlight = fetch(`http://127.0.0.1:${gw.port}/connect/Slow`).then(
+      (r) => r.status,
+      () => 'cut off',
+    );
+    await frame.arrival;
+    const stopped = Date.now();
+    gw.child.kill('SIGTERM');
+    expect(await gw.exited).toBe(0);
+    expect(Date.now() - stopped).toBeGreaterThanOrEqual(900);
+    expect(Date.now() - stopped).toBeLessThan(5000);
+    expect(await inFlight).toBe('cut off');
+    expect(gw.output()).toContain('1 秒内仍有请求未完成，强行停止');
   });
 
   it.each<{ host: string; env: Record<string, string>; devCalls: boolean; line: string }>([

@@ -6,6 +6,7 @@ import { createServer } from './app';
 import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
 import { createGateway } from './gateway/gateway';
 import { proxyList } from './http/client-address';
+import { gracefulStop } from './http/graceful-stop';
 import { DEFAULT_LIMITS } from './http/rate-window';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
@@ -52,6 +53,8 @@ const extraHosts = hostList(process.env.ALLOWED_HOSTS);
 const trustProxy = proxyList(process.env.TRUST_PROXY);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
 const siteTimeZone = siteTimeZoneSetting(process.env.SITE_TIME_ZONE);
+// How long a stop (SIGTERM) lets the calls under way finish before it ends them.
+const shutdownGraceMs = positiveInt('SHUTDOWN_GRACE_SECONDS', 20) * 1000;
 // The data directory holds the database, the photos and the server's keys: its owner's alone when made here.
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const MB = 1024 * 1024;
@@ -73,6 +76,8 @@ const app = frameUpstream
       frameUpstream,
       clientDir,
       dataDir,
+      secret: process.env.GATEWAY_SECRET || undefined,
+      oldTableFile: process.env.GATEWAY_OLD_TABLE || undefined,
       allowedHosts,
       publicOrigin,
       tls,
@@ -111,13 +116,25 @@ const app = frameUpstream
       logger: true,
     });
 
+// A stop takes no new connection, answers the calls under way, then ends the process, at the latest
+// after SHUTDOWN_GRACE_SECONDS.
+const stop = gracefulStop(app);
 let closing = false;
 function shutDown(code: number): void {
   if (closing) return;
   closing = true;
-  void app.close().then(() => process.exit(code));
+  void stop(shutdownGraceMs).then((how) => {
+    if (how === 'cut off') console.error(`  ${shutdownGraceMs / 1000} 秒内仍有请求未完成，强行停止。`);
+    process.exit(code);
+  });
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shutDown(0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    console.log(
+      `  收到 ${signal}：不再接受新连接，进行中的请求完成后退出（至多 ${shutdownGraceMs / 1000} 秒）。`,
+    );
+    shutDown(0);
+  });
 // Whatever started the server (npm start, a test run) may be killed hard; the server goes with it.
 exitWithAncestors(() => {
   console.error('启动本服务器的进程已结束，服务器随之停止。');
@@ -157,6 +174,10 @@ const lines = frameUpstream
       `  物业服务网关已启动: ${origin}`,
       `  上游框架服务器: ${frameUpstream}`,
       ...(publicOrigin ? [`  对外地址: ${publicOrigin}`] : []),
+      ...(trustProxy.length > 0 ? [`  信任的代理（负载均衡）: ${trustProxy.join(', ')}`] : []),
+      process.env.GATEWAY_SECRET
+        ? '  业务服务器地址签名密钥: GATEWAY_SECRET'
+        : '  业务服务器地址签名密钥: 保存在数据目录（多个副本须设置相同的 GATEWAY_SECRET）',
       `  数据目录: ${dataDir}`,
       ...certificateLines,
       '  推送消息由运营方的推送服务发送，网关不转发推送。',

@@ -106,6 +106,11 @@ const moreScreens: Partial<Record<RoutePath, Lazy<ScreenModule>>> = {
     () => import('./inspection/binding/BindingView.vue'),
     (m, app) => new m.BindingScreen(app),
   ),
+  'pages/PackgesB/07bindingPoint/cards': screen(
+    () => import('./inspection/binding/checkpoint-cards'),
+    () => import('./inspection/binding/CheckpointCardsView.vue'),
+    (m, app) => new m.CheckpointCardsScreen(app),
+  ),
   'pages/PackgesB/06problem/06problem': screen(
     () => import('./inspection/problem-list/problem-list'),
     () => import('./inspection/problem-list/ProblemListView.vue'),

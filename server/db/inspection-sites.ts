@@ -149,12 +149,16 @@ export class InspectionSiteRepository {
     return row ? toCheckpoint(row) : null;
   }
 
-  /** The checkpoint of the project that holds this code of this kind. */
+  /**
+   * The checkpoint of the project that holds this code of this kind. A number is matched without
+   * regard to case (phone keyboards start in lower case); scanned and read codes exactly.
+   */
   byCode(projectId: number, kind: CodeKind, code: string): Checkpoint | null {
     if (code === '') return null;
+    const collate = kind === 'BH' ? ' COLLATE NOCASE' : '';
     const row = this.db
       .prepare<[number, string], PointRow>(
-        `${POINT_SELECT} WHERE p.project_id = ? AND p.${CODE_COLUMN[kind]} = ?`,
+        `${POINT_SELECT} WHERE p.project_id = ? AND p.${CODE_COLUMN[kind]} = ?${collate}`,
       )
       .get(projectId, code);
     return row ? toCheckpoint(row) : null;

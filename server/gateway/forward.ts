@@ -49,10 +49,13 @@ const NOT_FORWARDED = [
   'x-forwarded-proto',
   'x-forwarded-port',
   'x-forwarded-prefix',
+  // The gateway's own id for the call goes instead.
+  'x-request-id',
 ];
 
-// Of an upstream's answer: its cookies (as above), and what it tells about its own software.
-const NOT_RETURNED = ['set-cookie', 'server', 'x-powered-by'];
+// Of an upstream's answer: its cookies (as above), what it tells about its own software, and
+// its own request id (the client is told the gateway's).
+const NOT_RETURNED = ['set-cookie', 'server', 'x-powered-by', 'x-request-id'];
 
 /** Answers the gateway forwards are data for the client, never a page that could run here. */
 export const FORWARDED_POLICY = "default-src 'none'; sandbox";
@@ -74,6 +77,11 @@ export interface ForwardOptions {
   table: UpstreamNames;
   /** How long an upstream may take to answer; the client's own time-out by default. */
   timeoutMs?: number;
+  /**
+   * The gateway's origin in the addresses it hands out and tells the upstreams; the origin the
+   * request reached (an allowed host) when not given.
+   */
+  ownOrigin?: string;
 }
 
 function connectionListed(headers: IncomingHttpHeaders): string[] {
@@ -200,11 +208,62 @@ async function readAll(stream: Readable, limit: number): Promise<Buffer | null> 
   return Buffer.concat(chunks);
 }
 
+/** What became of a call, for its log line. */
+interface CallRecord {
+  outcome: 'forwarded' | 'sent to its page' | 'refused';
+  /** Where it went: the upstream's origin and the path it was given. */
+  upstream?: string;
+  path?: string;
+  /** The upstream's status, or why there was none. */
+  upstreamStatus?: number;
+  upstreamError?: string;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** How much of the body the gateway has seen go past on its way to the upstream. */
     bodyCount?: BodyCount;
+    callRecord?: CallRecord;
   }
+}
+
+/** The code of what made a forwarding fail (ECONNREFUSED, a time-out), below the wrapping errors. */
+function causeCode(error: unknown): string | undefined {
+  let found: string | undefined;
+  for (let e: unknown = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+    const code: unknown = Reflect.get(e, 'code');
+    if (typeof code === 'string') found = code;
+    e = Reflect.get(e, 'cause');
+  }
+  return found;
+}
+
+/** The path of a request target without its query, whose values are the client's own business. */
+function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
+
+/**
+ * One structured line per call when it is answered: who asked (the client, as the balancer names
+ * it), what was called and where it went, both statuses and how long it took. No query, header
+ * or body reaches it, so no token, password or person's data does.
+ */
+function logCall(request: FastifyRequest, reply: FastifyReply): void {
+  const record = request.callRecord ?? { outcome: 'refused' };
+  request.log.info(
+    {
+      client: request.ip,
+      method: request.method,
+      path: record.path ?? pathOf(request.url),
+      upstream: record.upstream,
+      upstreamStatus: record.upstreamStatus,
+      upstreamError: record.upstreamError,
+      status: reply.statusCode,
+      durationMs: Math.round(reply.elapsedTime * 10) / 10,
+    },
+    `call ${record.outcome}`,
+  );
 }
 
 /**
@@ -216,6 +275,8 @@ declare module 'fastify' {
 export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions): void {
   const { table } = options;
   const frameUpstream = options.frameUpstream.replace(/\/+$/, '');
+  const originOf = (request: FastifyRequest) => options.ownOrigin ?? request.origin;
+  app.addHook('onResponse', async (request, reply) => logCall(request, reply));
 
   // Bodies are not parsed here: they stream to the upstream as they arrive.
   app.removeAllContentTypeParsers();
@@ -249,12 +310,16 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
     if (navigation) {
       // Pages of the operator's servers (a web system's own page) are opened where they live,
       // never under this origin, where they could reach the client's storage.
+      request.callRecord = { outcome: 'sent to its page', upstream: target.origin, path: target.pathname };
       return reply.redirect(target.href, 302);
     }
     if (!CALL_METHODS.has(request.method)) return send(reply, 405, fail(REFUSAL.method));
     const limit = base === frameUpstream ? GATEWAY_BODY_LIMIT.frame : GATEWAY_BODY_LIMIT.business;
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > limit) return refuseTooLarge(reply);
+    const record: CallRecord = { outcome: 'forwarded', upstream: target.origin, path: target.pathname };
+    request.callRecord = record;
+    const own = new URL(originOf(request));
 
     const rewritesList = base === frameUpstream && clean.path === DATABASE_LIST;
     return reply.from(target.href, {
@@ -266,8 +331,9 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
         for (const name of NOT_FORWARDED) delete out[name];
         out.host = target.host;
         out['x-forwarded-for'] = req.ip;
-        out['x-forwarded-proto'] = req.protocol;
-        out['x-forwarded-host'] = req.headers.host;
+        out['x-forwarded-proto'] = own.protocol.slice(0, -1);
+        out['x-forwarded-host'] = own.host;
+        out['x-request-id'] = req.id;
         // The list is read and rewritten here, so it must come uncompressed.
         if (rewritesList) out['accept-encoding'] = 'identity';
         return out;
@@ -275,13 +341,13 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
       rewriteHeaders: (headers) => {
         const out: Record<string, unknown> = withoutHopByHop(headers);
         for (const name of NOT_RETURNED) delete out[name];
-        return { ...out, 'content-security-policy': FORWARDED_POLICY };
+        return { ...out, 'content-security-policy': FORWARDED_POLICY, 'x-request-id': request.id };
       },
       onResponse: (req, rep, res) => {
         const stream = res.stream as Readable;
+        record.upstreamStatus = res.statusCode;
         if (res.statusCode >= 300 && res.statusCode < 400) {
           stream.destroy();
-          req.log.warn({ status: res.statusCode, upstream: target.origin }, 'upstream redirect refused');
           return send(rep, 502, fail(REFUSAL.redirect));
         }
         if (!rewritesList) return void rep.send(stream);
@@ -294,7 +360,7 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
             } catch {
               return void rep.removeHeader('content-length').send(raw);
             }
-            const rewritten = rewriteDatabaseList(answer, req.origin, table);
+            const rewritten = rewriteDatabaseList(answer, originOf(request), table);
             rep.removeHeader('content-length');
             rep.removeHeader('content-encoding');
             void rep.type('application/json; charset=utf-8').send(JSON.stringify(rewritten));
@@ -304,10 +370,10 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
       },
       onError: (rep, { error }) => {
         const code = (error as { code?: string }).code ?? '';
+        record.upstreamError = causeCode(error) ?? (code || 'failed');
         void bodyWasTooLarge(request).then((tooLarge) => {
           if (tooLarge) return refuseTooLarge(rep);
           const timedOut = code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT';
-          request.log.warn({ code, upstream: target.origin }, 'upstream call failed');
           send(rep, timedOut ? 504 : 502, fail(timedOut ? REFUSAL.timeout : REFUSAL.unreachable));
         });
       },
@@ -335,6 +401,7 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
     const target =
       clean && isPagePath(clean.path) ? targetUnder(frameUpstream, clean.path + clean.query) : null;
     if (target === null) return send(reply, 400, fail(REFUSAL.badAddress));
+    request.callRecord = { outcome: 'sent to its page', upstream: target.origin, path: target.pathname };
     return reply.redirect(target.href, 302);
   });
 }

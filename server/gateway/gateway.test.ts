@@ -1,121 +1,28 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { testServer, type TestServer } from '../test-helper';
 import { GATEWAY_BODY_LIMIT, REFUSAL } from './forward';
-import { createGateway, type GatewayOptions } from './gateway';
+import {
+  call,
+  cleanUpAfterEach,
+  FORM,
+  form,
+  gateway,
+  listen,
+  listThrough,
+  loginThrough,
+  operator,
+  rawRequest,
+  tempDir,
+  type Db,
+  type Seen,
+} from './gateway-test-servers';
 import { makeCertificate, tlsServerFactory } from '../tls';
 
-const FORM = 'application/x-www-form-urlencoded';
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: Record<string, unknown>;
-}
-
-/** Servers of one test, closed after it. */
-const open: { close(): Promise<unknown> }[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const s of open.splice(0).reverse()) await s.close();
-  dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
-});
-
-async function listen(app: FastifyInstance): Promise<string> {
-  open.push(app);
-  return app.listen({ host: '127.0.0.1', port: 0 });
-}
-
-/** The stand-in playing the operator, on its own origin, with every request it got. */
-async function operator(
-  options: Parameters<typeof testServer>[0] = {},
-): Promise<{ origin: string; seen: Seen[]; server: TestServer }> {
-  const server = testServer(options);
-  const seen: Seen[] = [];
-  server.app.addHook('onRequest', async (request) => {
-    seen.push({ method: request.method, url: request.url, headers: { ...request.headers } });
-  });
-  open.push(server);
-  const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  return { origin, seen, server };
-}
-
-type GatewayExtra = Partial<
-  Pick<GatewayOptions, 'dataDir' | 'timeoutMs' | 'privateUpstreams' | 'trustProxy'>
->;
-
-async function gateway(frameUpstream: string, extra: GatewayExtra = {}) {
-  const lines: string[] = [];
-  const app = createGateway({
-    frameUpstream,
-    logger: true,
-    logStream: { write: (line) => void lines.push(line) },
-    ...extra,
-  });
-  const origin = await listen(app);
-  return { origin, lines };
-}
-
-function form(fields: Record<string, string>): string {
-  return new URLSearchParams(fields).toString();
-}
-
-async function call(
-  origin: string,
-  path: string,
-  init: { method?: string; body?: string; token?: string; headers?: Record<string, string> } = {},
-) {
-  const res = await fetch(origin + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: {
-      'content-type': FORM,
-      authorization: `Bearer ${init.token ?? ''}`,
-      ...init.headers,
-    },
-    body: init.body,
-    redirect: 'manual',
-  });
-  const text = await res.text();
-  let json: unknown = null;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  return { status: res.status, headers: res.headers, text, json };
-}
-
-async function loginThrough(origin: string, phone = '13800000001'): Promise<string> {
-  const res = await call(origin, `/connect/Login?phone=${phone}&password=${DEMO_PASSWORD}`);
-  const token = (res.json as { item2?: { access_token?: string } }).item2?.access_token;
-  if (!token) throw new Error(`login through the gateway failed: ${res.text}`);
-  return token;
-}
-
-interface Db {
-  DbName: string;
-  Ip: string;
-  RouteNo: string;
-  UserId: string;
-}
-
-/** Logs in through the gateway and asks for the databases; each `path` is its `Ip` below the gateway. */
-async function listThrough(origin: string): Promise<{ token: string; dbs: (Db & { path: string })[] }> {
-  const token = await loginThrough(origin);
-  const list = await call(origin, '/api/GetUserDBListWithDB', {
-    body: form({ userPhone: '13800000001' }),
-    token,
-  });
-  const dbs = (list.json as { data: Db[] }).data;
-  return { token, dbs: dbs.map((db) => ({ ...db, path: db.Ip.slice(origin.length) })) };
-}
+cleanUpAfterEach();
 
 describe('the gateway in front of the operator', () => {
   it('logs in, lists the databases under its own origin and reaches their business servers', async () => {
@@ -123,7 +30,7 @@ describe('the gateway in front of the operator', () => {
     const gw = await gateway(op.origin);
     const { token, dbs } = await listThrough(gw.origin);
     expect(dbs.map((d) => d.DbName)).toEqual(['示范花园一期', '示范花园二期', '游客']);
-    for (const db of dbs) expect(db.Ip).toMatch(new RegExp(`^${gw.origin}/upstream/[0-9a-f]{16}$`));
+    for (const db of dbs) expect(db.Ip).toMatch(new RegExp(`^${gw.origin}/upstream/[\\w-]+\\.[\\w-]{22}$`));
 
     const home = await call(
       gw.origin,
@@ -314,8 +221,7 @@ describe('the gateway in front of the operator', () => {
 
   it('keeps what it learned for its next start', async () => {
     const op = await operator();
-    const dataDir = mkdtempSync(join(tmpdir(), 'gateway-data-'));
-    dirs.push(dataDir);
+    const dataDir = tempDir();
     const first = await gateway(op.origin, { dataDir });
     const {
       token,
@@ -343,48 +249,6 @@ describe('the gateway in front of the operator', () => {
     expect(log).not.toContain(token);
   });
 });
-
-/** A request without fetch's rules: any method, any path as written. */
-function rawRequest(
-  origin: string,
-  path: string,
-  method: string,
-  body: string | undefined,
-  token: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; json: unknown; headers: Record<string, unknown> }> {
-  const url = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        path,
-        method,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...headers,
-          ...(body === undefined ? {} : { 'content-type': FORM, 'content-length': Buffer.byteLength(body) }),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => {
-          let json: unknown = text;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            // left as text
-          }
-          resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('what the gateway does to headers and answers', () => {
   /** An upstream that says what it received and answers as the test asks. */
@@ -457,7 +321,10 @@ describe('what the gateway does to headers and answers', () => {
   it('takes the client from X-Forwarded-For only when the proxy it came through is trusted', async () => {
     const up = await echo();
     const plain = await gateway(up.origin);
-    const behind = await gateway(up.origin, { trustProxy: ['127.0.0.1'] });
+    const behind = await gateway(up.origin, {
+      trustProxy: ['127.0.0.1'],
+      publicOrigin: 'https://property.example.cn',
+    });
     for (const gw of [plain, behind]) {
       await rawRequest(gw.origin, '/api/echo', 'GET', undefined, '', { 'x-forwarded-for': '203.0.113.9' });
     }

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import replyFrom from '@fastify/reply-from';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { serveClientFiles } from '../http/client-files';
 import { ownOriginOnly } from '../http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from '../http/errors';
@@ -12,16 +12,30 @@ import { tlsServerFactory, type TlsFiles } from '../tls';
 import { forwardingRoutes } from './forward';
 import { trustProxyOption } from '../http/client-address';
 import { AddressPolicy } from './address-policy';
-import { LearnedUpstreams, upstreamBase } from './upstreams';
+import { FrameHealth, healthRoute } from './health';
+import { requestId } from './request-id';
+import { gatewaySecret } from './secret';
+import { readOldTable, SignedUpstreams, upstreamBase } from './upstreams';
 
 export interface GatewayOptions {
   /** The operator's frame server, e.g. "https://frame.example.cn". */
   frameUpstream: string;
   /** The built client, served at "/". */
   clientDir?: string;
-  /** Where the table of learned business servers is kept; in memory only when not given. */
+  /**
+   * The data directory: the secret made for a gateway given none, and the table of business
+   * servers an earlier gateway kept there (read only).
+   */
   dataDir?: string;
+  /**
+   * What the business-server names are signed with (`GATEWAY_SECRET`): the same for every copy
+   * behind one balancer. Made and kept in `dataDir` when not given.
+   */
+  secret?: string;
+  /** The table of an earlier gateway, when not the one in `dataDir` (`GATEWAY_OLD_TABLE`). */
+  oldTableFile?: string;
   allowedHosts?: string[];
+  /** The origin the outside world uses; with `trustProxy` the only origin the gateway names. */
   publicOrigin?: string;
   /** Serve over TLS with this key and certificate. */
   tls?: TlsFiles;
@@ -33,20 +47,27 @@ export interface GatewayOptions {
    * is not used, except on the frame server's own origin.
    */
   privateUpstreams?: string[];
-  /** The proxies in front whose `X-Forwarded-For` names the client (addresses or ranges). */
+  /**
+   * The proxies in front (the balancer) whose `X-Forwarded-For` names the client (addresses or
+   * ranges). Behind them the gateway names itself by `publicOrigin` alone, which must be given.
+   */
   trustProxy?: string[];
+  /** How long the frame server's health stays known to `/healthz` (2 s by default). */
+  healthCacheMs?: number;
   logger?: boolean;
   logStream?: { write(line: string): void };
 }
 
-/** The file, below the data directory, that keeps the business servers learned so far. */
-export const LEARNED_FILE = 'gateway-upstreams.json';
+/** The file, below the data directory, where earlier gateways kept the business servers they learned. */
+export const OLD_TABLE_FILE = 'gateway-upstreams.json';
 
 /**
  * Gateway mode: serves the client and forwards its calls, server to server, to the operator's
  * frame server and to the business servers that the frame server names, so the browser talks to
  * one origin only. It forwards to no address a request names: only to the frame server it was
- * given and to the servers it learned from the frame server's database lists.
+ * given and to the servers the frame server's database lists named, by names the gateway signed.
+ * A copy keeps nothing that another copy would need: several of them can serve one client behind
+ * a balancer, and any of them can be restarted.
  */
 export function createGateway(options: GatewayOptions): FastifyInstance {
   const frame = upstreamBase(options.frameUpstream.replace(/\/+$/, ''));
@@ -56,10 +77,17 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     );
   }
   const frameUpstream = frame.href.replace(/\/+$/, '');
+  const behindProxy = (options.trustProxy ?? []).length > 0;
+  if (behindProxy && !options.publicOrigin) {
+    throw new Error('TRUST_PROXY needs PUBLIC_ORIGIN: behind a balancer the gateway names itself by it');
+  }
   const policy = new AddressPolicy(frame, options.privateUpstreams);
-  const table = new LearnedUpstreams(
-    options.dataDir ? join(options.dataDir, LEARNED_FILE) : undefined,
+  const table = new SignedUpstreams(
+    gatewaySecret(options.secret, options.dataDir),
     (url) => policy.allows(url),
+    readOldTable(
+      options.oldTableFile ?? (options.dataDir ? join(options.dataDir, OLD_TABLE_FILE) : undefined),
+    ),
   );
 
   const app = Fastify({
@@ -67,7 +95,13 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     ...trustProxyOption(options.trustProxy),
     frameworkErrors,
     clientErrorHandler,
+    genReqId: requestId,
+    // One line per call (`forward.ts`) instead of Fastify's two per request, which carry queries.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: redactedLogger(options.logger, options.logStream),
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
   });
 
   const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;
@@ -96,8 +130,16 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     undici: { connect: { rejectUnauthorized: true, lookup: policy.lookup } },
   });
   void app.register(async (scope) =>
-    forwardingRoutes(scope, { frameUpstream, table, timeoutMs: options.timeoutMs }),
+    forwardingRoutes(scope, {
+      frameUpstream,
+      table,
+      timeoutMs: options.timeoutMs,
+      // Behind a balancer, what the request says of the gateway's own address is the client's to
+      // choose (Host, X-Forwarded-Proto): the addresses handed out come from the setting alone.
+      ownOrigin: behindProxy ? new URL(options.publicOrigin ?? '').origin : undefined,
+    }),
   );
+  healthRoute(app, new FrameHealth(frameUpstream, { cacheMs: options.healthCacheMs }));
   if (clientDir) serveClientFiles(app, clientDir);
   return app;
 }

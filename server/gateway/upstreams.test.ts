@@ -1,8 +1,16 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LearnedUpstreams, rewriteDatabaseList, targetUnder, upstreamBase } from './upstreams';
+import {
+  MAX_ADDRESS_LENGTH,
+  readOldTable,
+  rewriteDatabaseList,
+  SignedUpstreams,
+  targetUnder,
+  upstreamBase,
+} from './upstreams';
 
 describe('upstreamBase', () => {
   it.each([
@@ -47,84 +55,125 @@ describe('targetUnder', () => {
   });
 });
 
-describe('LearnedUpstreams', () => {
-  const dirs: string[] = [];
-  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
-  const file = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'gateway-'));
-    dirs.push(dir);
-    return join(dir, 'learned.json');
-  };
+const SECRET = Buffer.from('a secret the copies of one deployment share');
 
-  it('gives one server one key, keeps it across restarts and resolves nothing it did not learn', () => {
-    const path = file();
-    const first = new LearnedUpstreams(path);
-    const a = first.learn('http://h:1/biz/g1');
-    const b = first.learn('http://h:1/biz/g2');
-    expect(a).toMatch(/^[0-9a-f]{16}$/);
-    expect(b).not.toBe(a);
-    expect(first.learn('http://h:1/biz/g1')).toBe(a);
-    const again = new LearnedUpstreams(path);
-    expect([again.resolve(a!), again.resolve(b!)]).toEqual(['http://h:1/biz/g1', 'http://h:1/biz/g2']);
-    expect(again.resolve('0000000000000000')).toBeUndefined();
-    expect(again.resolve('http://h:1')).toBeUndefined();
-    // An address of a fresh table gets the same key: stored client addresses stay valid.
-    expect(new LearnedUpstreams().learn('http://h:1/biz/g1')).toBe(a);
+describe('SignedUpstreams', () => {
+  it('gives a name that every copy with the secret resolves, and no copy with another', () => {
+    const copyA = new SignedUpstreams(SECRET);
+    const copyB = new SignedUpstreams(Buffer.from(SECRET));
+    const name = copyA.learn('https://biz.example.cn/garden1')!;
+    expect(name).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{22}$/);
+    expect(copyA.learn('https://biz.example.cn/garden1')).toBe(name);
+    expect(copyB.resolve(name)).toBe('https://biz.example.cn/garden1');
+    expect(
+      new SignedUpstreams(Buffer.from('another deployment, another secret')).resolve(name),
+    ).toBeUndefined();
   });
 
-  it('drops kept entries whose key does not match their address, or that are no address', () => {
-    const path = file();
-    const key = new LearnedUpstreams().learn('http://h:1/biz/g1')!;
-    writeFileSync(path, JSON.stringify({ [key]: 'http://evil.example', '0123456789abcdef': 'ftp://x' }));
-    const table = new LearnedUpstreams(path);
-    expect(table.resolve(key)).toBeUndefined();
-    expect(table.resolve('0123456789abcdef')).toBeUndefined();
-    writeFileSync(path, 'not json');
-    expect(() => new LearnedUpstreams(path)).not.toThrow();
+  it('resolves no name a client made up or changed', () => {
+    const table = new SignedUpstreams(SECRET);
+    const name = table.learn('https://biz.example.cn/garden1')!;
+    const [address, mac] = name.split('.') as [string, string];
+    const other = Buffer.from('https://evil.example', 'utf8').toString('base64url');
+    const flip = (text: string, at: number) =>
+      text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+    const made = [
+      { what: 'another address with this MAC', name: `${other}.${mac}` },
+      { what: 'a changed MAC', name: `${address}.${flip(mac, 3)}` },
+      { what: 'a changed address', name: `${flip(address, 5)}.${mac}` },
+      { what: 'a MAC cut short', name: `${address}.${mac.slice(0, 21)}` },
+      { what: 'no MAC', name: address },
+      { what: 'the address in the clear', name: 'https://biz.example.cn/garden1' },
+      { what: 'padding', name: `${address}=.${mac}` },
+      { what: 'a second dot', name: `${address}.${mac}.x` },
+      { what: 'an old key never kept', name: '0123456789abcdef' },
+      { what: 'nothing', name: '' },
+    ];
+    expect(made.map((m) => ({ what: m.what, to: table.resolve(m.name) }))).toEqual(
+      made.map((m) => ({ what: m.what, to: undefined })),
+    );
   });
 
-  it('holds a bounded number of servers, the one learned longest ago going first', () => {
-    const path = file();
-    const table = new LearnedUpstreams(path, undefined, 3);
-    const [a, b, c] = ['http://h:1/a', 'http://h:1/b', 'http://h:1/c'].map((s) => table.learn(s)!);
-    // Learned again, "a" is young; "b" is the oldest when "d" comes.
-    table.learn('http://h:1/a');
-    const d = table.learn('http://h:1/d')!;
-    expect([a, b, c, d].map((k) => table.resolve(k))).toEqual([
-      'http://h:1/a',
-      undefined,
-      'http://h:1/c',
-      'http://h:1/d',
-    ]);
-    expect(Object.keys(JSON.parse(readFileSync(path, 'utf8'))).sort()).toEqual([a, c, d].sort());
-    // A kept table larger than the bound is cut down when read.
-    expect(Object.values(JSON.parse(readFileSync(path, 'utf8')))).toHaveLength(3);
-    const smaller = new LearnedUpstreams(path, undefined, 2);
-    expect([a, c, d].filter((k) => smaller.resolve(k) !== undefined)).toHaveLength(2);
-  });
-
-  it('neither learns nor reads back an address its policy refuses', () => {
-    const path = file();
-    const open = new LearnedUpstreams(path);
+  it('judges what a name decodes to by the policy of today, not the one it was given under', () => {
+    const open = new SignedUpstreams(SECRET);
+    const strict = new SignedUpstreams(SECRET, (url) => !url.hostname.startsWith('10.'));
     const inside = open.learn('http://10.0.0.5/biz')!;
     const outside = open.learn('https://biz.example.cn')!;
-    const strict = new LearnedUpstreams(path, (url) => !url.hostname.startsWith('10.'));
     expect([strict.resolve(inside), strict.resolve(outside)]).toEqual([undefined, 'https://biz.example.cn']);
     expect(strict.learn('http://10.0.0.5/biz')).toBeNull();
   });
 
-  it('writes only what it learned', () => {
-    const path = file();
-    const table = new LearnedUpstreams(path);
-    table.learn('https://biz.example.cn');
-    table.learn('ftp://biz.example.cn');
-    expect(Object.values(JSON.parse(readFileSync(path, 'utf8')))).toEqual(['https://biz.example.cn']);
+  it.each([
+    { what: 'no server address', address: 'ftp://biz.example.cn' },
+    { what: 'no text', address: 42 },
+    {
+      what: 'an address longer than any server’s',
+      address: `https://biz.example.cn/${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+    },
+  ])('names no $what', ({ address }) => {
+    expect(new SignedUpstreams(SECRET).learn(address)).toBeNull();
+  });
+
+  it('takes no secret too short to sign with', () => {
+    expect(() => new SignedUpstreams(Buffer.from('short'))).toThrow(/at least 16 bytes/);
+  });
+});
+
+describe('the table of an earlier gateway', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+  const file = (content: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'gateway-'));
+    dirs.push(dir);
+    const path = join(dir, 'gateway-upstreams.json');
+    writeFileSync(path, content);
+    return path;
+  };
+  /** The key an earlier gateway gave an address. */
+  const oldKey = (address: string) => createHash('sha256').update(address).digest('hex').slice(0, 16);
+
+  it('resolves the names it gave through the table, read once and never written', () => {
+    const kept = { [oldKey('https://biz.example.cn/g1')]: 'https://biz.example.cn/g1' };
+    const path = file(JSON.stringify(kept));
+    const table = new SignedUpstreams(SECRET, undefined, readOldTable(path));
+    expect(table.resolve(oldKey('https://biz.example.cn/g1'))).toBe('https://biz.example.cn/g1');
+    // A server it never kept has no old name, whatever the key would be.
+    expect(table.resolve(oldKey('https://biz.example.cn/g2'))).toBeUndefined();
+    // Names given now are signed ones; the old table stays as it was.
+    expect(table.learn('https://biz.example.cn/g2')).toContain('.');
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(kept);
+  });
+
+  it('leaves out entries whose key is not their address’s, or that are no address, and reads a bounded number', () => {
+    const good = ['https://a.example', 'https://b.example', 'https://c.example'];
+    const path = file(
+      JSON.stringify({
+        [oldKey('https://biz.example.cn')]: 'https://evil.example',
+        [oldKey('ftp://x')]: 'ftp://x',
+        ...Object.fromEntries(good.map((a) => [oldKey(a), a])),
+      }),
+    );
+    expect([...readOldTable(path).values()]).toEqual(good);
+    expect(readOldTable(path, 2).size).toBe(2);
+  });
+
+  it.each([
+    { what: 'a damaged file', content: 'not json' },
+    { what: 'a list', content: '["https://a.example"]' },
+  ])('reads $what as an empty table', ({ content }) => {
+    expect(readOldTable(file(content)).size).toBe(0);
+  });
+
+  it('judges the addresses it holds by the policy of today', () => {
+    const path = file(JSON.stringify({ [oldKey('http://10.0.0.5/biz')]: 'http://10.0.0.5/biz' }));
+    const strict = new SignedUpstreams(SECRET, (url) => !url.hostname.startsWith('10.'), readOldTable(path));
+    expect(strict.resolve(oldKey('http://10.0.0.5/biz'))).toBeUndefined();
   });
 });
 
 describe('rewriteDatabaseList', () => {
   it('replaces each usable Ip by its gateway address and leaves the rest as the frame server sent it', () => {
-    const table = new LearnedUpstreams();
+    const table = new SignedUpstreams(SECRET);
     const answer = {
       isSuccess: true,
       data: [
@@ -154,6 +203,6 @@ describe('rewriteDatabaseList', () => {
     { name: 'no record', answer: 'text' },
     { name: 'null', answer: null },
   ])('passes $name through', ({ answer }) => {
-    expect(rewriteDatabaseList(answer, 'https://gw.example', new LearnedUpstreams())).toEqual(answer);
+    expect(rewriteDatabaseList(answer, 'https://gw.example', new SignedUpstreams(SECRET))).toEqual(answer);
   });
 });

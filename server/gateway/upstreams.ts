@@ -1,10 +1,8 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 
 /** Where the gateway serves the business servers it learned, below its own origin. */
 export const UPSTREAM_PREFIX = '/upstream/';
-
-const KEY = /^[0-9a-f]{16}$/;
 
 /**
  * A server address the gateway may forward to: http or https, no user name or password, no
@@ -46,12 +44,15 @@ export function targetUnder(base: string, rest: string): URL | null {
   return inside ? target : null;
 }
 
-/** How many business servers the gateway keeps: far more than an operator has. */
+/** How many addresses an old table may hold: far more than an operator has business servers. */
 export const MAX_LEARNED = 1000;
 
+/** Longer than any business server's address; a name stays a short path segment. */
+export const MAX_ADDRESS_LENGTH = 1024;
+
 /**
- * What the gateway calls a business server in the addresses it hands out, and back. Today a key
- * looked up in a table; the forwarding only needs these two steps.
+ * What the gateway calls a business server in the addresses it hands out, and back. The
+ * forwarding only needs these two steps.
  */
 export interface UpstreamNames {
   /** The name for a server address; null for an address the gateway will not use. */
@@ -60,80 +61,111 @@ export interface UpstreamNames {
   resolve(name: string): string | undefined;
 }
 
-/**
- * The business servers the frame server named in its database lists, by a key derived from the
- * address: the same server always gets the same key, so addresses the client stored stay valid
- * across restarts. The table is kept in a file so those addresses also resolve before the frame
- * server has been asked again. It holds at most `MAX_LEARNED` servers, the one learned longest
- * ago going first (the next database list that names it learns it again).
- */
-export class LearnedUpstreams implements UpstreamNames {
-  private readonly byKey = new Map<string, string>();
+/** The key of an address in the table earlier gateways kept: 64 bits of its SHA-256. */
+const OLD_KEY = /^[0-9a-f]{16}$/;
 
-  constructor(
-    private readonly file?: string,
-    /** Whether an address may be used at all (see `AddressPolicy`); any address when not given. */
-    private readonly allows: (url: URL) => boolean = () => true,
-    private readonly capacity = MAX_LEARNED,
-  ) {
-    if (!file || !existsSync(file)) return;
-    try {
-      const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (typeof kept !== 'object' || kept === null) return;
-      for (const [key, base] of Object.entries(kept)) {
-        if (KEY.test(key) && this.usable(base) !== null && keyOf(String(base)) === key)
-          this.byKey.set(key, String(base));
-      }
-      while (this.byKey.size > this.capacity) this.dropOldest();
-    } catch {
-      // A damaged table is relearned from the next database lists.
-    }
-  }
-
-  learn(address: unknown): string | null {
-    if (this.usable(address) === null) return null;
-    const base = String(address);
-    const key = keyOf(base);
-    const known = this.byKey.get(key) === base;
-    // Learned again: it moves to the young end.
-    this.byKey.delete(key);
-    this.byKey.set(key, base);
-    if (!known) {
-      while (this.byKey.size > this.capacity) this.dropOldest();
-      this.save();
-    }
-    return key;
-  }
-
-  resolve(key: string): string | undefined {
-    return KEY.test(key) ? this.byKey.get(key) : undefined;
-  }
-
-  private usable(address: unknown): URL | null {
-    const url = upstreamBase(address);
-    return url !== null && this.allows(url) ? url : null;
-  }
-
-  private dropOldest(): void {
-    const oldest = this.byKey.keys().next();
-    if (!oldest.done) this.byKey.delete(oldest.value);
-  }
-
-  private save(): void {
-    if (!this.file) return;
-    const temp = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(Object.fromEntries(this.byKey), null, 1), { mode: 0o600 });
-    renameSync(temp, this.file);
-  }
-}
-
-function keyOf(base: string): string {
+function oldKeyOf(base: string): string {
   return createHash('sha256').update(base, 'utf8').digest('hex').slice(0, 16);
 }
 
+/** A signed name: the address in Base64url, a dot, then its MAC in Base64url. */
+const SIGNED_NAME = /^([A-Za-z0-9_-]{1,1400})\.([A-Za-z0-9_-]{22})$/;
+const MAC_BYTES = 16;
+/** What the MAC is over besides the address, so the secret signs nothing else alike. */
+const MAC_CONTEXT = 'gateway upstream v1\n';
+
+/**
+ * Names that carry the business server's address itself, with an HMAC-SHA256 (128 bits of it)
+ * under the secret the gateway's copies share: any copy resolves a name another copy gave,
+ * without asking anyone and without a table, and no client can make one up. What a name decodes
+ * to is judged again, as any address the frame server lists is, so a server the policy refuses
+ * today is not reached by a name given before.
+ *
+ * The names of earlier gateways (`/upstream/<16 hex digits>`, a key looked up in the table they
+ * kept in their data directory) resolve through that table, read once and never written: no new
+ * such name is ever given, so the table is complete as it is and can be handed to every copy.
+ */
+export class SignedUpstreams implements UpstreamNames {
+  private readonly secret: Buffer;
+
+  constructor(
+    secret: Buffer,
+    /** Whether an address may be used at all (see `AddressPolicy`); any address when not given. */
+    private readonly allows: (url: URL) => boolean = () => true,
+    /** The old table: old key to address, as `readOldTable` gives it. */
+    private readonly oldTable: ReadonlyMap<string, string> = new Map(),
+  ) {
+    if (secret.length < 16) throw new Error('the gateway secret must have at least 16 bytes');
+    this.secret = Buffer.from(secret);
+  }
+
+  learn(address: unknown): string | null {
+    const url = this.usable(address);
+    if (url === null) return null;
+    const base = String(address);
+    return `${Buffer.from(base, 'utf8').toString('base64url')}.${this.mac(base).toString('base64url')}`;
+  }
+
+  resolve(name: string): string | undefined {
+    if (OLD_KEY.test(name)) {
+      const base = this.oldTable.get(name);
+      return base !== undefined && this.usable(base) !== null ? base : undefined;
+    }
+    const match = SIGNED_NAME.exec(name);
+    if (match === null) return undefined;
+    const base = Buffer.from(match[1] ?? '', 'base64url').toString('utf8');
+    const given = Buffer.from(match[2] ?? '', 'base64url');
+    // Base64url has several spellings of one byte string; only the one this gateway writes counts.
+    if (Buffer.from(base, 'utf8').toString('base64url') !== match[1]) return undefined;
+    if (given.length !== MAC_BYTES || !timingSafeEqual(given, this.mac(base))) return undefined;
+    return this.usable(base) !== null ? base : undefined;
+  }
+
+  private mac(base: string): Buffer {
+    return createHmac('sha256', this.secret)
+      .update(MAC_CONTEXT + base, 'utf8')
+      .digest()
+      .subarray(0, MAC_BYTES);
+  }
+
+  private usable(address: unknown): URL | null {
+    if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH) return null;
+    const url = upstreamBase(address);
+    return url !== null && this.allows(url) ? url : null;
+  }
+}
+
+/**
+ * The table an earlier gateway kept (`{ "<old key>": "<address>" }`): entries whose key is not
+ * their address's, or that are no address, left out, at most `MAX_LEARNED` of them. A missing or
+ * damaged file is an empty table: its names are then answered as unknown, and the client gets
+ * new names from its next database list.
+ */
+export function readOldTable(file: string | undefined, capacity = MAX_LEARNED): Map<string, string> {
+  const table = new Map<string, string>();
+  if (!file || !existsSync(file)) return table;
+  try {
+    const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof kept !== 'object' || kept === null) return table;
+    for (const [key, base] of Object.entries(kept)) {
+      if (table.size >= capacity) break;
+      if (
+        OLD_KEY.test(key) &&
+        typeof base === 'string' &&
+        upstreamBase(base) !== null &&
+        oldKeyOf(base) === key
+      )
+        table.set(key, base);
+    }
+  } catch {
+    // A damaged table gives no old names.
+  }
+  return table;
+}
+
 /** The address the client is given for a learned server: below the gateway's own origin. */
-export function gatewayAddress(origin: string, key: string): string {
-  return `${origin}${UPSTREAM_PREFIX}${key}`;
+export function gatewayAddress(origin: string, name: string): string {
+  return `${origin}${UPSTREAM_PREFIX}${name}`;
 }
 
 /**

@@ -62,6 +62,7 @@ export const ROUTES = [
   route('pages/PackgesB/05execute/05execute', '执行一览'),
   route('pages/PackgesB/06problem/06problem', '问题一览'),
   route('pages/PackgesB/07bindingPoint/07bindingPoint', '绑定巡检点'),
+  route('pages/PackgesB/07bindingPoint/cards', '巡检点标识卡'),
   route('pages/PackgesB/08StatisticalSummary/08StatisticalSummary', '巡检统计'),
   route('pages/PackgesB/09submitProblem/09submitProblem', '问题上报'),
   route('pages/PackagesD/51visitRecord/visterDetail', '访客查询', 'pullDown'),

@@ -57,7 +57,8 @@ export type ScreenLoader = (path: string) => Promise<LoadedScreen | null> | Load
 /** Makes a controller observable (Vue's `reactive` in the shell, identity in tests). */
 export type Observe = <T extends object>(screen: T) => T;
 
-export type AppEvent = 'update';
+/** `update`: a tag's text read on the NFC screen; `typeNumber`: the person chose to type a code instead. */
+export type AppEvent = 'update' | 'typeNumber';
 
 /**
  * What a screen that loads its content shows; its view switches on it. `loading`: nothing to

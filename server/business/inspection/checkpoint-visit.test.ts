@@ -298,6 +298,12 @@ describe('/Finish', () => {
       pointId: site.pointId('XJ002'),
     });
     expect(JSON.stringify(again.data)).toContain('"CSM":"电压","DW":"V","CSZ":"220"');
+    const [shown] = again.data as { BZ: string; imgs: string[]; finishTime: string }[];
+    expect(shown?.BZ).toBe('2号柜门锁松动');
+    expect(shown?.imgs.map((address) => new URL(address).pathname)).toEqual(
+      photos.map((p) => site.server.app.ctx.photoStore.pathOf(p.photoId)),
+    );
+    expect(shown?.finishTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(site.tasks.task(site.projectId, task.id)?.state).toBe('执行中');
     expect(await finishPower(rows)).toEqual({ isSuccess: false, data: '该巡检点已完成巡检' });
   });

@@ -49,6 +49,22 @@ function requireWorkable(task: Task, sub: SubTask): void {
 }
 
 /**
+ * What a finished checkpoint was finished with, beside its readings: the remark, the photos by
+ * their addresses and the time. Nothing for a checkpoint still to do.
+ */
+function finishedWith(ctx: ServerContext, sub: SubTask, origin: string) {
+  if (sub.finishedAt === null) return {};
+  return {
+    BZ: sub.remark,
+    imgs: ctx.inspectionTasks.finishPhotos(sub.id).flatMap((photo) => {
+      const path = ctx.photoStore.pathOf(photo.photoId);
+      return path === null ? [] : [origin + path];
+    }),
+    finishTime: ctx.calendar.dateTime(sub.finishedAt),
+  };
+}
+
+/**
  * The work at one checkpoint: the tasks due there (`/RegistrationReport`), its items and devices
  * (`/GetInspectionProjectsByTaskId`), ticking items off (`/ProjectSubmitted`), how many open
  * problems an item has (`/GetExceptionCount`), and finishing it with readings, remark and photos
@@ -131,6 +147,7 @@ export const checkpointVisitRoutes = routeFamily('inspection-checkpoint-visit', 
           })),
           subTaskId: String(sub.id),
           state: task.state,
+          ...finishedWith(ctx, sub, request.origin),
         },
       ]);
     },

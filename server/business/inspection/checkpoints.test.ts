@@ -21,6 +21,8 @@ describe('identification, binding and the inspection home', () => {
       { kind: 'NFC', code: 'NFC-XJD-0003', point: 'XJ003' },
       { kind: 'BH', code: 'XJ004', point: 'XJ004' },
       { kind: 'BH', code: ' XJ004 ', point: 'XJ004' },
+      { kind: 'BH', code: 'xj004', point: 'XJ004' },
+      { kind: 'BH', code: ' xJ004', point: 'XJ004' },
     ])('finds the checkpoint by its $kind "$code"', async ({ kind, code, point }) => {
       expect(await identify(code, kind)).toEqual({ isSuccess: true, data: String(site.pointId(point)) });
     });
@@ -33,6 +35,13 @@ describe('identification, binding and the inspection home', () => {
         message: '未找到该编号对应的巡检点',
       },
       { case: 'an unknown tag', code: 'NFC-unknown', kind: 'NFC', message: '未找到该NFC标签对应的巡检点' },
+      // A scanned code is what the code holds, letter for letter.
+      {
+        case: 'a QR code in another case',
+        code: 'velna-xjd-0002',
+        kind: 'EWM',
+        message: '未找到该二维码对应的巡检点',
+      },
       { case: 'an empty number', code: '', kind: 'BH', message: '请输入巡检点编号' },
       { case: 'an unknown kind', code: 'XJ001', kind: 'GPS', message: '识别方式有误' },
     ])('refuses $case', async ({ code, kind, message }) => {
@@ -120,6 +129,12 @@ describe('identification, binding and the inspection home', () => {
 
     it.each([
       { case: 'a number', codes: { No: 'XJ001' }, message: '该编号已绑定巡检点“一号楼 > 一号楼大堂”' },
+      // Numbers are found whatever their case, so two that differ only in case would be one.
+      {
+        case: 'a number in another case',
+        codes: { No: 'xj001' },
+        message: '该编号已绑定巡检点“一号楼 > 一号楼大堂”',
+      },
       {
         case: 'a QR code',
         codes: { No: 'XJ005', EWM: 'VELNA-XJD-0002' },

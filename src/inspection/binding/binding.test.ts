@@ -96,7 +96,7 @@ describe('checkpoint binding', () => {
     expect(t.mem.nfc.isListening()).toBe(false);
   });
 
-  it('saves the codes, closes the panel and, once confirmed, loads the list again', async () => {
+  it('saves the codes, closes the panel, says so in passing and loads the list again', async () => {
     const t = await openBinding();
     t.screen.showTopPopup(tank);
     t.mem.scanner.willScan('VELNA-XJD-0005');
@@ -116,10 +116,8 @@ describe('checkpoint binding', () => {
       ['DbId', 'garden1'],
     ]);
     expect(t.screen.showPopupTop).toBe(false);
-    const modal = t.mem.messages.lastModal();
-    expect([modal.title, modal.buttons]).toEqual(['保存成功', ['确定']]);
-    expect(t.mem.http.sent('/GetInspectionAreaClassifyAuthorityData')).toHaveLength(1);
-    await modal.confirm();
+    expect(t.mem.messages.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' });
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.mem.http.sent('/GetInspectionAreaClassifyAuthorityData')).toHaveLength(2);
   });
 
@@ -130,9 +128,8 @@ describe('checkpoint binding', () => {
     t.screen.submitData();
     await t.mem.flush();
     expect(t.params('/UpdateInspectionPoint')[0]).toMatchObject({ EWM: '', NFC: 'NFC-6' });
-    const modal = t.mem.messages.lastModal();
-    expect([modal.title, modal.buttons]).toEqual(['请输入正确编码', ['确定']]);
-    await modal.confirm();
+    expect(t.mem.messages.toastTexts()).toEqual(['请输入正确编码']);
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.screen.showPopupTop).toBe(true);
     expect(t.mem.http.sent('/GetInspectionAreaClassifyAuthorityData')).toHaveLength(1);
   });

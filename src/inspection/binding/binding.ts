@@ -3,6 +3,7 @@ import { envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
+import { pagePath } from '../../core/routes';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 
@@ -15,7 +16,7 @@ export const readPointBinding = record({
   pointNO: optional(textual, ''),
 });
 export type PointBinding = ReadValue<typeof readPointBinding>;
-const readBindings = record({ areas: list(readPointBinding) });
+export const readBindings = record({ areas: list(readPointBinding) });
 
 /** Binding checkpoints to the QR code, NFC tag and number fixed at them. */
 export class BindingScreen implements ScreenHooks {
@@ -128,7 +129,7 @@ export class BindingScreen implements ScreenHooks {
         DbId: this.app.DbId(),
       },
       ...envelope(this.app, {
-        success: () => void this.saved(),
+        success: () => this.saved(),
         complete: () => {
           this.isRequest = false;
         },
@@ -136,14 +137,20 @@ export class BindingScreen implements ScreenHooks {
     );
   }
 
-  private async saved(): Promise<void> {
+  /**
+   * Said in passing (nothing to decide): saved without a QR code, the panel stays for one (the
+   * values are saved all the same); saved with one, the panel closes and the list shows the mark.
+   */
+  private saved(): void {
     const { messages } = this.app.platform;
-    if (this.EWnumber === '') {
-      await messages.showModal({ title: '请输入正确编码', showCancel: false });
-      return;
-    }
+    if (this.EWnumber === '') return this.app.showToast('请输入正确编码');
     this.hidePopup();
-    await messages.showModal({ title: '保存成功', showCancel: false });
+    messages.showToast({ title: '保存成功', icon: 'success' });
     this.RequsetData();
+  }
+
+  /** "打印标识卡": the cards to fix at the checkpoints, one per checkpoint. */
+  openCards(): Promise<void> {
+    return this.app.nav.push(pagePath('pages/PackgesB/07bindingPoint/cards'));
   }
 }

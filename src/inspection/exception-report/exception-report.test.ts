@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import { REPORT_SAVED } from '../offline/send-form';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { ExceptionReportScreen } from './exception-report';
 
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';
@@ -62,11 +63,11 @@ describe('the exception report', () => {
     const t = await openReport();
     t.report.input('remark', remark);
     if (department !== null) t.report.choosePost(department);
-    const asked = t.report.submit();
-    const modal = t.mem.messages.lastModal();
-    expect([modal.title, modal.content, modal.showCancel]).toEqual(['提示', says, true]);
-    await modal.cancel();
-    await asked;
+    await t.report.submit();
+    await t.mem.flush();
+    // Nothing to decide: said in passing, no dialog.
+    expect(t.mem.messages.toastTexts()).toEqual([says]);
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.mem.http.sent('/SubmitExceptionReportData')).toEqual([]);
     expect(t.report.remark).toBe(remark);
   });
@@ -112,11 +113,9 @@ describe('the exception report', () => {
       'data:image/png;base64,',
       'data:image/png;base64,',
     ]);
-    const done = t.mem.messages.lastModal();
-    expect([done.title, done.content, done.buttons]).toEqual(['提示', '提交成功', ['确定']]);
-    expect(t.app.storage.read('prevPageRefresh')).toBe('');
-    await done.confirm();
     await sent;
+    expect(t.mem.messages.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' });
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.app.storage.read('prevPageRefresh')).toBe('1');
     expect(t.paths()).toEqual([ENTRY]);
   });
@@ -129,6 +128,23 @@ describe('the exception report', () => {
     void t.report.submit();
     await t.mem.flush();
     expect(t.params('/SubmitExceptionReportData')[0]).toMatchObject({ images: '[]', imageNames: '[]' });
+  });
+
+  it('sends nothing while a photo could not be made ready: it leaves the form, and the next "上报" goes', async () => {
+    const t = await openReport();
+    t.report.input('remark', '损坏');
+    t.report.choosePost(0);
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await t.report.photos.chooseImage();
+    t.mem.http.reply('/SubmitExceptionReportData', ok('提交成功'));
+    void t.report.submit();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/SubmitExceptionReportData')).toEqual([]);
+    expect([t.mem.messages.toastTexts(), t.mem.messages.isLoading()]).toEqual([[PICTURE_FAILED], false]);
+    void t.report.submit();
+    await t.mem.flush();
+    expect(t.params('/SubmitExceptionReportData')[0]).toMatchObject({ imageNames: '["T1.jpeg"]' });
   });
 
   it('keeps everything for another try when the server refuses it', async () => {

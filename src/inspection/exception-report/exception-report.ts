@@ -133,17 +133,16 @@ export class ExceptionReportScreen implements ScreenHooks {
   async submit(): Promise<void> {
     if (this.isRequest) return;
     const { messages } = this.app.platform;
-    if (this.remark === '') {
-      await messages.showModal({ title: '提示', content: '请填写详情！' });
-      return;
-    }
-    if (this.selectDepartmentName === '') {
-      await messages.showModal({ title: '提示', content: '请选择上报部门！' });
-      return;
-    }
+    // Nothing to decide: what is missing is said in passing.
+    if (this.remark === '') return this.app.showToast('请填写详情！');
+    if (this.selectDepartmentName === '') return this.app.showToast('请选择上报部门！');
     this.isRequest = true;
     messages.showLoading({ title: '上传中', mask: true });
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     const sent = await sendForm(this.app, {
       kind: 'exception',
       route: this.app.serverUrl_route(),

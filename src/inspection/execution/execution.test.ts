@@ -25,7 +25,7 @@ const task = (id: string, state: string, exceptionCount = 0) => ({
 });
 
 /** The overview opened on `today` (local time), with the marks and the supervisor answer given. */
-async function openOverview(today: Date, marks: Record<string, string> = {}, supervisor = 'true') {
+async function openOverview(today: Date, marks: Record<string, string> = {}, supervisor: unknown = 'true') {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(today);
   const t = inspectionApp({ [EXECUTE]: (a) => new ExecutionScreen(a) });
@@ -131,13 +131,12 @@ describe('picking a day', () => {
     t.view.changeDay([{ date: '2025-3-5' }]);
     await t.mem.flush();
     const [running, done] = t.view.pageData;
-    expect(t.view.taskLine(running!)).toBe('秩维岗 | 秩序白班 | 王强 | 08:00:00');
-    expect([t.view.progressOf(running!), t.view.progressOf(done!)]).toEqual([
-      { count: '1/4', exceptions: null },
-      { count: '1/4', exceptions: '--2' },
+    expect([t.view.taskLine(running!), t.view.taskLine(done!)]).toEqual([
+      { title: '秩维岗 · 秩序白班 · 王强', time: '08:00:00', progress: '已完成 1/4', exceptions: null },
+      { title: '秩维岗 · 秩序白班 · 王强', time: '08:00:00', progress: '已完成 1/4', exceptions: '异常 2' },
     ]);
-    expect(done!.Detail.map((p) => t.view.pointExceptions(p))).toEqual(['--2']);
-    expect(running!.Detail.map((p) => t.view.pointExceptions(p))).toEqual([null]);
+    expect(done!.Detail.map((p) => t.view.pointLine(p).exceptions)).toEqual(['异常 2']);
+    expect(running!.Detail.map((p) => t.view.pointLine(p).exceptions)).toEqual([null]);
   });
 
   it('keeps the tasks of the day picked last when answers cross', async () => {
@@ -158,11 +157,26 @@ describe('picking a day', () => {
 describe('supervisor buttons', () => {
   it.each([
     { answer: 'true', shown: true },
+    { answer: true, shown: true },
     { answer: 'false', shown: false },
+    { answer: false, shown: false },
     { answer: 'maybe', shown: false },
-  ])('the answer "$answer" shows them: $shown', async ({ answer, shown }) => {
-    const { view } = await openOverview(new Date(2025, 2, 5), {}, answer);
+    { answer: 1, shown: false },
+    { answer: null, shown: false },
+    { answer: { supervisor: true }, shown: false },
+  ])('the answer $answer shows them: $shown, and says nothing', async ({ answer, shown }) => {
+    const { view, mem } = await openOverview(new Date(2025, 2, 5), {}, answer);
     expect(view.isshowBtn).toBe(shown);
+    expect(mem.messages.toastTexts()).toEqual([]);
+  });
+
+  it('a later answer other than true or false leaves the buttons as the last one set them', async () => {
+    const t = await openOverview(new Date(2025, 2, 5), {}, true);
+    t.mem.http.reply('/IsInspectionSupervisor', ok(7));
+    t.view.IsInspectionSupervisor();
+    await t.mem.flush();
+    expect(t.view.isshowBtn).toBe(true);
+    expect(t.mem.messages.toastTexts()).toEqual([]);
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import type { AppContext } from '../../core/app';
 import { envelope, text } from '../../core/answers';
-import { isRecord, text as readText, textual, type Reader } from '../../core/read';
-import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
-import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
-import { wholeNumber } from '../query-text';
+import { anything, isRecord, text as readText, type Reader } from '../../core/read';
+import { TaskTreeScreen } from '../task-tree/task-tree';
+import type { TaskRecord } from '../task-tree/task-records';
 import { dayText, daysInMonth, todayText, twoDigits } from './month-days';
 
 /** The marks of `/GetMarkData`: the text to show under each day, by "yyyy-MM-dd". */
@@ -83,20 +82,11 @@ export class ExecutionScreen extends TaskTreeScreen {
     this.layout = null;
   }
 
-  taskLine(task: TaskRecord): string {
-    return `${task.PostName} | ${task.ShiftName} | ${task.UserName} | ${task.Newtime}`;
-  }
+  protected readonly pointsShowExceptions = true;
 
-  progressOf(task: TaskRecord): TaskProgress {
-    const exceptions = wholeNumber(task.exceptionCount);
-    return {
-      count: `${text(task.completeCount)}/${text(task.taskCount)}`,
-      exceptions: exceptions === 0 ? null : `--${text(task.exceptionCount)}`,
-    };
-  }
-
-  pointExceptions(point: CheckpointInTask): string | null {
-    return wholeNumber(point.exceptionCount) === 0 ? null : `--${text(point.exceptionCount)}`;
+  /** The time of day the task was created: the day is the one picked. */
+  protected timeOf(task: TaskRecord): string {
+    return task.Newtime;
   }
 
   protected override chose(task: TaskRecord): void {
@@ -126,10 +116,12 @@ export class ExecutionScreen extends TaskTreeScreen {
       '/IsInspectionSupervisor',
       'POST',
       { userId: this.app.userId(), DbId: this.app.DbId() },
-      ...envelope(this.app, textual, {
+      // true or false, as JSON or as text; anything else leaves the buttons as they are.
+      ...envelope(this.app, anything, {
         success: (answer) => {
-          if (answer === 'true') this.isshowBtn = true;
-          else if (answer === 'false') this.isshowBtn = false;
+          const said = typeof answer === 'boolean' ? String(answer) : answer;
+          if (said === 'true') this.isshowBtn = true;
+          else if (said === 'false') this.isshowBtn = false;
         },
       }),
     );

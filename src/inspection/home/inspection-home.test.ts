@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import { SCREEN_MISSING } from '../../core/app';
 import { BIZ, inspectionApp, nothingInHand, offline, ok, refused } from '../inspection-testing';
@@ -115,23 +116,60 @@ describe('the inspection home', () => {
   });
 
   it.each([
-    { case: 'an empty list', answer: ok([]), toasts: [], status: 'empty' },
-    { case: 'a refusal', answer: refused('无权访问'), toasts: ['无权访问'], status: 'error' },
-    { case: 'a lost connection', answer: offline, toasts: [NETWORK_ERROR], status: 'error' },
-  ])('$case on first show', async ({ answer, toasts, status }) => {
+    { case: 'an empty list', answer: ok([]), toasts: [], status: 'empty', text: '', refused: false },
+    {
+      case: 'a refusal (a resident without the right)',
+      answer: refused('您没有巡检系统的使用权限'),
+      toasts: [],
+      status: 'error',
+      text: '您没有巡检系统的使用权限',
+      refused: true,
+    },
+    {
+      case: 'a broken answer',
+      answer: ok([{ groupName: 3 }]),
+      toasts: [BAD_ANSWER],
+      status: 'error',
+      text: BAD_ANSWER,
+      refused: false,
+    },
+    {
+      case: 'a lost connection',
+      answer: offline,
+      toasts: [NETWORK_ERROR],
+      status: 'error',
+      text: NETWORK_ERROR,
+      refused: false,
+    },
+  ])('$case on first show: said once', async ({ answer, toasts, status, text, refused }) => {
     const { home, mem } = await openHome(answer);
     expect(home.tittles).toEqual([]);
     expect(mem.messages.toastTexts()).toEqual(toasts);
-    expect(home.status).toBe(status);
+    expect([home.status, home.errorText, home.refused]).toEqual([status, text, refused]);
   });
 
-  it('keeps the groups it had when a later show is refused', async () => {
+  it('a refusal offers the way back, not another try', async () => {
+    const t = await openHome(
+      refused('您没有巡检系统的使用权限'),
+      (t) => void t.app.nav.push('/pages/00TotalIndex/00life'),
+    );
+    await t.home.goBack();
+    expect(t.paths()).toEqual(['pages/00TotalIndex/00life']);
+  });
+
+  it('a login that ran out still takes its own way back to the login screen', async () => {
+    const { mem } = await openHome(refused('登录超时，请重新登录'));
+    expect(mem.messages.lastModal()).toMatchObject({ content: '登录超时，请重新登录' });
+  });
+
+  it('keeps the groups it had when a later show is refused, and says why', async () => {
     const { home, mem } = await openHome();
     mem.http.reply('/UseSystemFunctionMenu', refused('服务器忙'));
     home.onShow();
     await mem.flush();
     expect(home.tittles.map((g) => g.groupName)).toEqual(['日常巡检', '问题管理']);
-    expect(home.status).toBe('ready');
+    expect([home.status, home.refused]).toEqual(['ready', false]);
+    expect(mem.messages.toastTexts()).toEqual(['服务器忙']);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { BAD_ANSWER, envelope, text } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
 import { list, nullable } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
-import { failureHandlers, loaded, startLoading } from '../../core/status';
+import { messageText } from '../../core/request';
+import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
 import { keptCalls } from '../../core/kept-answers';
 import { fieldWork, type FieldWork } from '../offline/field-work';
 import { clock, rowOf, type OutboxRow } from '../offline/outbox-rows';
@@ -13,6 +14,8 @@ import { wholeNumber } from '../query-text';
 /** A show refreshes the kept round at most this often; the network coming back and every send refresh it too. */
 export const REFRESH_EVERY_MS = 2 * 60 * 1000;
 export const DISCARD_QUESTION = '放弃后该记录不会再上传，确定放弃？';
+/** The request layer's own way back to the login screen starts from a message holding this. */
+const SESSION_OVER = '登录超时';
 
 export const readInspectionButton = record({
   name: readText,
@@ -32,6 +35,8 @@ export class InspectionHomeScreen implements ScreenHooks {
   tittles: ButtonGroup[] = [];
   status: ScreenStatus = 'loading';
   errorText = '';
+  /** The server refused the buttons (no right to the module, say): the failure state offers the way back. */
+  refused = false;
   /** Records still to send ("待上传 n"). */
   pendingCount = 0;
   /** Records the server refused, waiting for the inspector. */
@@ -124,6 +129,11 @@ export class InspectionHomeScreen implements ScreenHooks {
     this.UseSystemFunctionMenu();
   }
 
+  /** The refused state's button: back to where the module was opened from. */
+  goBack(): Promise<void> {
+    return this.app.nav.back(1);
+  }
+
   get groups(): Keyed<ButtonGroup>[] {
     return keyed(this.tittles, (g) => g.groupName);
   }
@@ -139,6 +149,8 @@ export class InspectionHomeScreen implements ScreenHooks {
 
   UseSystemFunctionMenu(): void {
     startLoading(this);
+    const failures = failureHandlers(this, { showToast: (m) => this.app.showToast(m) });
+    let refusal: string | null = null;
     keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/UseSystemFunctionMenu',
@@ -147,9 +159,22 @@ export class InspectionHomeScreen implements ScreenHooks {
       ...envelope(this.app, readButtonGroups, {
         success: (groups) => {
           this.tittles = groups;
+          this.refused = false;
           loaded(this, groups.length > 0);
         },
-        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
+        ...failures,
+        // A refusal is said once: in the screen, with the way back (another try gets the same
+        // answer); with buttons on the screen, or for the login that ran out, as a message.
+        failure: (message) => {
+          refusal = messageText(message);
+          if (this.status === 'ready' || refusal.includes(SESSION_OVER)) this.app.showToast(message);
+        },
+        broken: () => failures.failure?.(BAD_ANSWER),
+        failed: () => {
+          this.refused = refusal !== null && this.status !== 'ready';
+          if (refusal === null) failures.failed?.();
+          else loadFailed(this, refusal);
+        },
       }),
     );
   }

@@ -109,6 +109,15 @@ describe('checkpoint identification', () => {
       attrName: 'BH',
     },
     {
+      way: 'a typed number with a blank a keyboard added',
+      act: async (t: Awaited<ReturnType<typeof openIdentify>>) => {
+        t.screen.input('no', ' xj002 ');
+        t.screen.search();
+      },
+      no: 'xj002',
+      attrName: 'BH',
+    },
+    {
       way: 'an empty number',
       act: async (t: Awaited<ReturnType<typeof openIdentify>>) => t.screen.search(),
       no: '',
@@ -150,9 +159,44 @@ describe('checkpoint identification', () => {
     t.mem.scanner.willCancel();
     await t.screen.navigate();
     await t.mem.flush();
-    expect(t.mem.scanner.scanOptions).toEqual([{ onlyFromCamera: true }]);
+    expect(t.mem.scanner.scanOptions).toEqual([{ onlyFromCamera: true, manualEntry: true }]);
     expect(t.mem.http.requests).toEqual([]);
     expect(t.mem.messages.toastTexts()).toEqual([]);
+    expect(t.screen.numberWanted).toBe(0);
+  });
+
+  it.each([
+    {
+      from: 'the scanner',
+      act: async (t: Awaited<ReturnType<typeof openIdentify>>) => {
+        t.mem.scanner.willChooseManual();
+        await t.screen.navigate();
+      },
+    },
+    {
+      from: 'the NFC screen',
+      act: async (t: Awaited<ReturnType<typeof openIdentify>>) => {
+        t.screen.GONFC();
+        await t.mem.flush();
+        t.top<NfcScreen>()!.typeNumber();
+      },
+    },
+  ])('choosing to type the number in $from readies the number field, asking nothing', async ({ act }) => {
+    const t = await openIdentify();
+    await act(t);
+    await t.mem.flush();
+    expect(t.paths()).toEqual([IDENTIFY]);
+    expect(t.screen.numberWanted).toBe(1);
+    expect(t.mem.http.requests).toEqual([]);
+  });
+
+  it.each([
+    { kept: false, placeholder: '手动输入编号' },
+    { kept: true, placeholder: '手动输入编号，如 XJ002' },
+  ])('the number field offers an example once a round is kept: $placeholder', async ({ kept, placeholder }) => {
+    const t = await openIdentify();
+    if (kept) await keptRound(t);
+    expect(t.screen.placeholder).toBe(placeholder);
   });
 
   it.each([
@@ -229,6 +273,7 @@ describe('the NFC screen', () => {
     await t.mem.flush();
     const nfc = t.top<NfcScreen>()!;
     expect(nfc.problem).toBe(NO_NFC);
+    expect(t.mem.messages.toastTexts()).toEqual([]);
     expect(t.mem.nfc.isReading()).toBe(false);
     await t.app.nav.back(1);
     t.mem.http.reply('/GetInspectionPointInfo', ok(4));

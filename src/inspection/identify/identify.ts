@@ -23,18 +23,29 @@ export class IdentifyScreen implements ScreenHooks {
   NFC = '';
   /** An identification is under way: a second one (a double tap, a tag read twice) waits for it. */
   isRequest = false;
+  /** Counts the times the person chose to type the number (from the scanner or the NFC screen): the field takes the focus. */
+  numberWanted = 0;
 
-  private stopListening: (() => void) | null = null;
+  private stops: (() => void)[] = [];
 
   constructor(private app: AppContext) {}
 
   onLoad(): void {
-    this.stopListening = this.app.nav.on('update', (tag) => this.onTag(tag));
+    this.stops = [
+      this.app.nav.on('update', (tag) => this.onTag(tag)),
+      this.app.nav.on('typeNumber', () => this.numberWanted++),
+    ];
   }
 
   onUnload(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  /** "手动输入编号，如 XJ001": an example from the numbers of the checkpoints kept for the round. */
+  get placeholder(): string {
+    const example = fieldWork(this.app).round.record?.codes.find((c) => c.kind === 'BH')?.code;
+    return example ? `手动输入编号，如 ${example}` : '手动输入编号';
   }
 
   input(field: 'no', value: string): void {
@@ -46,17 +57,26 @@ export class IdentifyScreen implements ScreenHooks {
     void this.app.nav.push('NFC');
   }
 
-  /** "扫码巡检": the camera only, as a code must be read at the checkpoint itself. */
+  /**
+   * "扫码巡检": the camera only, as a code must be read at the checkpoint itself. Typing the number
+   * is offered there too (no camera, a worn code).
+   */
   async navigate(): Promise<void> {
-    const scan = await this.app.platform.scanner.scanQRCode({ onlyFromCamera: true });
-    if (!scan.ok) return;
+    const scan = await this.app.platform.scanner.scanQRCode({ onlyFromCamera: true, manualEntry: true });
+    if (!scan.ok) {
+      if (scan.manual === true) this.numberWanted++;
+      return;
+    }
     this.EWM = scan.result;
     this.isExsitByInspectionPoint(scan.result, 'EWM');
   }
 
-  /** "确定": the number as typed, an empty one too (the server says what is missing). */
+  /**
+   * "确定": the number as typed without the blanks around it (a keyboard's suggestion adds one),
+   * an empty one too (the server says what is missing).
+   */
   search(): void {
-    this.isExsitByInspectionPoint(this.no, 'BH');
+    this.isExsitByInspectionPoint(this.no.trim(), 'BH');
   }
 
   private onTag(tag: string): void {

@@ -31,6 +31,14 @@ export class NfcScreen implements ScreenHooks {
     );
   }
 
+  /** "手动输入编号": back to the identification, whose number field takes the focus. */
+  typeNumber(): void {
+    if (this.done) return;
+    this.done = true;
+    this.app.nav.emit('typeNumber', '');
+    void this.app.nav.back(1);
+  }
+
   private onTag(text: string): void {
     // The first tag ends the screen; one read while it goes back is not handed on again.
     if (text === '' || this.done) return;

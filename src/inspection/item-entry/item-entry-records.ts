@@ -36,6 +36,11 @@ export const readCheckpoint = record({
   equipments: optional(list(readDevice), []),
   subTaskId: textual,
   state: optional(text, ''),
+  // What a checkpoint was finished with, where the server says so: its remark, the addresses of
+  // its photos and the time it recorded. None of them is needed to work at the checkpoint.
+  BZ: optional(text, ''),
+  imgs: optional(list(text), []),
+  finishTime: optional(text, ''),
 });
 export const readCheckpoints = list(readCheckpoint);
 
@@ -67,6 +72,10 @@ export interface CheckpointRecord {
   equipments: Device[];
   subTaskId: string;
   state: string;
+  /** The remark, photo addresses and time of a finished checkpoint ("", [] and "" otherwise). */
+  BZ: string;
+  imgs: string[];
+  finishTime: string;
 }
 
 /** The first entry of a preset choice: choosing it takes no value. */
@@ -88,6 +97,9 @@ export function checkpointsOf(answer: ReadValue<typeof readCheckpoints>): Checkp
     ZXQR: c.ZXQR,
     subTaskId: asText(c.subTaskId),
     state: c.state,
+    BZ: c.BZ,
+    imgs: c.imgs,
+    finishTime: c.finishTime,
     equipments: c.equipments.map((d) => ({
       SBBH: asText(d.SBBH),
       SBMC: d.SBMC,
@@ -97,13 +109,34 @@ export function checkpointsOf(answer: ReadValue<typeof readCheckpoints>): Checkp
   }));
 }
 
+/** A number as a reading is typed: a sign, digits, one decimal point ("-1", "0.35", "220."). */
+const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A reading started but not yet a number: said only once the person tries to go on. */
+const STARTED = /^-?\.?$/;
+
+/** What is wrong with a reading as entered: nothing, a value missing beside filled ones, or not a number. */
+export type ReadingProblem = 'missing' | 'malformed' | null;
+
+/** A value typed freely that is not a number; a preset is one of its choices by construction. */
+function malformed(reading: Reading): boolean {
+  return reading.YSZlist.length === 0 && reading.CSZ !== '' && !NUMBER.test(reading.CSZ);
+}
+
 /**
- * The form check of a device's readings: some filled and some empty fails; all empty or all
- * filled (none at all included) passes.
+ * The form check of a device's readings, one entry per reading: with some filled and some empty
+ * the empty ones are missing (all empty or all filled passes, none at all included), and a typed
+ * value that is not a number is malformed.
  */
-export function isComplete(readings: readonly Reading[]): boolean {
+export function readingProblems(readings: readonly Reading[]): ReadingProblem[] {
   const filled = readings.filter((r) => r.CSZ !== '').length;
-  return filled === 0 || filled === readings.length;
+  const partial = filled > 0 && filled < readings.length;
+  return readings.map((r) => (malformed(r) ? 'malformed' : partial && r.CSZ === '' ? 'missing' : null));
+}
+
+/** A typed value that is wrong already, not merely unfinished ("-" on its way to "-1" is not). */
+export function visiblyMalformed(reading: Reading): boolean {
+  return malformed(reading) && !STARTED.test(reading.CSZ);
 }
 
 /** One reading as `/Finish` carries it in `parametersInfo`. */
@@ -141,9 +174,20 @@ export function readingRows(
   );
 }
 
-/** A typed reading keeps digits and one decimal point only. */
+/**
+ * A typed reading as it is kept: exactly what was typed, the full-width digits, signs and points of
+ * a Chinese keyboard in their plain forms, without surrounding blanks. Nothing is dropped: a value
+ * that is not a number is refused at the field, never rewritten into another number.
+ */
 export function typedValue(input: string): string {
-  const kept = input.replace(/[^\d.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+  return input
+    .normalize('NFKC')
+    .replace(/[\u2212\u2013]/g, '-')
+    .replace(/\u3002/g, '.')
+    .trim();
+}
+
+/** The reading with its sign turned: "5" and "-5" into each other; "" becomes "-", ready for the digits. */
+export function withSignTurned(value: string): string {
+  return value.startsWith('-') ? value.slice(1) : `-${value}`;
 }

@@ -4,8 +4,20 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import { createMemoryDurable, type MemoryDurable } from '../../platform/memory/durable';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
-import { FINISH_SAVED, INCOMPLETE_DEVICE, ItemEntryScreen, TICK_ALL } from './item-entry';
+import {
+  FINISHED,
+  FINISH_SAVED,
+  INCOMPLETE_DEVICE,
+  ItemEntryScreen,
+  MALFORMED_READING,
+  MALFORMED_READINGS,
+  MISSING_CHOICE,
+  MISSING_READING,
+  TICK_ALL,
+} from './item-entry';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
+import { NOT_TAKEN } from './recorded';
 
 const HOME = 'pages/PackgesB/01home/index';
 const IDENTIFY = 'pages/PackgesB/02signIn/index';
@@ -99,16 +111,42 @@ describe('loading the checkpoint', () => {
     expect(entry.finishCaption).toBe('完成');
   });
 
-  it('shows the values a finished checkpoint was finished with', async () => {
-    const finished = power({ state: '已完成' });
+  it('shows what a finished checkpoint was finished with instead of the form', async () => {
+    const finished = power({
+      state: '执行中',
+      BZ: '柜门松动',
+      imgs: ['http://biz.test/photos/1.jpg'],
+      finishTime: '2025-03-05 08:07:00',
+    });
     finished.equipments[0]!.meterReading[0]!.CSZ = '异常';
-    finished.equipments[0]!.meterReading[1]!.CSZ = '220';
-    const { entry } = await openEntry(ok([finished]));
-    expect(entry.formList.map((r) => [r.CSZ, r.YSZindex])).toEqual([
-      ['异常', 2],
-      ['220', 0],
-    ]);
+    finished.equipments[0]!.meterReading[1]!.CSZ = '-1';
+    const { entry, mem } = await openEntry(ok([finished]));
+    expect(entry.recorded).toEqual({
+      devices: [
+        {
+          name: '1号配电柜 PD-01',
+          readings: [
+            { name: '运行状态', value: '异常' },
+            { name: '电压', value: '-1V' },
+          ],
+        },
+        { name: '2号配电柜 PD-02', readings: [{ name: '电流', value: NOT_TAKEN }] },
+      ],
+      remark: '柜门松动',
+      photos: ['http://biz.test/photos/1.jpg'],
+    });
+    expect(entry.finishText).toBe('已完成 · 服务器记录时间 2025-03-05 08:07:00');
     expect(entry.finishCaption).toBe('返回');
+    entry.previewRecorded(0);
+    expect(mem.preview.shown).toEqual([{ urls: ['http://biz.test/photos/1.jpg'], current: 0 }]);
+  });
+
+  it.each([
+    { case: 'a task in progress', extra: {}, finished: false },
+    { case: 'a finished task', extra: { state: '已完成' }, finished: true },
+  ])('$case without a finish time shows the form or the record: $finished', async ({ extra, finished }) => {
+    const { entry } = await openEntry(ok([power(extra)]));
+    expect([entry.finished, entry.recorded !== null]).toEqual([finished, finished]);
   });
 
   it('drops the answer of a load that a reload overtook', async () => {
@@ -159,10 +197,75 @@ describe('meter readings', () => {
     const t = await openEntry();
     t.entry.PickerChange(0, c.preset);
     t.entry.setValue(1, c.voltage);
+    const marks = [0, 1].map((i) => t.entry.readingError(i));
     t.entry.chooseDevice(1);
     expect(t.entry.num).toBe(c.switches ? 1 : 0);
-    expect(t.mem.messages.toastTexts()).toEqual(c.switches ? [] : [INCOMPLETE_DEVICE]);
+    // Nothing is marked before the person tries to go on, and no message covers the fields.
+    expect(marks).toEqual(['', '']);
+    expect(t.mem.messages.toastTexts()).toEqual([]);
     if (c.switches) expect(t.entry.formList.map((r) => r.CSM)).toEqual(['电流']);
+    else {
+      expect([0, 1].map((i) => t.entry.readingError(i))).toEqual(
+        c.preset === 0 ? [MISSING_CHOICE, ''] : ['', MISSING_READING],
+      );
+      expect(t.entry.checkText).toBe(INCOMPLETE_DEVICE);
+    }
+  });
+
+  it('marks the empty reading until it is filled, and brings it into sight on every failed check', async () => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, 1);
+    t.entry.chooseDevice(1);
+    t.entry.chooseDevice(1);
+    expect(t.entry.attention).toBe(2);
+    expect(t.entry.readingError(1)).toBe(MISSING_READING);
+    t.entry.setValue(1, '220');
+    expect([t.entry.readingError(1), t.entry.checkText]).toEqual(['', '']);
+    t.entry.chooseDevice(1);
+    expect(t.entry.num).toBe(1);
+  });
+
+  it.each([
+    { typed: '0.3.5', shown: true },
+    { typed: '1-2', shown: true },
+    { typed: 'abc', shown: true },
+    // On its way to a number: not marked before a check.
+    { typed: '-', shown: false },
+    { typed: '-.', shown: false },
+  ])(
+    'a typed "$typed" is refused at the field (marked at once: $shown), never sent',
+    async ({ typed, shown }) => {
+      const t = await openEntry();
+      t.entry.PickerChange(0, 1);
+      t.entry.setValue(1, typed);
+      expect(t.entry.formList[1]?.CSZ).toBe(typed);
+      expect(t.entry.readingError(1)).toBe(shown ? MALFORMED_READING : '');
+      t.mem.http.reply('/Finish', ok('巡检完成'));
+      await t.entry.confirm();
+      await t.mem.flush();
+      expect(t.mem.http.sent('/Finish')).toEqual([]);
+      expect([t.entry.readingError(1), t.entry.checkText]).toEqual([MALFORMED_READING, MALFORMED_READINGS]);
+      t.entry.chooseDevice(1);
+      expect(t.entry.num).toBe(0);
+    },
+  );
+
+  it('sends a reading with a minus sign as typed, the sign turned by its button too', async () => {
+    const t = await openEntry();
+    t.entry.PickerChange(0, 1);
+    t.entry.setValue(1, '-1');
+    t.entry.chooseDevice(1);
+    t.entry.setValue(0, '0.5');
+    t.entry.toggleSign(0);
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    void t.entry.confirm();
+    await t.mem.flush();
+    const rows = JSON.parse(String(t.params('/Finish')[0]?.parametersInfo)) as ReadingRow[];
+    expect(rows.map((r) => [r.CSM, r.CSZ, r.CSkey])).toEqual([
+      ['运行状态', '正常', '正常'],
+      ['电压', '-1V', '-1'],
+      ['电流', '-0.5A', '-0.5'],
+    ]);
   });
 
   it('takes "请选择" back as no value at all, never as a reading', async () => {
@@ -185,9 +288,13 @@ describe('meter readings', () => {
 
   it.each([
     { typed: '220', kept: '220' },
-    { typed: '22a0', kept: '220' },
-    { typed: '1.2.3', kept: '1.23' },
-    { typed: '-5', kept: '5' },
+    { typed: '-5', kept: '-5' },
+    { typed: '1.2.3', kept: '1.2.3' },
+    { typed: '22a0', kept: '22a0' },
+    { typed: ' 3.5 ', kept: '3.5' },
+    { typed: '－１２．５', kept: '-12.5' },
+    { typed: '\u22125', kept: '-5' },
+    { typed: '7。2', kept: '7.2' },
   ])('a typed "$typed" is kept as "$kept"', ({ typed, kept }) => {
     expect(typedValue(typed)).toBe(kept);
   });
@@ -210,6 +317,28 @@ describe('meter readings', () => {
 });
 
 describe('ticking items off', () => {
+  it.each([
+    {
+      case: 'tick-off mode with a red item',
+      answer: () =>
+        lobby([
+          { className: 'blueicon', ISWC: true },
+          { className: 'redicon', ISWC: false },
+        ]),
+      legend: ['已勾选', '未勾选', '有未处理的异常'],
+    },
+    { case: 'no tick-off mode, a red item', answer: () => power(), legend: ['有未处理的异常'] },
+    {
+      case: 'no tick-off mode, ordinary items',
+      answer: () =>
+        power({ projects: [{ id: '4', project: '柜体无异响', className: 'blueicon', ISWC: false }] }),
+      legend: [],
+    },
+  ])('the legend names what $case shows', async ({ answer, legend }) => {
+    const t = await openEntry(ok([answer()]));
+    expect(t.entry.legend.map((e) => e.text)).toEqual(legend);
+  });
+
   it('shows tick areas only in tick-off mode and for ordinary items, and dots for the others', async () => {
     const t = await openEntry(
       ok([
@@ -316,10 +445,10 @@ describe('finishing', () => {
       ['电流', '', ''],
     ]);
     expect(t.mem.messages.loadings).toEqual([]);
-    const done = t.mem.messages.lastModal();
-    expect(done).toMatchObject({ title: '提示', content: '巡检完成！', buttons: ['继续巡检'] });
-    await done.confirm();
     await finishing;
+    // Nothing to decide: said in passing on the way back.
+    expect(t.mem.messages.toasts.at(-1)).toMatchObject({ title: FINISHED, icon: 'success' });
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.paths()).toEqual([HOME]);
   });
 
@@ -337,7 +466,30 @@ describe('finishing', () => {
     expect(images.map((i) => i.slice(0, 23))).toEqual(['data:image/jpeg;base64,', 'data:image/jpeg;base64,']);
   });
 
-  it('is blocked by a device read in part, sending nothing', async () => {
+  it('is not finished without a photo that could not be made ready: it leaves the area and that is said', async () => {
+    const t = await openEntry();
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await t.entry.photos.chooseImage();
+    // "完成" at once, while the pictures are still being made ready.
+    expect(t.entry.photos.countText).toBe('2/3');
+    t.mem.http.reply('/Finish', ok('巡检完成'));
+    void t.entry.confirm();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/Finish')).toEqual([]);
+    expect(t.mem.messages.toastTexts()).toEqual([PICTURE_FAILED]);
+    expect(t.mem.messages.isLoading()).toBe(false);
+    expect(t.entry.photos.countText).toBe('1/3');
+    expect(t.paths().at(-1)).toBe(ENTRY);
+
+    // What shows now is what goes: the next "完成" finishes with the one photo left.
+    void t.entry.confirm();
+    await t.mem.flush();
+    expect(JSON.parse(String(t.params('/Finish')[0]?.imageNames))).toEqual(['XCT1.png']);
+    expect(t.mem.messages.toastTexts().at(-1)).toBe(FINISHED);
+  });
+
+  it('is blocked by a device read in part, sending nothing and marking the empty reading', async () => {
     const t = await openEntry();
     t.mem.imagePicker.willPick('a.jpg');
     await t.entry.photos.chooseImage();
@@ -345,8 +497,11 @@ describe('finishing', () => {
     await t.entry.confirm();
     await t.mem.flush();
     expect(t.mem.http.sent('/Finish')).toEqual([]);
-    // The message takes the place of the loading indicator.
-    expect(t.mem.messages.currentToast()?.title).toBe(INCOMPLETE_DEVICE);
+    // No loading indicator and no message over the fields: the field itself says it.
+    expect(t.mem.messages.loadings).toEqual([]);
+    expect(t.mem.messages.toastTexts()).toEqual([]);
+    expect(t.entry.readingError(0)).toBe(MISSING_CHOICE);
+    expect(t.entry.isRequest).toBe(false);
   });
 
   it.each([
@@ -374,7 +529,7 @@ describe('finishing', () => {
     void t.entry.confirm();
     await t.mem.flush();
     expect(t.mem.http.sent('/Finish')).toHaveLength(sends ? 1 : 0);
-    expect(t.mem.messages.toastTexts()).toEqual(sends ? [] : [TICK_ALL]);
+    expect(t.mem.messages.toastTexts()).toEqual(sends ? [FINISHED] : [TICK_ALL]);
     // Items with an exception report count as done once finishing went past them; nothing is sent for them.
     expect(t.entry.lists[0]!.projects.map((i) => i.ISWC)).toEqual(after);
     expect(t.mem.http.sent('/ProjectSubmitted')).toEqual([]);
@@ -424,6 +579,11 @@ describe('without network', () => {
     const again = await openEntryOn(durable);
     expect(again.entry.finishText).toMatch(/^已保存，待上传 · 完成于 \d\d:\d\d（手机时间）$/);
     expect(again.entry.finishCaption).toBe('返回');
+    // What was recorded shows from the saved finish, not the empty form of the kept answer.
+    expect(again.entry.recorded?.devices.map((d) => d.readings.map((r) => r.value))).toEqual([
+      ['正常', '220V'],
+      [NOT_TAKEN],
+    ]);
     expect(again.entry.pendingCount).toBe(1);
     fieldWork(again.app).start();
     again.mem.http.reply('/Finish', ok('巡检完成'));

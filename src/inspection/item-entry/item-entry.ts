@@ -18,19 +18,32 @@ import { queryText, wholeNumber } from '../query-text';
 import {
   NO_CHOICE,
   checkpointsOf,
-  isComplete,
   readCheckpoints,
+  readingProblems,
   readingRows,
   typedValue,
+  visiblyMalformed,
+  withSignTurned,
   type CheckpointRecord,
   type Device,
   type Item,
   type Reading,
   type ReadingRow,
 } from './item-entry-records';
+import { finishedOnServer, recordedOfCheckpoint, recordedOfFinish, type Recorded } from './recorded';
 
+/** Said beside the marked readings when the shown device is read in part. */
 export const INCOMPLETE_DEVICE = '补充完整已填设备！';
+/** Said beside the marked readings when one of them is not a number. */
+export const MALFORMED_READINGS = '读数格式有误，请修改标记的读数';
+/** Under a typed reading that is not a number. */
+export const MALFORMED_READING = '请输入数字，如 220、-1.5';
+/** Under an empty reading of a device read in part. */
+export const MISSING_READING = '请填写读数';
+export const MISSING_CHOICE = '请选择';
 export const TICK_ALL = '请勾选完成所有项目';
+/** Said in passing once the server has the finish. */
+export const FINISHED = '巡检完成！';
 /** The finish could not be sent now: it is kept and goes by itself. */
 export const FINISH_SAVED = '已保存，待上传。网络恢复后将自动上传，无需重新填写。';
 /** Not even the phone could keep it (its storage refused): said rather than pretending. */
@@ -70,6 +83,12 @@ export class ItemEntryScreen implements ScreenHooks {
   restored = false;
   /** The items shown were kept at this time, not answered now (no network); 0 when fresh. */
   keptAt = 0;
+  /** The last check of the shown device failed: its empty and malformed readings are marked. */
+  checked = false;
+  /** Counts the failed checks: the view brings the first marked reading into sight on each. */
+  attention = 0;
+  /** What a finished checkpoint was finished with; null while it is not finished. */
+  recorded: Recorded | null = null;
 
   /** A reload overtakes a load still on its way. */
   private loads = new LatestQuestion();
@@ -149,10 +168,14 @@ export class ItemEntryScreen implements ScreenHooks {
     return this.pendingTicks.includes(text(item.id)) ? 'pending' : 'done';
   }
 
-  /** What the screen says of a finish saved on the phone: when, and whether it has gone. */
+  /** What the screen says of a finish: when, and (one saved on the phone) whether it has gone. */
   get finishText(): string {
     const r = this.finishRecord;
-    if (!r) return '';
+    if (!r) {
+      const first = this.lists[0];
+      if (!finishedOnServer(first)) return '';
+      return first?.finishTime ? `已完成 · 服务器记录时间 ${first.finishTime}` : '该任务已完成';
+    }
     const done = `完成于 ${clock(r.savedAt)}（手机时间）`;
     if (r.state === 'refused') return `上传失败：${r.reason}`;
     if (r.state === 'sent')
@@ -165,6 +188,44 @@ export class ItemEntryScreen implements ScreenHooks {
     return this.keptAt === 0 ? '' : `无网络，显示${clock(this.keptAt)}保存的离线数据`;
   }
 
+  /** What the ticks and dots of the items mean, for those this checkpoint shows. */
+  get legend(): { kind: 'done' | 'pending' | 'open' | 'redicon'; text: string }[] {
+    const ticks = new Set<string>();
+    let flagged = false;
+    for (const record of this.lists) {
+      for (const item of record.projects) {
+        const tick = this.tickOf(record, item);
+        if (tick !== null) ticks.add(tick);
+        if (item.className === 'redicon') flagged = true;
+      }
+    }
+    const entries: { kind: 'done' | 'pending' | 'open' | 'redicon'; text: string }[] = [];
+    if (ticks.size > 0) {
+      entries.push({ kind: 'done', text: '已勾选' });
+      if (ticks.has('pending')) entries.push({ kind: 'pending', text: '已勾选，待上传' });
+      entries.push({ kind: 'open', text: '未勾选' });
+    }
+    if (flagged) entries.push({ kind: 'redicon', text: '有未处理的异常' });
+    return entries;
+  }
+
+  /** The message under the shown device's reading at `index`, or "". */
+  readingError(index: number): string {
+    const reading = this.formList[index];
+    const problem = readingProblems(this.formList)[index];
+    if (!reading || !problem) return '';
+    if (problem === 'malformed') return this.checked || visiblyMalformed(reading) ? MALFORMED_READING : '';
+    if (!this.checked) return '';
+    return reading.YSZlist.length === 0 ? MISSING_READING : MISSING_CHOICE;
+  }
+
+  /** Said beside the readings while the last check's marks stand. */
+  get checkText(): string {
+    const problems = readingProblems(this.formList);
+    if (!this.checked || problems.every((p) => p === null)) return '';
+    return problems.includes('missing') ? INCOMPLETE_DEVICE : MALFORMED_READINGS;
+  }
+
   /** A status dot shows for every item that is not an ordinary one. */
   showsDot(item: Item): boolean {
     return item.className !== 'blueicon';
@@ -175,13 +236,38 @@ export class ItemEntryScreen implements ScreenHooks {
     return reading.DW === '' ? reading.CSM : `${reading.CSM}(${reading.DW})`;
   }
 
-  /** A checkpoint finished on the phone is not finished a second time: it only goes back. */
+  /** A checkpoint finished (on the phone or on the server) is not finished a second time: it only goes back. */
   get finishCaption(): '完成' | '返回' {
-    return this.state === '已完成' || this.finishSaved ? '返回' : '完成';
+    return this.state === '已完成' || this.finished ? '返回' : '完成';
   }
 
   private get finishSaved(): boolean {
     return this.finishRecord !== null && this.finishRecord.state !== 'refused';
+  }
+
+  /** Finished here on the phone, or by the server's answer: what was recorded is shown, not the form. */
+  get finished(): boolean {
+    return this.finishSaved || finishedOnServer(this.lists[0]);
+  }
+
+  private updateRecorded(): void {
+    const first = this.lists[0];
+    const recorded =
+      this.finishSaved && this.finishRecord
+        ? recordedOfFinish(this.finishRecord)
+        : first && finishedOnServer(first)
+          ? recordedOfCheckpoint(first)
+          : null;
+    // A checkpoint without devices carries nothing to show.
+    const empty =
+      recorded && recorded.devices.length === 0 && recorded.remark === '' && recorded.photos.length === 0;
+    this.recorded = empty ? null : recorded;
+  }
+
+  /** Opens the viewer over the photos a finished checkpoint carries. */
+  previewRecorded(index: number): void {
+    const urls = this.recorded?.photos ?? [];
+    if (urls.length > 0) this.app.platform.preview.preview({ urls: [...urls], current: index });
   }
 
   // ---- entries ----
@@ -191,10 +277,18 @@ export class ItemEntryScreen implements ScreenHooks {
     this.entered();
   }
 
-  /** A value typed into the shown device's reading at `index`. */
+  /** A value typed into the shown device's reading at `index`, kept as typed. */
   setValue(index: number, value: string): void {
     const reading = this.formList[index];
     if (reading) reading.CSZ = typedValue(value);
+    this.entered();
+  }
+
+  /** The sign button beside a typed reading (phone number pads often have no minus key). */
+  toggleSign(index: number): void {
+    const reading = this.formList[index];
+    if (!reading || reading.YSZlist.length > 0) return;
+    reading.CSZ = withSignTurned(reading.CSZ);
     this.entered();
   }
 
@@ -208,10 +302,17 @@ export class ItemEntryScreen implements ScreenHooks {
     this.entered();
   }
 
-  /** The form check of the shown device, said when it fails. */
+  /**
+   * The form check of the shown device: a device read in part, or a typed value that is not a
+   * number, fails. The failing readings are marked at their fields (no message covers them).
+   */
   isEmpty(): boolean {
-    if (isComplete(this.formList)) return true;
-    this.app.showToast(INCOMPLETE_DEVICE);
+    if (readingProblems(this.formList).every((p) => p === null)) {
+      this.checked = false;
+      return true;
+    }
+    this.checked = true;
+    this.attention++;
     return false;
   }
 
@@ -222,6 +323,7 @@ export class ItemEntryScreen implements ScreenHooks {
     if (left) left.ZRWID = this.lists[0]?.subTaskId ?? '';
     this.formList = next.meterReading;
     this.num = index;
+    this.checked = false;
     this.entered();
   }
 
@@ -302,6 +404,8 @@ export class ItemEntryScreen implements ScreenHooks {
     }
     this.lists = records;
     if (first) this.state = first.state;
+    this.checked = false;
+    this.updateRecorded();
   }
 
   /**
@@ -310,7 +414,7 @@ export class ItemEntryScreen implements ScreenHooks {
    * again with the server's reason; one refused later stays in the outbox's list.
    */
   async CheckRight(record: CheckpointRecord, item: Item): Promise<void> {
-    if (item.ISWC || this.finishSaved) return;
+    if (item.ISWC || this.finished) return;
     item.ISWC = true;
     const itemId = text(item.id);
     const { record: saved } = await this.work.outbox.add({
@@ -398,19 +502,25 @@ export class ItemEntryScreen implements ScreenHooks {
         if (!item.ISWC) return this.app.showToast(TICK_ALL);
       }
     }
+    // The readings first: a marked field is the whole message, with no loading indicator before it.
+    if (!this.isEmpty()) return;
     const { messages } = this.app.platform;
     if (this.photos.imageNames.length > 0) messages.showLoading({ title: '图片上传中', mask: true });
-    if (!this.isEmpty()) return;
     const rows = this.getDevicList();
     this.isRequest = true;
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     await this.Finish(first, rows, photos);
   }
 
   /**
-   * The finish is kept in the outbox first, then sent. Sent: "巡检完成！". No network (or an
-   * answer that never came): it says so and goes back, the outbox sends it later. Refused while
-   * the inspector is here: the server's reason, and the form as it was.
+   * The finish is kept in the outbox first, then sent. Sent: "巡检完成！" in passing (nothing to
+   * decide) and back to the inspection home. No network (or an answer that never came): it asks to
+   * be read, as nothing has reached the server yet, and goes back; the outbox sends it later.
+   * Refused while the inspector is here: the server's reason, and the form as it was.
    */
   private async Finish(
     first: CheckpointRecord,
@@ -457,8 +567,14 @@ export class ItemEntryScreen implements ScreenHooks {
       await messages.showModal({ title: '提示', content: NOT_KEPT, showCancel: false });
       return;
     }
-    const content = outcome.kind === 'sent' ? '巡检完成！' : FINISH_SAVED;
-    await messages.showModal({ title: '提示', content, showCancel: false, confirmText: '继续巡检' });
+    if (outcome.kind === 'sent') messages.showToast({ title: FINISHED, icon: 'success' });
+    else
+      await messages.showModal({
+        title: '提示',
+        content: FINISH_SAVED,
+        showCancel: false,
+        confirmText: '继续巡检',
+      });
     await this.goBack();
   }
 
@@ -487,6 +603,7 @@ export class ItemEntryScreen implements ScreenHooks {
     this.pendingTicks = mine
       .filter((r) => r.kind === 'tick' && (r.state === 'waiting' || r.state === 'unknown'))
       .map((r) => r.about.itemId);
+    this.updateRecorded();
   }
 
   /** Ticks and exception reports the phone holds show as the server will show them once they arrive. */
@@ -522,7 +639,7 @@ export class ItemEntryScreen implements ScreenHooks {
   /** Puts what was entered back into the devices, the remark and the photos. */
   private applyDraft(): void {
     const draft = this.draft;
-    if (!draft || this.finishSaved) return;
+    if (!draft || this.finished) return;
     for (const device of this.equipments) {
       for (const reading of device.meterReading) {
         const value = draft.values[readingKey(device.SBBH, reading.CSM)];

@@ -2,6 +2,8 @@ import type { AppContext } from '../../core/app';
 import { fieldWork } from './field-work';
 import type { NewRecord } from './outbox';
 
+/** Said in passing once a form has reached the server. */
+export const SENT = '提交成功';
 /** Said when a report could not be sent now: it is kept and goes by itself. */
 export const REPORT_SAVED = '已保存，待上传。网络恢复后将自动上传。';
 /** Not even the phone could keep it. */
@@ -9,8 +11,9 @@ export const REPORT_NOT_KEPT = '本机存储不可用，未能保存，请联网
 
 /**
  * A form's write through the outbox, for a screen the person waits on: true once it is sent or
- * kept to be sent (the person has been told which and confirmed), false when the server refused
- * it (its reason shown, the form keeps everything) or the phone could not keep it.
+ * kept to be sent, false when the server refused it (its reason shown, the form keeps everything)
+ * or the phone could not keep it. A form that was sent says so in passing ("提交成功", nothing to
+ * decide); one kept to be sent later asks to be read and confirmed, as it has not reached anyone.
  */
 export async function sendForm(app: AppContext, draft: NewRecord): Promise<boolean> {
   const { messages } = app.platform;
@@ -28,7 +31,7 @@ export async function sendForm(app: AppContext, draft: NewRecord): Promise<boole
     await messages.showModal({ title: '提示', content: REPORT_NOT_KEPT, showCancel: false });
     return false;
   }
-  const content = outcome.kind === 'sent' ? '提交成功' : REPORT_SAVED;
-  await messages.showModal({ title: '提示', content, showCancel: false });
+  if (outcome.kind === 'sent') messages.showToast({ title: SENT, icon: 'success' });
+  else await messages.showModal({ title: '提示', content: REPORT_SAVED, showCancel: false });
   return true;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '../../core/testing';
 import type { PictureConverter } from '../../platform/images';
-import { PhotoAttachments } from './photo-attachments';
+import { PhotoAttachments, PICTURE_FAILED } from './photo-attachments';
 import { PHOTO_SETTINGS, type PhotoSettings } from './photo-settings';
 
 /** The memory converter carries the converted path as the Base64 content; this reads it back. */
@@ -137,6 +137,36 @@ describe('adding pictures', () => {
     expect(JSON.parse(sent.images)).toHaveLength(1);
     expect(JSON.parse(sent.imageNames)).toEqual(['T1.jpeg']);
     expect(photos.canAdd).toBe(true);
+  });
+
+  it('a compressor that hands back no copy counts as a failure: the picture is not left counted and unsent', async () => {
+    const t = createTestApp();
+    const deps = {
+      platform: { ...t.mem.platform, compressor: { compress: () => Promise.resolve([]) } },
+      showToast: (text: unknown) => t.app.showToast(text),
+    };
+    const photos = new PhotoAttachments(deps, PHOTO_SETTINGS.exceptionReport);
+    t.mem.imagePicker.willPick('a.jpg');
+    await photos.chooseImage();
+    await photos.ready();
+    expect(photos.countText).toBe('0/3');
+    expect(t.mem.messages.toastTexts()).toEqual([PICTURE_FAILED]);
+  });
+
+  it('a submission asked for while a picture fails on the way is withheld; one with every picture goes', async () => {
+    const { photos, mem } = setup();
+    mem.converter.failOn('reduced-500-0.7/b.jpg');
+    mem.imagePicker.willPick('a.jpg', 'b.jpg');
+    await photos.chooseImage();
+    // Asked at once: both pictures still count while their work runs.
+    expect(photos.countText).toBe('2/3');
+    expect(await photos.completeSubmission()).toBeNull();
+    expect(photos.countText).toBe('1/3');
+    expect(mem.messages.toastTexts()).toEqual([PICTURE_FAILED]);
+
+    const sent = await photos.completeSubmission();
+    expect(JSON.parse(sent?.imageNames ?? '')).toEqual(['T1.jpeg']);
+    expect((JSON.parse(sent?.images ?? '') as string[]).map(sourceOf)).toEqual(['reduced-500-0.7/a.jpg']);
   });
 
   it('puts back pictures kept as their texts, which are sent as they were', async () => {
@@ -309,6 +339,17 @@ describe('observed by the shell', () => {
 
     expect(photos.imageList).toEqual(['b.jpg']);
     expect(photos.imagesBase64.map(sourceOf)).toEqual(['reduced-500-0.7/b.jpg']);
+  });
+  it('a picture that cannot be reduced leaves the area through the proxy too, and is not sent', async () => {
+    const t = createTestApp();
+    t.mem.compressor.failOn('unreadable.jpg');
+    const photos = reactive(new PhotoAttachments(t.app, PHOTO_SETTINGS.itemEntry));
+    t.mem.imagePicker.willPick('a.jpg', 'unreadable.jpg');
+    await photos.chooseImage();
+    expect(await photos.completeSubmission()).toBeNull();
+    expect([photos.imageList, photos.countText]).toEqual([['a.jpg'], '1/3']);
+    expect(t.mem.messages.toastTexts()).toEqual([PICTURE_FAILED]);
+    expect(JSON.parse((await photos.completeSubmission())?.imageNames ?? '')).toEqual(['XCT1.png']);
   });
 });
 

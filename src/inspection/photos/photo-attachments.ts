@@ -157,6 +157,17 @@ export class PhotoAttachments {
     return { imageNames: JSON.stringify(this.namesFor(texts.length)), images: JSON.stringify(texts) };
   }
 
+  /**
+   * The fields of `submission` when every picture attached now goes with them; null when one of
+   * them could not be made ready on the way. That picture has left the area and the person was
+   * told: the screen stays, so nothing is sent as complete without a photo the person saw attached.
+   */
+  async completeSubmission(): Promise<PhotoFields | null> {
+    const attached = [...this.pictures];
+    const fields = await this.submission();
+    return attached.every((p) => this.holds(p)) ? fields : null;
+  }
+
   private namesFor(count: number): string[] {
     const pattern = this.settings.names;
     if (pattern === null) return [];
@@ -173,9 +184,10 @@ export class PhotoAttachments {
 
   /** Pictures that cannot be sent leave the area, with one message for the lot. */
   private drop(failed: Picture[]): void {
-    const gone = failed.filter((p) => this.holds(p));
-    if (gone.length === 0) return;
-    this.pictures = this.pictures.filter((p) => !gone.includes(p));
+    // By id: under the shell's reactive proxy the held pictures are not the objects worked on.
+    const gone = new Set(failed.filter((p) => this.holds(p)).map((p) => p.id));
+    if (gone.size === 0) return;
+    this.pictures = this.pictures.filter((p) => !gone.has(p.id));
     this.publish();
     this.imageNames = this.namesFor(this.imageList.length);
     this.deps.showToast(PICTURE_FAILED);
@@ -201,7 +213,12 @@ export class PhotoAttachments {
           maxwh: this.maxwh,
           quality: this.quality,
         });
-        if (copy === undefined || !this.holds(picture)) continue;
+        if (!this.holds(picture)) continue;
+        // No copy is as good as a failure: the picture could never be sent.
+        if (copy === undefined) {
+          failed.push(picture);
+          continue;
+        }
         picture.reduced = copy.tempFilePath;
         this.publish();
       } catch {

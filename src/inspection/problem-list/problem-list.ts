@@ -395,7 +395,11 @@ export class ProblemListScreen implements ScreenHooks {
     }
     this.isRequest = true;
     messages.showLoading({ title: '提交中', mask: true });
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     this.IssueClose(photos);
   }
 

@@ -5,6 +5,7 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { createMemoryDurable } from '../../platform/memory/durable';
 import { fieldWork } from '../offline/field-work';
+import { PICTURE_FAILED } from '../photos/photo-attachments';
 import { ProblemSubmissionScreen } from './problem-submission';
 
 const HOME = 'pages/PackgesB/01home/index';
@@ -52,16 +53,15 @@ describe('problem submission', () => {
     t.form.input('address', address);
     t.form.input('describe', what);
     if (group) t.form.choosePost(GROUPS[0]!, 0);
-    const asked = t.form.submit();
-    const modal = t.mem.messages.lastModal();
-    expect([modal.title, modal.content, modal.showCancel]).toEqual(['提示', says, true]);
-    await modal.confirm();
-    await asked;
+    await t.form.submit();
+    await t.mem.flush();
+    // Nothing to decide: said in passing, no dialog.
+    expect(t.mem.messages.toastTexts()).toEqual([says]);
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.mem.http.sent('/SubmitQuestion')).toEqual([]);
-    expect(t.mem.messages.openModals()).toEqual([]);
   });
 
-  it('sends a place of blanks, the group and the photos relabelled, then goes back once "提交成功" is confirmed', async () => {
+  it('sends a place of blanks, the group and the photos relabelled, then says "提交成功" and goes back', async () => {
     const t = await openSubmission();
     t.form.input('address', '   ');
     t.form.input('describe', '井盖松动');
@@ -95,11 +95,9 @@ describe('problem submission', () => {
       'data:image/png;base64,',
       'data:image/png;base64,',
     ]);
-    const done = t.mem.messages.lastModal();
-    expect([done.title, done.content, done.buttons]).toEqual(['提示', '提交成功', ['确定']]);
-    expect(t.paths()).toEqual([HOME, SUBMIT]);
-    await done.confirm();
     await sent;
+    expect(t.mem.messages.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' });
+    expect(t.mem.messages.modals).toEqual([]);
     expect(t.paths()).toEqual([HOME]);
   });
 
@@ -117,6 +115,24 @@ describe('problem submission', () => {
     void t.form.submit();
     await t.mem.flush();
     expect(t.params('/SubmitQuestion')[0]).toMatchObject({ images: '[]', imageNames: '[]' });
+  });
+
+  it('sends nothing while a photo could not be made ready: it leaves the form, and the next "上报" goes', async () => {
+    const t = await openSubmission();
+    t.form.input('address', '南门');
+    t.form.input('describe', '路灯不亮');
+    t.form.choosePost(GROUPS[0]!, 0);
+    t.mem.compressor.failOn('unreadable.jpg');
+    t.mem.imagePicker.willPick('unreadable.jpg', 'b.jpg');
+    await t.form.photos.chooseImage();
+    t.mem.http.reply('/SubmitQuestion', ok('提交成功'));
+    void t.form.submit();
+    await t.mem.flush();
+    expect(t.mem.http.sent('/SubmitQuestion')).toEqual([]);
+    expect([t.mem.messages.toastTexts(), t.mem.messages.isLoading()]).toEqual([[PICTURE_FAILED], false]);
+    void t.form.submit();
+    await t.mem.flush();
+    expect(t.params('/SubmitQuestion')[0]).toMatchObject({ imageNames: '["T1.jpeg"]' });
   });
 
   it('keeps everything for another try when the server refuses it', async () => {
@@ -189,13 +205,31 @@ describe('problem submission', () => {
     { case: 'refused', answer: refused('您没有巡检系统的使用权限'), toast: '您没有巡检系统的使用权限' },
     { case: 'lost', answer: offline, toast: NETWORK_ERROR },
     { case: 'broken', answer: ok([{ name: '工程部' }]), toast: BAD_ANSWER },
-  ])('without groups ($case) stops every submission at "请选择上报部门！"', async ({ answer, toast }) => {
-    const t = await openSubmission(answer);
-    expect(t.mem.messages.toastTexts()).toEqual([toast]);
-    t.form.input('address', '南门');
-    t.form.input('describe', '路灯不亮');
-    void t.form.submit();
-    expect(t.mem.messages.lastModal().content).toBe('请选择上报部门！');
+  ])(
+    'without groups ($case) says why where they would be, and offers them again',
+    async ({ answer, toast }) => {
+      const t = await openSubmission(answer);
+      expect(t.mem.messages.toastTexts()).toEqual([toast]);
+      expect(t.form.groupState).toEqual({ status: 'error', errorText: toast });
+      t.form.input('address', '南门');
+      t.form.input('describe', '路灯不亮');
+      await t.form.submit();
+      expect(t.mem.messages.toastTexts().at(-1)).toBe('请选择上报部门！');
+      t.mem.http.reply('/GetQuestionGroup', ok(GROUPS));
+      t.form.retryGroups();
+      await t.mem.flush();
+      expect([t.form.groupState.status, t.form.groupChips.length, t.form.address]).toEqual([
+        'ready',
+        2,
+        '南门',
+      ]);
+    },
+  );
+
+  it('an empty list of groups is said, not left blank', async () => {
+    const t = await openSubmission(ok([]));
+    expect(t.form.groupState.status).toBe('empty');
+    expect(t.mem.messages.toastTexts()).toEqual([]);
   });
 
   it('starts empty and asks for the groups again when opened anew', async () => {

@@ -4,6 +4,7 @@ import { keyed, type Keyed } from '../../core/keyed';
 import { record, text as readText, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
+import { failureHandlers, loaded, startLoading, type HasStatus } from '../../core/status';
 import { PhotoAttachments } from '../photos/photo-attachments';
 import { PHOTO_SETTINGS } from '../photos/photo-settings';
 import { keptCalls } from '../../core/kept-answers';
@@ -25,6 +26,8 @@ export class ProblemSubmissionScreen implements ScreenHooks {
   selectDepartmentId = '';
   photos: PhotoAttachments;
   isRequest = false;
+  /** How the groups stand: loading, there, none offered, or not come (with its retry). */
+  groupState: HasStatus = { status: 'loading', errorText: '' };
 
   constructor(private app: AppContext) {
     this.photos = new PhotoAttachments(app, PHOTO_SETTINGS.problemSubmission);
@@ -48,7 +51,15 @@ export class ProblemSubmissionScreen implements ScreenHooks {
     return keyed(this.departments, (g) => text(g.id));
   }
 
+  /** The retry of the groups' failure or empty state; the form keeps what was entered. */
+  retryGroups(): void {
+    this.groupState.status = 'loading';
+    this.GetQuestionGroup();
+  }
+
   GetQuestionGroup(): void {
+    const state = this.groupState;
+    startLoading(state);
     keptCalls(this.app).uniRequest(
       this.app.serverUrl_route(),
       '/GetQuestionGroup',
@@ -57,7 +68,9 @@ export class ProblemSubmissionScreen implements ScreenHooks {
       ...envelope(this.app, readQuestionGroups, {
         success: (groups) => {
           this.departments = groups;
+          loaded(state, groups.length > 0);
         },
+        ...failureHandlers(state, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }
@@ -81,13 +94,15 @@ export class ProblemSubmissionScreen implements ScreenHooks {
           : this.selectDepartmentName === ''
             ? '请选择上报部门！'
             : null;
-    if (missing !== null) {
-      await messages.showModal({ title: '提示', content: missing });
-      return;
-    }
+    // Nothing to decide: what is missing is said in passing.
+    if (missing !== null) return this.app.showToast(missing);
     this.isRequest = true;
     messages.showLoading({ title: '上传中', mask: true });
-    const photos = await this.photos.submission();
+    const photos = await this.photos.completeSubmission();
+    if (photos === null) {
+      this.isRequest = false;
+      return messages.hideLoading();
+    }
     await this.SubmitQuestion(photos);
   }
 

@@ -40,7 +40,16 @@ describe('repeated exceptions', () => {
     ]);
   });
 
-  it('"继续上报" puts the report in its place with the ids, without the name', async () => {
+  it.each([
+    { case: 'no open report', answer: ok([]), status: 'empty', toasts: [] },
+    { case: 'a refusal', answer: refused('巡检项目不存在'), status: 'error', toasts: ['巡检项目不存在'] },
+  ])('with $case says so on the screen', async ({ answer, status, toasts }) => {
+    const t = await openRepeat(answer);
+    expect(t.repeat.status).toBe(status);
+    expect(t.mem.messages.toastTexts()).toEqual(toasts);
+  });
+
+  it('"继续上报" puts the report in its place with the ids, without the name, even after a refusal', async () => {
     const t = await openRepeat(refused('巡检项目不存在'));
     expect(t.mem.messages.toastTexts()).toEqual(['巡检项目不存在']);
     await t.repeat.continueSubmit();

@@ -4,7 +4,8 @@ import { keyed, type Keyed } from '../../core/keyed';
 import { optional, record, text, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
-import type { Query, ScreenHooks } from '../../core/screen';
+import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { keptCalls } from '../../core/kept-answers';
 import { queryText } from '../query-text';
 
@@ -24,6 +25,9 @@ export class RepeatedExceptionsScreen implements ScreenHooks {
   projectId = '';
   pointName = '';
   mainTaskId = '';
+  /** How the reports stand; "继续上报" works whatever it is. */
+  status: ScreenStatus = 'loading';
+  errorText = '';
 
   constructor(private app: AppContext) {}
 
@@ -39,7 +43,13 @@ export class RepeatedExceptionsScreen implements ScreenHooks {
     return keyed(this.lists, (r) => `${r.ReportPerson}|${r.ReportTime}`);
   }
 
+  retry(): void {
+    this.status = 'loading';
+    this.GetInspectionExceptions();
+  }
+
   GetInspectionExceptions(): void {
+    startLoading(this);
     keptCalls(this.app).uniRequest(
       this.app.frameUrl_route(),
       '/GetInspectionExceptions',
@@ -48,7 +58,9 @@ export class RepeatedExceptionsScreen implements ScreenHooks {
       ...envelope(this.app, readOpenReports, {
         success: (reports) => {
           this.lists = reports;
+          loaded(this, reports.length > 0);
         },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }

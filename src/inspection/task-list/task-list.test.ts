@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
 import type { StubScreen } from '../../core/testing';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
+import { fieldWork } from '../offline/field-work';
 import { TaskListScreen, type TaskAtPoint } from './task-list';
 
 const REPORT = 'pages/PackgesB/02signIn/report';
@@ -78,14 +79,47 @@ describe('the task list at a checkpoint', () => {
   it.each([
     { answer: refused('巡检点不存在'), toast: '巡检点不存在' },
     { answer: offline, toast: NETWORK_ERROR },
-  ])('keeps the heading with no rows when $toast', async ({ answer, toast }) => {
+  ])('shows the failure state with its retry when $toast, not a bare heading', async ({ answer, toast }) => {
     const t = await openList(answer);
     expect(t.mem.messages.toastTexts()).toEqual([toast]);
-    expect([t.list.showHeading, t.list.rows, t.list.showEmpty, t.list.answered]).toEqual([
-      true,
-      [],
-      false,
-      true,
-    ]);
+    expect([t.list.status, t.list.errorText]).toEqual(['error', toast]);
+    t.mem.http.reply('/RegistrationReport', ok([day, night]));
+    t.list.retry();
+    await t.mem.flush();
+    expect(t.list.status).toBe('ready');
+    expect(t.list.rows).toHaveLength(2);
+  });
+
+  it('names the checkpoint when the kept round knows it', async () => {
+    const t = inspectionApp({ [REPORT]: (a) => new TaskListScreen(a) });
+    t.mem.http.reply(
+      '/GetMyInspectionTaskData',
+      ok([
+        {
+          Id: '31',
+          PostName: '秩维岗',
+          ShiftName: '白班',
+          completeCount: 0,
+          taskCount: 1,
+          state: '执行中',
+          Detail: [{ pointID: '5', id: '501', name: '配电室' }],
+        },
+      ]),
+    );
+    nothingElseKept(t);
+    const refreshed = fieldWork(t.app).refresh('/Inspection');
+    await t.mem.flush();
+    await refreshed;
+    t.mem.http.reply('/RegistrationReport', ok([day, night]));
+    await t.app.nav.push(`/${REPORT}?pointId=5`);
+    await t.mem.flush();
+    expect(t.top<TaskListScreen>()?.pointName).toBe('配电室');
   });
 });
+
+/** The other answers a refresh of the round asks for, with nothing in them. */
+function nothingElseKept(t: ReturnType<typeof inspectionApp>): void {
+  for (const name of ['/GetInspectionProjectsByTaskId', '/RegistrationReport', '/GetQuestionGroup'])
+    t.mem.http.reply(name, ok([]));
+  t.mem.http.reply('/GetInspectionAreaClassifyAuthorityData', ok({ areas: [] }));
+}

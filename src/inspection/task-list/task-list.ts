@@ -4,7 +4,8 @@ import { keyed, type Keyed } from '../../core/keyed';
 import { record, text as readText, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
-import type { Query, ScreenHooks } from '../../core/screen';
+import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
+import { failureHandlers, loaded } from '../../core/status';
 import { keptCalls } from '../../core/kept-answers';
 import { fieldWork } from '../offline/field-work';
 import { SAVED_PENDING } from '../offline/outbox-rows';
@@ -33,10 +34,13 @@ export class TaskListScreen implements ScreenHooks {
   lists: TaskAtPoint[] = [PLACEHOLDER];
   pointId = '';
   Isshow = false;
-  /** The first answer is there (or its failure): no more spinner under the heading. */
-  answered = false;
   /** Tasks whose finish at this checkpoint is saved on the phone and not sent yet. */
   pendingTasks: string[] = [];
+  /** A failed load shows the failure state with its retry instead of a bare heading. */
+  status: ScreenStatus = 'loading';
+  errorText = '';
+  /** The checkpoint's name, where the kept round knows it: the inspector sees which one was identified. */
+  pointName = '';
 
   private stop: (() => void) | null = null;
 
@@ -44,7 +48,8 @@ export class TaskListScreen implements ScreenHooks {
 
   onLoad(query: Query): void {
     this.pointId = query.pointId ?? '';
-    const { outbox } = fieldWork(this.app);
+    const { outbox, round } = fieldWork(this.app);
+    this.pointName = round.record?.points.find((p) => p.pointId === this.pointId)?.name ?? '';
     this.stop = outbox.subscribe(() => this.markPending());
     this.markPending();
     this.RegistrationReport();
@@ -53,6 +58,12 @@ export class TaskListScreen implements ScreenHooks {
   onUnload(): void {
     this.stop?.();
     this.stop = null;
+  }
+
+  /** The failure state's button. */
+  retry(): void {
+    this.status = 'loading';
+    this.RegistrationReport();
   }
 
   /** "已保存，待上传" after a task whose finish here waits to be sent. */
@@ -95,12 +106,11 @@ export class TaskListScreen implements ScreenHooks {
         success: (tasks) => {
           this.lists = tasks;
           if (tasks.length === 0) this.Isshow = true;
+          loaded(this, true);
           const [only] = tasks;
           if (tasks.length === 1 && only) this.open(only);
         },
-        complete: () => {
-          this.answered = true;
-        },
+        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
       }),
     );
   }

@@ -7,6 +7,7 @@ import { LatestQuestion } from '../latest-question';
 import { keptCalls } from '../../core/kept-answers';
 import { fieldWork } from '../offline/field-work';
 import { clock, SAVED_PENDING } from '../offline/outbox-rows';
+import { wholeNumber } from '../query-text';
 import {
   readItemCaptions,
   readTaskList,
@@ -16,10 +17,31 @@ import {
   type TaskRecord,
 } from './task-records';
 
-/** What a task row shows at its right end: the progress, and the exceptions in red (or none). */
-export interface TaskProgress {
-  count: string;
+/** What a task row says, in words: no codes, and nothing for a value that is not there. */
+export interface TaskLine {
+  /** Post, shift and inspector, those that are given, e.g. "秩维岗 · 秩序白班 · 王强". */
+  title: string;
+  /** The time beside it, "" for none. */
+  time: string;
+  /** "已完成 3/4". */
+  progress: string;
+  /** "异常 2" in red, null when there are none. */
   exceptions: string | null;
+}
+
+/** What a checkpoint row of an expanded task says. */
+export interface PointLine {
+  name: string;
+  /** The time the server recorded, or that a finish waits to be sent; "" while not worked on. */
+  time: string;
+  exceptions: string | null;
+}
+
+const SEPARATOR = ' · ';
+
+function exceptionsText(count: unknown): string | null {
+  const n = wholeNumber(count);
+  return n > 0 ? `异常 ${n}` : null;
 }
 
 /**
@@ -65,11 +87,19 @@ export abstract class TaskTreeScreen {
     this.stopFollowing = null;
   }
 
-  /** The text of a task's row. */
-  abstract taskLine(task: TaskRecord): string;
-  abstract progressOf(task: TaskRecord): TaskProgress;
-  /** The exceptions shown after a checkpoint's row, or null. */
-  abstract pointExceptions(point: CheckpointInTask): string | null;
+  /** The time a task's row shows. */
+  protected abstract timeOf(task: TaskRecord): string;
+  /** Whether a checkpoint's row says its exceptions. */
+  protected abstract readonly pointsShowExceptions: boolean;
+
+  taskLine(task: TaskRecord): TaskLine {
+    return {
+      title: [task.PostName, task.ShiftName, task.UserName].filter((t) => t.trim() !== '').join(SEPARATOR),
+      time: this.timeOf(task),
+      progress: `已完成 ${text(task.completeCount)}/${text(task.taskCount)}`,
+      exceptions: exceptionsText(task.exceptionCount),
+    };
+  }
 
   get tasks(): Keyed<TaskRecord>[] {
     return keyed(this.pageData, (t) => text(t.Id));
@@ -84,8 +114,12 @@ export abstract class TaskTreeScreen {
   }
 
   /** The checkpoint and the time the server recorded; one finished on the phone says so instead. */
-  pointLine(point: CheckpointInTask): string {
-    return `${point.name} | ${this.pendingPoints[text(point.id)] ?? point.scanTime}`;
+  pointLine(point: CheckpointInTask): PointLine {
+    return {
+      name: point.name,
+      time: this.pendingPoints[text(point.id)] ?? point.scanTime,
+      exceptions: this.pointsShowExceptions ? exceptionsText(point.exceptionCount) : null,
+    };
   }
 
   /** Tap on a task row: expands it (collapsing any checkpoint) or collapses it; it is the chosen one. */

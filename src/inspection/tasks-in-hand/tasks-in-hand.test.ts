@@ -44,8 +44,41 @@ describe('tasks in hand', () => {
     expect(t.params('/GetMyInspectionTaskData')).toEqual([{ userId: '7', DbId: 'garden1', datetime: '' }]);
     const [first] = t.hand.pageData;
     expect(first?.iconClass).toBe('greenicon');
-    expect(t.hand.taskLine(first!)).toBe('秩维岗 | 秩序白班 | 王强  | 2025-03-05 08:00:00');
-    expect(t.hand.progressOf(first!)).toEqual({ count: '3/5--', exceptions: '0' });
+    expect(t.hand.taskLine(first!)).toEqual({
+      title: '秩维岗 · 秩序白班 · 王强',
+      time: '2025-03-05 08:00:00',
+      progress: '已完成 3/5',
+      exceptions: null,
+    });
+  });
+
+  it.each([
+    {
+      case: 'a task without its inspector, with exceptions',
+      extra: { UserName: '', exceptionCount: '2' },
+      line: {
+        title: '秩维岗 · 秩序白班',
+        time: '2025-03-05 08:00:00',
+        progress: '已完成 3/5',
+        exceptions: '异常 2',
+      },
+    },
+    {
+      case: 'a task with blank names and no time',
+      extra: { PostName: ' ', UserName: '', createTime: '' },
+      line: { title: '秩序白班', time: '', progress: '已完成 3/5', exceptions: null },
+    },
+  ])('says $case in words, with no empty separator', async ({ extra, line }) => {
+    const t = await openHand([task('1', '执行中', extra)]);
+    expect(t.hand.taskLine(t.hand.pageData[0]!)).toEqual(line);
+  });
+
+  it('a checkpoint not worked on yet shows its name alone; its exceptions are not on this screen', async () => {
+    const t = await openHand([
+      task('1', '执行中', { Detail: [{ ...point('11', '地下车库入口'), scanTime: '', exceptionCount: 3 }] }),
+    ]);
+    const [first] = t.hand.pageData[0]!.Detail;
+    expect(t.hand.pointLine(first!)).toEqual({ name: '地下车库入口', time: '', exceptions: null });
   });
 
   it.each([

@@ -1,7 +1,6 @@
-import { text } from '../../core/answers';
 import { pagePath } from '../../core/routes';
-import { TaskTreeScreen, type TaskProgress } from '../task-tree/task-tree';
-import type { CheckpointInTask, TaskRecord } from '../task-tree/task-records';
+import { TaskTreeScreen } from '../task-tree/task-tree';
+import type { TaskRecord } from '../task-tree/task-records';
 
 /** The tasks the inspector holds now, down to their checkpoints and items. */
 export class TasksInHandScreen extends TaskTreeScreen {
@@ -21,19 +20,11 @@ export class TasksInHandScreen extends TaskTreeScreen {
     this.onLoad();
   }
 
-  taskLine(task: TaskRecord): string {
-    return `${task.PostName} | ${task.ShiftName} | ${task.UserName}  | ${task.createTime}`;
-  }
+  protected readonly pointsShowExceptions = false;
 
-  progressOf(task: TaskRecord): TaskProgress {
-    return {
-      count: `${text(task.completeCount)}/${text(task.taskCount)}--`,
-      exceptions: text(task.exceptionCount),
-    };
-  }
-
-  pointExceptions(_point: CheckpointInTask): string | null {
-    return null;
+  /** When the task was taken on. */
+  protected timeOf(task: TaskRecord): string {
+    return task.createTime;
   }
 
   /** "返回". */

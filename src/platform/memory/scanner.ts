@@ -5,6 +5,8 @@ export interface MemoryScanner extends CodeScanner {
   /** The next scan reads these texts, one per scan. */
   willScan(...texts: string[]): void;
   willCancel(): void;
+  /** The person chooses to type the code instead (where the scan offered it). */
+  willChooseManual(): void;
   willFail(errMsg: string): void;
   /** How many scans were started. */
   scans(): number;
@@ -31,6 +33,8 @@ export function createMemoryScanner(): MemoryScanner {
     },
     willScan: (...texts) => queue.push(...texts.map((result): ScanResult => ({ ok: true, result }))),
     willCancel: () => queue.push({ ok: false, cancelled: true, errMsg: 'scanCode:fail cancel' }),
+    willChooseManual: () =>
+      queue.push({ ok: false, cancelled: true, errMsg: 'scanCode:fail manual', manual: true }),
     willFail: (errMsg) => queue.push({ ok: false, cancelled: false, errMsg }),
     scans: () => scans,
     scanOptions,

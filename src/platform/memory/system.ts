@@ -8,6 +8,8 @@ export interface MemorySystem extends SystemInfo {
   selfUpdating: boolean;
   /** Addresses opened outside the client, in order. */
   readonly opened: readonly string[];
+  /** How many times the screen was printed. */
+  printed: number;
 }
 
 export function createMemorySystem(name: string, version: string): MemorySystem {
@@ -21,6 +23,8 @@ export function createMemorySystem(name: string, version: string): MemorySystem 
     updatesItself: () => system.selfUpdating,
     openURL: (url) => void opened.push(url),
     opened,
+    printed: 0,
+    print: () => void system.printed++,
   };
   return system;
 }

@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
+import './image-preview.css';
 import type { ImagePreview } from '../images';
 import type { Overlays } from '../overlays';
 
@@ -13,6 +14,7 @@ export function createWebPreview(overlays?: Overlays): ImagePreview {
         startPosition: Math.min(Math.max(0, current), urls.length - 1),
         showIndex: indicator ?? urls.length > 1,
         closeable: true,
+        overlayClass: 'app-image-preview__overlay',
         // The shell's back handling owns popstate: a back closes the viewer through `overlays`.
         closeOnPopstate: false,
         onClose: () => release.closed(),

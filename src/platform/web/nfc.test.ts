@@ -70,18 +70,17 @@ function fakeReader() {
 describe('web NFC reader', () => {
   const messages = () => createMemoryMessages(globalTimers, async () => undefined);
 
-  it('tells the person when the browser has no NFC', () => {
+  it.each([
+    { case: 'a screen that hears why', hears: true, toasts: [], reasons: [NFC_UNSUPPORTED] },
+    { case: 'a screen that does not', hears: false, toasts: [NFC_UNSUPPORTED], reasons: [] },
+  ])('says once when the browser has no NFC, to $case', ({ hears, toasts, reasons }) => {
     const shown = messages();
     const nfc = createWebNfc(shown, undefined);
-    const reasons: string[] = [];
+    const heard: string[] = [];
     nfc.startListening();
-    nfc.readTag(
-      () => undefined,
-      (reason) => reasons.push(reason),
-    );
-    expect(shown.toastTexts()).toEqual([NFC_UNSUPPORTED]);
-    // The screen hears it too, so it need not wait for a tag.
-    expect(reasons).toEqual([NFC_UNSUPPORTED]);
+    nfc.readTag(() => undefined, hears ? (reason) => heard.push(reason) : undefined);
+    expect(shown.toastTexts()).toEqual(toasts);
+    expect(heard).toEqual(reasons);
   });
 
   it('delivers each tag to the latest handler until stopped', () => {
@@ -113,7 +112,8 @@ describe('web NFC reader', () => {
     );
     readers[0]!.fail(new DOMException('NFC off', 'NotReadableError'));
     await Promise.resolve();
-    expect(shown.toastTexts()).toEqual([NFC_UNAVAILABLE]);
+    // Said once: by the screen, which heard it.
+    expect(shown.toastTexts()).toEqual([]);
     expect(reasons).toEqual([NFC_UNAVAILABLE]);
     nfc.startListening();
     expect(readers).toHaveLength(2);

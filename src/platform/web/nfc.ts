@@ -33,7 +33,8 @@ export function tagText(reading: Pick<NdefReadingLike, 'serialNumber' | 'message
 
 /**
  * Web NFC where the browser has it (Chrome on Android). Elsewhere, or when reading cannot start
- * (NFC switched off, permission refused), the person is told so with a toast.
+ * (NFC switched off, permission refused), the screen reading tags hears why, once; a screen that
+ * gave no way to hear it has the person told with a toast.
  */
 export function createWebNfc(
   messages: Messages,
@@ -45,13 +46,13 @@ export function createWebNfc(
   let session: AbortController | null = null;
 
   const fail = (text: string) => {
-    messages.showToast({ title: text, icon: 'none', duration: 2000 });
-    failure?.(text);
+    if (failure) failure(text);
+    else messages.showToast({ title: text, icon: 'none', duration: 2000 });
   };
 
   function startListening(): void {
-    if (Reader === undefined) return fail(NFC_UNSUPPORTED);
-    if (session !== null) return;
+    // Without Web NFC no tag will ever come: reading says so.
+    if (Reader === undefined || session !== null) return;
     const controller = new AbortController();
     session = controller;
     const reader = new Reader();
@@ -71,8 +72,7 @@ export function createWebNfc(
     readTag(onText, onFailure) {
       handler = onText;
       failure = onFailure ?? null;
-      // Without Web NFC no tag will ever come; starting to listen has said so already.
-      if (Reader === undefined) return onFailure?.(NFC_UNSUPPORTED);
+      if (Reader === undefined) return fail(NFC_UNSUPPORTED);
       // Reading needs a running scan; a screen that only asks to read still gets one.
       if (session === null) startListening();
     },

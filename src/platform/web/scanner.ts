@@ -1,7 +1,7 @@
 import type { CodeScanner, ScanOptions, ScanResult } from '../scanner';
 import { fitWithin } from './image-size';
 import { decodePicture, pixelsOf } from './picture-decode';
-import { createScannerOverlay, SCAN_HINT } from './scanner-overlay';
+import { createScannerOverlay, SCAN_HINT, type ScannerOverlay } from './scanner-overlay';
 
 type Decode = (typeof import('jsqr'))['default'];
 
@@ -13,6 +13,28 @@ const FRAME_INTERVAL_MS = 150;
 const PICTURE_SIDES = [1600, 800];
 
 const CANCELLED: ScanResult = { ok: false, cancelled: true, errMsg: 'scanCode:fail cancel' };
+const MANUAL: ScanResult = { ok: false, cancelled: true, errMsg: 'scanCode:fail manual', manual: true };
+
+/** The torch of a camera track, where the browser exposes it (Chrome on Android). */
+interface TorchTrack {
+  getCapabilities?(): { torch?: boolean };
+  applyConstraints(constraints: { advanced: { torch: boolean }[] }): Promise<void>;
+}
+
+/** Offers the torch of the rear camera when it has one; switching it on can still fail. */
+function offerTorch(overlay: ScannerOverlay, stream: MediaStream): void {
+  const [track] = stream.getVideoTracks();
+  const torchTrack = track as unknown as TorchTrack | undefined;
+  if (torchTrack?.getCapabilities?.().torch !== true) return;
+  overlay.offerTorch(async (on) => {
+    try {
+      await torchTrack.applyConstraints({ advanced: [{ torch: on }] });
+      return on;
+    } catch {
+      return !on;
+    }
+  });
+}
 
 const failure = (reason: string): ScanResult => ({
   ok: false,
@@ -73,7 +95,11 @@ export function createWebScanner(): CodeScanner {
       const onBack = () => leave();
       window.addEventListener('popstate', onBack);
 
-      const overlay = createScannerOverlay({ album, onCancel: leave });
+      const overlay = createScannerOverlay({
+        album,
+        onCancel: leave,
+        ...(options.manualEntry === true ? { onManual: () => finish(MANUAL) } : {}),
+      });
 
       const decoderReady = import('jsqr').then(
         (mod) => {
@@ -125,11 +151,15 @@ export function createWebScanner(): CodeScanner {
           overlay.video.srcObject = media;
           await overlay.video.play();
           overlay.setScanning(true);
+          offerTorch(overlay, media);
           frameRequest = requestAnimationFrame(onFrame);
         } catch (e) {
           if (done) return;
           cameraFailure = cameraProblem(e);
-          overlay.setHint(album ? `${cameraFailure}，可从相册选择二维码图片` : cameraFailure, true);
+          const ways = [album ? '从相册选择二维码图片' : '', options.manualEntry === true ? '手动输入编号' : '']
+            .filter(Boolean)
+            .join('或');
+          overlay.setHint(ways === '' ? cameraFailure : `${cameraFailure}，可${ways}`, true);
         }
       };
       void startCamera();

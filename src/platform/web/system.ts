@@ -65,6 +65,8 @@ export interface WebSystemOptions {
   platformOverride?: string;
   hints?: UserAgentHints;
   open?: (url: string) => void;
+  /** The browser's print dialog unless given. */
+  print?: () => void;
 }
 
 export function createWebSystem(options: WebSystemOptions): SystemInfo {
@@ -84,5 +86,6 @@ export function createWebSystem(options: WebSystemOptions): SystemInfo {
       if (isWebAddress(url)) open(url);
       else console.warn('openURL: not a web address, not opened');
     },
+    print: options.print ?? (() => window.print()),
   };
 }
