@@ -48,20 +48,27 @@ export async function readMarks(page: Page): Promise<PageMarks> {
   return page.evaluate<PageMarks>('({ ...window.__bench, timeOrigin: performance.timeOrigin })');
 }
 
-/** Waits for a mark of the probe to be set. */
+/**
+ * Waits for a mark of the probe to be set. It is asked through the protocol, not through
+ * Playwright's waiting: that would first bring Playwright's own script into the page, which the
+ * page then compiles and runs on its main thread while it starts, and the start measured would be
+ * the harness's as much as the page's. (The protocol's evaluation is the inspector's own, outside
+ * the page's content policy.)
+ */
 export async function waitForMark(
-  page: Page,
+  cdp: CDPSession,
   mark: keyof Omit<PageMarks, 'timeOrigin' | 'lcp'>,
+  maxMs = 60_000,
 ): Promise<void> {
-  // A function, not a text: the client's policy allows no eval, which a text predicate needs.
-  await page.waitForFunction(
-    (name) => {
-      const marks = (window as { __bench?: Record<string, unknown> }).__bench;
-      return marks !== undefined && marks[name] !== null;
-    },
-    mark,
-    { polling: 100, timeout: 60_000 },
-  );
+  const deadline = Date.now() + maxMs;
+  const expression = `(() => { const m = window.__bench; return m !== undefined && m[${JSON.stringify(mark)}] !== null; })()`;
+  while (Date.now() < deadline) {
+    // Between two documents there is no context to ask: asked again a moment later.
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    if (answer?.result.value === true) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the page did not reach ${mark} in time`);
 }
 
 /**

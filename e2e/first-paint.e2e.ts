@@ -101,6 +101,27 @@ describe('the first paint', () => {
     expect(await storageItem(page, 'readandAgree')).toBe('1');
   });
 
+  it("stays drawn and takes taps once the app's script has run, until the app mounts", async () => {
+    const page = await site.open({ path: '/UploadFilesMng/privacypolicy.htm' });
+    // The app mounts once its style sheet is there: held back, the script runs and waits for it.
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto(site.origin + '/', { waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => document.querySelector('.login'))).toBeNull();
+    await shown(page.locator('.fp-submit'));
+    await page.locator('.fp-check').click();
+    expect(await page.locator('.fp-check').getAttribute('aria-checked')).toBe('true');
+
+    release();
+    // The tick made on the first paint is carried over once the app is up.
+    const tick = (await shown(screen(page, LOGIN))).getByRole('checkbox', { name: '同意隐私及信息保护政策' });
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+  });
+
   it('shows the stored number as the app does', async () => {
     const page = await site.open({ path: '/UploadFilesMng/privacypolicy.htm' });
     await page.evaluate(() => localStorage.setItem('userPhone', '13800000002'));

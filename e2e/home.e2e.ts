@@ -83,8 +83,26 @@ describe('home tab', () => {
     expect(await home.locator('.home__swipe').count()).toBe(0);
     expect(await home.locator('.home__notices').count()).toBe(0);
 
+    // Where the first button is on the first frame that shows it, and once the slideshow is in.
+    const moved = page.evaluate(
+      () =>
+        new Promise<{ first: number; withSlides: number }>((resolve) => {
+          let first: number | null = null;
+          const look = () => {
+            const button = document.querySelector('.home .home__btn');
+            if (button && first === null) first = button.getBoundingClientRect().top;
+            if (first !== null && button && document.querySelector('.home .home__swipe'))
+              resolve({ first, withSlides: button.getBoundingClientRect().top });
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     release();
     await waitForButtons(home, '装修申请');
+    // The slideshow comes in the place kept for it: nothing below it moves.
+    const { first, withSlides } = await moved;
+    expect(withSlides).toBe(first);
     expect(await homeButtons(home)).toEqual([
       { name: '装修申请', badge: '1' },
       { name: '投诉建议', badge: null },
@@ -93,7 +111,8 @@ describe('home tab', () => {
       { name: '社区公告', badge: null },
       { name: '二期主页', badge: null },
     ]);
-    expect(await home.locator('.home__swipe .van-swipe__indicator').count()).toBe(3);
+    // The slideshow follows the buttons a frame later.
+    await expect.poll(() => home.locator('.home__swipe .van-swipe__indicator').count()).toBe(3);
     const notices = seededNotices('示范花园二期');
     expect(notices.tabs).toEqual(['通知', '活动']);
     expect(await homeNotices(home)).toEqual({ tabs: notices.tabs, active: '通知', rows: notices.rows(0) });

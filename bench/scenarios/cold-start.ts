@@ -38,7 +38,7 @@ export async function coldStart(
   try {
     if (cache !== 'empty') {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await waitForMark(page, 'appReady');
+      await waitForMark(session.cdp, 'appReady');
       if (cache === 'installed') await workerInstalled(page);
       await networkQuiet(recorder);
       await page.goto('about:blank');
@@ -46,8 +46,8 @@ export async function coldStart(
     }
     if (lieFi) lieFi.delayMs = LIE_FI_DELAY_MS;
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await waitForMark(page, 'loginReady');
-    await waitForMark(page, 'appReady');
+    await waitForMark(session.cdp, 'loginReady');
+    await waitForMark(session.cdp, 'appReady');
     // The largest paint may come after the button, e.g. a picture still arriving.
     await networkQuiet(recorder);
     const marks = await readMarks(page);

@@ -23,7 +23,7 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     // The app's own screen: the typing and taps below are the app's, not the first paint's.
-    await waitForMark(page, 'appReady');
+    await waitForMark(session.cdp, 'appReady');
     // Without the agreement the tap opens the privacy reminder instead of logging in.
     const agree = page.getByRole('checkbox', { name: '同意隐私及信息保护政策' });
     await agree.tap();
@@ -47,8 +47,12 @@ export async function loginToHome(browser: Browser, origin: string, settled = tr
       async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
     );
 
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await waitForMark(page, 'homeReady');
+    // A tap at the button's centre, sent as it is: Playwright's own tap would first have the page
+    // listen for where it lands, inside the figure.
+    const box = await page.getByRole('button', { name: '登录', exact: true }).boundingBox();
+    if (box === null) throw new Error('the login button is not on the screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForMark(session.cdp, 'homeReady');
     const marks = await readMarks(page);
     return {
       elapsed: marks.homeReady! - marks.loginTap!,

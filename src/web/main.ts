@@ -1,3 +1,4 @@
+import { putFirstPaintBack } from './first-paint-aside';
 import { createApp, markRaw, reactive } from 'vue';
 import { createAppContext } from '../core/app';
 import { transportMessage } from '../core/request';
@@ -93,3 +94,4 @@ const launched = () =>
   });
 // An address shared by a host opens the visitor entry page instead of the login screen.
 void nav.relaunch(sharedEntry(launchQuery) ?? ENTRY_PATH).then(launched, launched);
+putFirstPaintBack();

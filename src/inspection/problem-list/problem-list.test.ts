@@ -415,6 +415,15 @@ describe('what the list shows when its page did not come', () => {
     },
   );
 
+  it('retries only the page when the captions came', async () => {
+    const t = await openList(offline);
+    const counted = t.params('/GetIsProcessNum').length;
+    t.mem.http.reply('/IsseData', page(problems(2)));
+    t.list.retry();
+    await t.mem.flush();
+    expect([t.list.listStatus, t.params('/GetIsProcessNum').length]).toEqual(['ready', counted]);
+  });
+
   it("shows the failure state, not the other tab's cards, when a tapped tab's page did not come", async () => {
     const t = await openList();
     t.mem.http.reply('/IsseData', offline);
@@ -538,6 +547,41 @@ describe('handling on the cards', () => {
     },
   );
 
+  const ENDS = [
+    { end: 'a success', answer: ok('成功') },
+    { end: 'a refusal', answer: refused('该问题已被处理') },
+    { end: 'a lost connection', answer: offline },
+    { end: 'a server error', answer: { status: 500, body: '' } },
+  ];
+  it.each(
+    (['认领', '确认完工', '无效完工'] as const).flatMap((button) => ENDS.map((end) => ({ button, ...end }))),
+  )('after $end of a "$button" on one card, the next card\'s is sent', async ({ button, answer }) => {
+    const t = await openList();
+    const call = button === '认领' ? '/HandleIssue' : '/FinishWork';
+    t.mem.http.reply(call, answer);
+    t.list.press(button, t.list.cards[0]!);
+    await t.mem.flush();
+    // What the first one said is out of the way before the next tap.
+    for (const modal of t.mem.messages.openModals()) await modal.confirm();
+    await t.mem.flush();
+    t.list.press(button, t.list.cards[1]!);
+    await t.mem.flush();
+    expect(t.params(call).map((p) => p.id)).toEqual(['1', '2']);
+  });
+
+  it('takes a verdict after a claim, and a claim after a verdict', async () => {
+    const t = await openList();
+    t.mem.http.reply('/HandleIssue', ok('认领成功'));
+    t.mem.http.reply('/FinishWork', ok('确认成功'));
+    for (const button of ['认领', '确认完工', '认领'] as const) {
+      t.list.press(button, t.list.cards[0]!);
+      await t.mem.flush();
+      await t.mem.messages.lastModal().confirm();
+      await t.mem.flush();
+    }
+    expect([t.params('/HandleIssue').length, t.params('/FinishWork').length]).toEqual([2, 1]);
+  });
+
   it('shows a refused verdict and reloads nothing', async () => {
     const t = await openList();
     t.mem.http.reply('/FinishWork', refused('只有上报人或主管才能复检'));
@@ -574,6 +618,45 @@ describe('handling on the cards', () => {
   it('keeps the photos in one group where the server does not say which came with the finish', async () => {
     const t = await openList(page([problem({ IMGS: ['http://biz.test/photos/a.jpg'] })]));
     expect(t.list.cards[0]?.photos).toEqual([{ label: '图片', urls: ['http://biz.test/photos/a.jpg'] }]);
+  });
+});
+
+describe('the verdict on a processed card, through the screen', () => {
+  // The signed-in user is 7; the list answer says whether they manage.
+  it.each([
+    { case: 'a manager', isManager: 1, reporter: '8', verdict: true },
+    { case: 'a manager flagged true', isManager: true, reporter: '8', verdict: true },
+    { case: 'a manager flagged "1"', isManager: '1', reporter: '8', verdict: true },
+    { case: 'its reporter', isManager: 0, reporter: '7', verdict: true },
+    { case: 'someone else', isManager: 0, reporter: '8', verdict: false },
+    { case: 'a manager flagged "0"', isManager: '0', reporter: '8', verdict: false },
+  ])('$case is offered the verdict: $verdict', async ({ isManager, reporter, verdict }) => {
+    const finished = problem({
+      ID: 9,
+      STATE: '已处理',
+      SBRID: reporter,
+      ISSELF: 0,
+      WGSJ: '2025-03-10 08:00:00',
+    });
+    const t = await openList(pages({ 0: [problems(1)], 1: [[finished]] }, isManager));
+    t.list.onClickItem(1);
+    await t.mem.flush();
+    const [card] = t.list.cards;
+    expect(card?.buttons).toEqual(verdict ? ['确认完工', '无效完工'] : []);
+    if (!verdict) return;
+    t.mem.http.reply('/FinishWork', ok('确认成功'));
+    t.list.press(card!.buttons[1]!, card!);
+    await t.mem.flush();
+    expect(t.params('/FinishWork')).toEqual([{ userId: '7', DbId: 'garden1', id: '9', state: '无效完工' }]);
+  });
+
+  it('takes the manager flag of the latest answer', async () => {
+    const finished = problem({ STATE: '已处理', SBRID: '8', ISSELF: 0 });
+    const t = await openList(page([finished], 1));
+    t.mem.http.reply('/IsseData', page([finished], 0));
+    t.list.onClickItem(1);
+    await t.mem.flush();
+    expect(t.list.cards[0]?.buttons).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   getPieChartData03,
   getPieChartData04,
 } from './chart-descriptions';
-import { StatisticsScreen, type ReportType } from './statistics';
+import { REPORT_TYPES, StatisticsScreen, type ReportType } from './statistics';
 import { emptyStatistics, type StatisticsRecord } from './statistics-records';
 
 const STATISTICS = 'pages/PackgesB/08StatisticalSummary/08StatisticalSummary';
@@ -177,6 +177,23 @@ describe('drawing', () => {
       500,
     ]);
   });
+
+  it.each([
+    { type: 1, axis: 'xAxis', height: 350 },
+    { type: 2, axis: 'xAxis', height: 350 },
+    { type: 3, axis: 'yAxis', height: 500 },
+    { type: 4, axis: 'yAxis', height: 500 },
+  ] as const)(
+    'draws chart $type from report $type and no other, $height high',
+    async ({ type, axis, height }) => {
+      const t = await openStatistics();
+      t.screen.onInit(type, { width: 390, height: 999 });
+      const chart = t.screen.charts[type];
+      expect(chart?.option[axis][0]?.data?.[0]).toBe(`${type}:2025-03-01~2025-03-12`);
+      expect([chart?.width, chart?.height]).toEqual([390, height]);
+      expect(REPORT_TYPES.filter((other) => t.screen.charts[other] !== null)).toEqual([type]);
+    },
+  );
 
   it('draws the empty record where the first answer did not come, and later ranges as they come', async () => {
     const t = inspectionApp({ [STATISTICS]: (a) => new StatisticsScreen(a) });

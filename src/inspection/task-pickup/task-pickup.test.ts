@@ -42,9 +42,41 @@ describe('post and shift', () => {
     // The post's name is kept once a post is tapped, not before.
     expect([choice.num, choice.postid, choice.postname, choice.shiftnum]).toEqual([0, '1', '', -1]);
     expect(choice.shifts.map((s) => s.item.Name)).toEqual(['1白班', '1夜班']);
-    expect(choice.shiftStatus).toBe('ready');
+    expect([choice.status, choice.shiftStatus]).toEqual(['ready', 'ready']);
+    // Rows are keyed by their ids, so a view keeps each chip when the list changes.
+    expect([choice.posts.map((p) => p.key), choice.shifts.map((s) => s.key)]).toEqual([
+      ['1', '2'],
+      ['11', '12'],
+    ]);
     choice.choosePost(0);
     expect(choice.postname).toBe('秩维岗');
+  });
+
+  it('asks for the posts with a POST and for the shifts with a GET', async () => {
+    const t = await openChoice();
+    expect([t.mem.http.sent('/GetPostInfo')[0]?.method, t.mem.http.sent('/GetShiftInfo')[0]?.method]).toEqual(
+      ['POST', 'GET'],
+    );
+  });
+
+  it('marks the tapped post and offers none of the shifts before until its own have come', async () => {
+    vi.useFakeTimers();
+    const t = await openChoice();
+    t.choice.chooseShift(1);
+    t.mem.http.reply('/GetShiftInfo', (req) => ({ ...ok(shiftsOf(String(req.params.postId))), delay: 500 }));
+    t.choice.choosePost(1);
+    expect([t.choice.num, t.choice.postid, t.choice.shiftStatus, t.choice.shifts]).toEqual([
+      1,
+      '2',
+      'loading',
+      [],
+    ]);
+    t.choice.chooseShift(0);
+    expect([t.choice.shiftnum, t.choice.shiftId]).toEqual([-1, '']);
+    await vi.advanceTimersByTimeAsync(500);
+    await t.mem.flush();
+    t.choice.chooseShift(1);
+    expect([t.choice.shiftStatus, t.choice.shiftnum, t.choice.shiftId]).toEqual(['ready', 1, '22']);
   });
 
   it('opens the preview of the first post untapped with the name the choice holds: none', async () => {
@@ -69,6 +101,7 @@ describe('post and shift', () => {
     t.mem.http.reply('/GetPostInfo', ok(POSTS));
     t.mem.http.reply('/GetShiftInfo', (req) => ok(shiftsOf(String(req.params.postId))));
     choice.retry();
+    expect(choice.status).toBe('loading');
     await t.mem.flush();
     expect([choice.status, choice.shiftStatus, choice.ShiftInfo.length]).toEqual(['ready', 'ready', 2]);
   });
@@ -157,15 +190,42 @@ describe('the day preview', () => {
       ['垃圾站', false],
     ]);
     expect(day.isshow).toBe(true);
+    expect([day.status, day.points.map((p) => p.key)]).toEqual(['ready', ['6', '7', '8']]);
     day.trigerCollapse(1);
     expect(day.lists.map((p) => p.show ?? false)).toEqual([false, true, false]);
     day.trigerCollapse(1);
     expect(day.lists[1]?.show).toBe(false);
   });
 
+  it.each([
+    {
+      case: 'a shift without checkpoints',
+      answer: ok({ isRunningTask: '否', points: [] }),
+      status: 'empty',
+      text: '',
+    },
+    { case: 'a refusal', answer: refused('班次不存在'), status: 'error', text: '班次不存在' },
+    { case: 'a lost connection', answer: offline, status: 'error', text: NETWORK_ERROR },
+  ])('says so after $case, without the claim button', async ({ answer, status, text }) => {
+    const t = await openPreview(answer);
+    expect([t.day.status, t.day.errorText, t.day.isshow]).toEqual([status, text, status === 'empty']);
+    if (status !== 'error') return;
+    t.mem.http.reply('/GetAreasAndProjects', ok({ isRunningTask: '否', points: POINTS }));
+    t.day.retry();
+    expect(t.day.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.day.status, t.day.lists.length, t.day.isshow]).toEqual(['ready', 3, true]);
+    expect(t.params('/GetAreasAndProjects').at(-1)).toEqual({
+      postId: '1',
+      shiftId: '11',
+      userId: '7',
+      DbId: 'garden1',
+    });
+  });
+
   it('says a task is running and goes back past the choice', async () => {
     const t = await openPreview(ok({ isRunningTask: '是', points: POINTS }));
-    expect([t.day.lists, t.day.isshow]).toEqual([[], false]);
+    expect([t.day.lists, t.day.isshow, t.day.status]).toEqual([[], false, 'empty']);
     const modal = t.mem.messages.lastModal();
     expect([modal.title, modal.content, modal.buttons]).toEqual([
       '提示',
@@ -183,6 +243,8 @@ describe('the day preview', () => {
     t.day.GainTask();
     expect(t.day.isDisabled).toBe(true);
     await t.mem.flush();
+    expect(t.mem.http.sent('/GenerateTask')[0]?.method).toBe('POST');
+    expect(t.mem.http.sent('/GetAreasAndProjects')[0]?.method).toBe('GET');
     expect(t.params('/GenerateTask')).toEqual([
       {
         postId: '1',
@@ -207,6 +269,8 @@ describe('the day preview', () => {
     t.mem.http.reply('/GenerateTask', refused('该岗位班次下有未完成的任务，请到在手任务中查看'));
     t.day.GainTask();
     await t.mem.flush();
+    // The server said no: the button stays off while its dialog shows.
+    expect(t.day.isDisabled).toBe(true);
     const modal = t.mem.messages.lastModal();
     expect([modal.title, modal.content]).toEqual([
       '领取失败',

@@ -332,6 +332,29 @@ describe('login screen: login', () => {
     expect(mem.messages.isLoading()).toBe(false);
   });
 
+  it('takes the loading indicator down only once the home tab has made its first calls', async () => {
+    let loadingAtHome: boolean | null = null;
+    const t = createTestApp({
+      platformName: 'ios',
+      storage: { frameUrl: FRAME, readandAgree: '1' },
+      screens: {
+        [LOGIN_PATH]: (a: AppContext) => new LoginScreen(a),
+        [HOME_PATH]: () => ({ onLoad: () => void (loadingAtHome = t.mem.messages.isLoading()) }),
+      },
+    });
+    await t.app.nav.relaunch(LOGIN_PATH);
+    await t.mem.flush();
+    const screen = t.top<LoginScreen>()!;
+    t.mem.http.reply('/connect/Login', loginAnswer('正常'));
+    screen.userno = '13800000001';
+    screen.pwd = 'demo1234';
+    screen.login();
+    await t.mem.flush();
+    expect(t.paths()).toEqual([HOME_PATH]);
+    expect(loadingAtHome).toBe(true);
+    expect(t.mem.messages.isLoading()).toBe(false);
+  });
+
   it.each([
     { case: 'a frozen account', answer: loginAnswer('冻结'), toast: '冻结，无权登录！' },
     {

@@ -238,8 +238,10 @@ export class LoginScreen implements ScreenHooks {
       'GET',
       { phone: this.userno, password: pwd },
       (res: HttpResponse) => {
-        messages.hideLoading();
-        this.onLoginAnswer(res.data, pwd);
+        const entering = this.onLoginAnswer(res.data, pwd);
+        // Taken down once the home's first calls are on their way: drawn before, its leaving
+        // would hold them up.
+        void entering?.then(() => messages.hideLoading());
       },
       () => {
         messages.hideLoading();
@@ -254,17 +256,26 @@ export class LoginScreen implements ScreenHooks {
     messages.showLoading({ mask: true });
   }
 
-  private onLoginAnswer(body: unknown, pwd: string): void {
+  /**
+   * The way into the home tab once the session is stored; null, with the loading indicator taken
+   * down, when the answer lets no one in.
+   */
+  private onLoginAnswer(body: unknown, pwd: string): Promise<void> | null {
+    const { messages, log } = this.app.platform;
     const verdict = readLoginAnswer(body);
+    if (verdict.kind !== 'accepted') messages.hideLoading();
     switch (verdict.kind) {
       case 'refused':
-        return this.app.showToast(verdict.message);
+        this.app.showToast(verdict.message);
+        return null;
       case 'barred':
-        return this.app.showToast(`${verdict.state}，无权登录！`);
+        this.app.showToast(`${verdict.state}，无权登录！`);
+        return null;
       case 'broken':
         // Entering without a token would only meet refusals and silent logins on the home tab.
-        this.app.platform.log.info(`login answer not read: ${verdict.problem}`);
-        return this.app.showToast(BAD_ANSWER);
+        log.info(`login answer not read: ${verdict.problem}`);
+        this.app.showToast(BAD_ANSWER);
+        return null;
     }
     // All of the session or none of it: a half-stored one would enter the home tab on the
     // next start without a token. The storage message says why when it is refused.
@@ -274,6 +285,8 @@ export class LoginScreen implements ScreenHooks {
       frameUserId: verdict.userId,
       AppUserState: '1',
     });
-    if (stored) void this.app.nav.switchTab(HOME_PATH);
+    if (stored) return this.app.nav.switchTab(HOME_PATH);
+    messages.hideLoading();
+    return null;
   }
 }

@@ -78,9 +78,13 @@ export class HomeScreen implements ScreenHooks {
   }
 
   onLoad(): void {
-    // This account's id on this installation: a phone shared by staff registers one id each.
-    this.cid = this.app.platform.push.clientId(this.app.userPhone());
-    this.SetUserCID();
+    // After the show's calls: the content waits on those, nothing waits on these (the id's push
+    // stream is opened anew, its subscription looked at).
+    queueMicrotask(() => {
+      // This account's id on this installation: a phone shared by staff registers one id each.
+      this.cid = this.app.platform.push.clientId(this.app.userPhone());
+      this.SetUserCID();
+    });
   }
 
   onShow(): void {

@@ -197,6 +197,16 @@ describe('loading and empty states', () => {
     },
   );
 
+  it('leaves the failure state by its retry, showing the cards that then come', async () => {
+    const { life, mem } = await openLife({ transportError: 'x' });
+    expect(life.status).toBe('error');
+    mem.http.reply('/GetLifeServicesData', ok([laundry, market]));
+    life.retry();
+    expect(life.status).toBe('loading');
+    await mem.flush();
+    expect([life.status, life.cards.map((c) => c.item.NAME)]).toEqual(['ready', ['洗衣', '菜市场']]);
+  });
+
   it('a reload keeps the cards in place of the loading state', async () => {
     const { life, app, mem } = await openLife(ok([laundry]));
     app.nav.pullDownRefresh();

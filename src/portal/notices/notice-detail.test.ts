@@ -112,6 +112,29 @@ describe('notice detail while it loads', () => {
   );
 });
 
+describe('the retry of a notice that did not come', () => {
+  it.each([
+    { case: 'a refusal', answer: { status: 200, body: { isSuccess: false, data: '通知已删除' } } },
+    { case: 'a transport failure', answer: { transportError: 'x' } },
+    { case: 'a server error status', answer: { status: 500 } },
+  ] satisfies { case: string; answer: HttpAnswer }[])(
+    'after $case asks again and shows the notice',
+    async ({ answer }) => {
+      const { detail, mem } = await openDetail(answer);
+      expect(detail.status).toBe('error');
+      mem.http.reply('/GetNoticeDetail', {
+        status: 200,
+        body: { isSuccess: true, data: { title: '停水通知' } },
+      });
+      detail.retry();
+      expect(detail.status).toBe('loading');
+      await mem.flush();
+      expect([detail.status, detail.Title]).toEqual(['ready', '停水通知']);
+      expect(mem.http.sent('/GetNoticeDetail').map((r) => r.params.OBJID)).toEqual(['42', '42']);
+    },
+  );
+});
+
 describe('notice detail of the wrong shape', () => {
   it.each([
     { case: 'no notice at all', data: null },

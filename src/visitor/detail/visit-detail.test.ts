@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import type { HttpAnswer } from '../../platform/memory/http';
@@ -36,6 +36,10 @@ async function openApproval(detail: HttpAnswer = ok(DETAIL)) {
   await t.mem.flush();
   return { ...t, screen: t.top<VisitApprovalScreen>()! };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the approval screen', () => {
   it('loads the detail of the visit in the query', async () => {
@@ -135,6 +139,43 @@ describe('the approval screen', () => {
     await mem.messages.lastModal().confirm();
     expect(paths().at(-1)).toBe(APPROVAL);
     expect(mem.messages.isLoading()).toBe(false);
+  });
+
+  it.each([
+    { case: 'a second "同意"', second: (s: VisitApprovalScreen) => s.submit() },
+    { case: '"拒绝"', second: (s: VisitApprovalScreen) => s.Refused() },
+  ])('sends one decision when $case is confirmed while "同意" is on its way', async ({ second }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { mem, screen } = await openApproval();
+    mem.http.reply('/CheckVisit', { ...ok('已同意'), delay: 500 });
+    const taps = [screen.submit(), second(screen)];
+    for (const modal of mem.messages.openModals()) await modal.confirm();
+    await Promise.all(taps);
+    await vi.advanceTimersByTimeAsync(500);
+    await mem.flush();
+    expect(
+      mem.http.sent('/CheckVisit').map((r) => (formDataOf(r.params) as { check_state: string }).check_state),
+    ).toEqual(['1']);
+  });
+
+  it.each([
+    { case: 'a refusal', answer: refused('系统繁忙') },
+    { case: 'a lost connection', answer: lost },
+    { case: 'a server error', answer: { status: 500, body: '' } },
+  ])('takes a decision again after $case', async ({ answer }) => {
+    const { mem, screen } = await openApproval();
+    mem.http.reply('/CheckVisit', answer, ok('已同意'));
+    const first = screen.submit();
+    await mem.messages.lastModal().confirm();
+    await first;
+    await mem.flush();
+    for (const modal of mem.messages.openModals()) await modal.confirm();
+    const again = screen.submit();
+    await mem.messages.lastModal().confirm();
+    await again;
+    await mem.flush();
+    expect(mem.http.sent('/CheckVisit')).toHaveLength(2);
+    expect(mem.messages.lastModal().content).toBe('提交成功!');
   });
 
   it('"拒绝" refuses after its own confirmation, allowing no entry', async () => {

@@ -381,6 +381,37 @@ describe('the invitation', () => {
     expect([t.screen.showPopupTop, t.screen.visit_log_id]).toEqual([true, 'NEW1']);
   });
 
+  it('sends one invitation for a second tap confirmed while the first is on its way', async () => {
+    const t = await open();
+    t.mem.http.reply('/InvitationVisitor', { ...accepted(), delay: 500 });
+    t.screen.bindPickerChange(0);
+    t.mem.wechat.willSubscribe({});
+    t.mem.wechat.willSubscribe({});
+    const taps = [t.screen.sumbit(), t.screen.sumbit()];
+    await t.mem.flush();
+    const modals = t.mem.messages.openModals();
+    expect(modals.map((m) => m.content)).toEqual(['是否确认提交？', '是否确认提交？']);
+    for (const modal of modals) await modal.confirm();
+    await Promise.all(taps);
+    await t.mem.flush();
+    expect(t.mem.http.sent('/InvitationVisitor')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'a refusal', answer: refused('到访日期不能早于今天') },
+    { case: 'a lost connection', answer: lost },
+    { case: 'a server error', answer: { status: 500, body: '' } },
+    { case: 'an accepted one', answer: accepted() },
+  ])('sends the next invitation after $case', async ({ answer }) => {
+    const t = await open();
+    t.mem.http.reply('/InvitationVisitor', answer, accepted());
+    await invite(t);
+    vi.advanceTimersByTime(SHARE_DELAY_MS);
+    for (const modal of t.mem.messages.openModals()) await modal.confirm();
+    await invite(t);
+    expect(t.mem.http.sent('/InvitationVisitor')).toHaveLength(2);
+  });
+
   it('shows a refusal’s text and keeps the form', async () => {
     const t = await open();
     t.mem.http.reply('/InvitationVisitor', refused('到访日期不能早于今天'));

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_ERROR } from '../../core/request';
+import { LOAD_FAILED } from '../../core/status';
 import type { HttpRequest } from '../../platform/http';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { formDataOf, idsOf, lost, ok, refused, visitorApp, visitRecord } from '../shared/visitor-testing';
+import { RecordPlaceholderScreen } from './record-placeholder';
 import { VisitRecordScreen } from './visit-record';
 
 const RECORDS = 'pages/PackagesD/51visitRecord/visitRecord';
@@ -27,7 +29,10 @@ describe('the visit records', () => {
   it('asks for the user’s own visits as visitor, tab by tab, with the session’s database and user', async () => {
     const { mem, screen } = await open({ 1: ok([visitRecord('a', '点击使用')]) });
     const [req] = mem.http.sent(LIST);
-    expect(req?.url).toBe('http://biz.test/biz/garden1/api/Visitor/GetVisitLogListBy');
+    expect([req?.method, req?.url]).toEqual([
+      'POST',
+      'http://biz.test/biz/garden1/api/Visitor/GetVisitLogListBy',
+    ]);
     expect(req?.params).toMatchObject({ DbId: 'garden1', userId: '7' });
     expect(formDataOf(req!.params)).toEqual({ user_id: '7', user_role: '2', tag: 1 });
     expect(idsOf(screen.result)).toEqual(['a']);
@@ -42,7 +47,7 @@ describe('the visit records', () => {
     screen.onClickItem(0);
     expect(mem.http.sent(LIST)).toHaveLength(1);
     screen.onClickItem(1);
-    expect([screen.current, screen.result]).toEqual([1, []]);
+    expect([screen.current, screen.result, screen.status]).toEqual([1, [], 'loading']);
     await mem.flush();
     expect(idsOf(screen.result)).toEqual(['b']);
   });
@@ -88,6 +93,50 @@ describe('the visit records', () => {
     await mem.flush();
     expect(mem.http.sent(LIST).map(tagOf)).toEqual([1, 3, 3]);
     expect(stop).toHaveBeenCalled();
+  });
+
+  it('ends the pull also when the reload did not come, keeping the cards', async () => {
+    const { mem, screen, app } = await open({ 1: ok([visitRecord('a', '点击使用')]) });
+    mem.http.reply(forTab(1), lost);
+    app.nav.pullDownRefresh();
+    expect(app.nav.top()?.refreshing).toBe(true);
+    await mem.flush();
+    expect([app.nav.top()?.refreshing, screen.status, idsOf(screen.result)]).toEqual([false, 'ready', ['a']]);
+  });
+
+  it('says a tab without visits is empty, and shows the cards a pull-down then finds', async () => {
+    const { mem, screen, app } = await open();
+    expect([screen.status, screen.result]).toEqual(['empty', []]);
+    mem.http.reply(forTab(1), ok([visitRecord('a', '点击使用')]));
+    app.nav.pullDownRefresh();
+    await mem.flush();
+    expect([screen.status, idsOf(screen.result)]).toEqual(['ready', ['a']]);
+  });
+
+  it.each([
+    { case: 'a refusal', answer: refused('登录信息有误'), text: '登录信息有误' },
+    { case: 'a lost connection', answer: lost, text: NETWORK_ERROR },
+    { case: 'a server error', answer: { status: 500, body: '' }, text: LOAD_FAILED },
+  ])('without cards shows the failure state after $case', async ({ answer, text }) => {
+    const { screen } = await open({ 1: answer });
+    expect([screen.status, screen.errorText, screen.result]).toEqual(['error', text, []]);
+  });
+
+  it.each([
+    { way: 'its retry button', again: (t: Awaited<ReturnType<typeof open>>) => t.screen.retry() },
+    { way: 'a pull-down', again: (t: Awaited<ReturnType<typeof open>>) => t.app.nav.pullDownRefresh() },
+  ])('leaves the failure state by $way, loading the selected tab again', async ({ again }) => {
+    const t = await open({ 3: lost });
+    t.screen.onClickItem(2);
+    await t.mem.flush();
+    expect(t.screen.status).toBe('error');
+    t.mem.http.reply(forTab(3), ok([visitRecord('c', '已拒绝')]));
+    again(t);
+    expect(t.screen.status).toBe('loading');
+    await t.mem.flush();
+    expect([t.screen.status, idsOf(t.screen.result)]).toEqual(['ready', ['c']]);
+    expect(t.mem.http.sent(LIST).map(tagOf)).toEqual([1, 3, 3]);
+    expect(t.app.nav.top()?.refreshing).toBe(false);
   });
 
   it.each([
@@ -258,5 +307,23 @@ describe('a long or partly broken list', () => {
   it('still takes an answer that is no list as a broken one', async () => {
     const { screen } = await open({ 1: ok({ 0: visitRecord('a', '点击使用') }) });
     expect([screen.status, screen.errorText]).toEqual(['error', '服务器返回的数据有误，请稍后重试']);
+  });
+});
+
+describe('the placeholder of a visit detail', () => {
+  const PLACEHOLDER = 'pages/PackagesD/51visitRecord/visterDetail';
+
+  it('ends a pull at once, loading nothing, and leads back', async () => {
+    const t = visitorApp(PLACEHOLDER, (a) => new RecordPlaceholderScreen(a));
+    await t.app.nav.push(`/${RECORDS}`);
+    await t.app.nav.push(`/${PLACEHOLDER}`);
+    await t.mem.flush();
+    const sent = t.mem.http.requests.length;
+    t.app.nav.pullDownRefresh();
+    expect(t.app.nav.top()?.refreshing).toBe(false);
+    t.top<RecordPlaceholderScreen>()!.back();
+    await t.mem.flush();
+    expect(t.paths()).toEqual([RECORDS]);
+    expect(t.mem.http.requests).toHaveLength(sent);
   });
 });
