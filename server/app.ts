@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,16 +44,10 @@ import { wechatRoutes } from './frame/wechat';
 import { authPlugin } from './http/auth';
 import { acceptFormBodies, BODY_LIMIT, parseQuery } from './http/body';
 import { FormParsing } from './http/form-parsing';
-import { serveClientFiles } from './http/client-files';
-import { trustProxyOption } from './http/client-address';
+import { clientServerOptions, serveClient, type ClientServingOptions } from './http/client-serving';
 import { callConventions } from './http/conventions';
-import { ownOriginOnly } from './http/cors';
-import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
-import { hostsPlugin, LOOPBACK_HOSTS } from './http/hosts';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/rate-window';
-import { redactedLogger } from './http/redact';
 import { PARAMETER_KEYWORDS } from './http/schema';
-import { inlineScripts, inlineStyles, securityHeaders } from './http/security-headers';
 import { demoWebRoutes } from './pages/demo-web';
 import { staticPageRoutes } from './pages/static-pages';
 import { photoRoutes } from './photos/photo-routes';
@@ -61,10 +55,9 @@ import { pushStreamRoutes } from './push/push-stream';
 import { vapidKeys, type WebPushSend } from './push/web-push';
 import { webPushRoutes } from './push/web-push-routes';
 import { DEFAULT_SITE_TIME_ZONE } from './site-time';
-import { tlsServerFactory, type TlsFiles } from './tls';
 import { clientVersion } from './version';
 
-export interface ServerOptions {
+export interface ServerOptions extends ClientServingOptions {
   /** An open database, or the path of one (":memory:" for a throw-away one). */
   db: Database | string;
   /** Where the server keeps files of its own (its Web Push keys); in memory only when not given. */
@@ -73,8 +66,6 @@ export interface ServerOptions {
   /** Newest client version reported by /VersionUpdating; default the client's own version. */
   latestVersion?: string;
   forceUpdate?: boolean;
-  /** The built client, served at "/". */
-  clientDir?: string;
   /** Registers the development-only calls under /dev/ (answered to the loopback interface only). */
   devCalls?: boolean;
   /** Registers the demonstration WeChat under /demo/wechat/ (login codes, subscription consents). */
@@ -91,26 +82,37 @@ export interface ServerOptions {
   webPushOrigins?: string[];
   /** How Web Push messages leave the server; the library's own send unless a test hands in one. */
   webPushSend?: WebPushSend;
-  /** Host names the server answers to ("name" or "name:port"); default the loopback names. */
-  allowedHosts?: string[];
-  /** The origin the outside world reaches the server at, when a proxy stands in front. */
-  publicOrigin?: string;
-  /** The proxies in front whose `X-Forwarded-For` names the client (addresses or ranges). */
-  trustProxy?: string[];
   limits?: Partial<LimitSettings>;
   /** Threads that hash passwords; default 2. */
   hashWorkers?: number;
-  /** Serve over TLS with this key and certificate. */
-  tls?: TlsFiles;
-  logger?: boolean;
-  /** Where log lines go when `logger` is on; standard output by default. */
-  logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Where sent photos are kept; default a fresh temporary directory, removed on close. */
   photoDir?: string;
   /** The site's time zone; default Asia/Shanghai, whatever zone the machine is set to. */
   siteTimeZone?: string;
+}
+
+/**
+ * What a server takes for each setting it is not given. `npm start` passes on only what its
+ * environment sets, so these hold there too.
+ */
+const SERVER_DEFAULTS = {
+  tokenTtlSeconds: 7200,
+  forceUpdate: false,
+  credentialKey: '20181016',
+  signingKey: 'quorin',
+  codeResendSeconds: 60,
+  pushKeepAliveMs: 15_000,
+  hashWorkers: 2,
+  vapidSubject: 'mailto:push@velna.example',
+  siteTimeZone: DEFAULT_SITE_TIME_ZONE,
+} as const;
+
+/** The defaults, with every value that is given (not undefined) in their place. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, value]) => value !== undefined);
+  return { ...defaults, ...Object.fromEntries(set) };
 }
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
@@ -174,22 +176,22 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const ctx = createContext(
     db,
     {
-      tokenTtlSeconds: options.tokenTtlSeconds ?? 7200,
+      tokenTtlSeconds: options.tokenTtlSeconds ?? SERVER_DEFAULTS.tokenTtlSeconds,
       latestVersion: options.latestVersion ?? clientVersion(),
-      forceUpdate: options.forceUpdate ?? false,
-      credentialKey: options.credentialKey ?? '20181016',
-      signingKey: options.signingKey ?? 'quorin',
-      codeResendSeconds: options.codeResendSeconds ?? 60,
-      pushKeepAliveMs: options.pushKeepAliveMs ?? 15000,
+      forceUpdate: options.forceUpdate ?? SERVER_DEFAULTS.forceUpdate,
+      credentialKey: options.credentialKey ?? SERVER_DEFAULTS.credentialKey,
+      signingKey: options.signingKey ?? SERVER_DEFAULTS.signingKey,
+      codeResendSeconds: options.codeResendSeconds ?? SERVER_DEFAULTS.codeResendSeconds,
+      pushKeepAliveMs: options.pushKeepAliveMs ?? SERVER_DEFAULTS.pushKeepAliveMs,
       devCalls: options.devCalls ?? false,
-      limits: { ...DEFAULT_LIMITS, ...options.limits },
-      hashWorkers: options.hashWorkers ?? 2,
+      limits: withDefaults(DEFAULT_LIMITS, options.limits),
+      hashWorkers: options.hashWorkers ?? SERVER_DEFAULTS.hashWorkers,
       vapidKeys: vapidKeys(options.dataDir),
-      vapidSubject: options.vapidSubject ?? 'mailto:push@velna.example',
+      vapidSubject: options.vapidSubject ?? SERVER_DEFAULTS.vapidSubject,
       webPushOrigins: options.webPushOrigins ?? [],
       photoDir,
       phoneSealKey: phoneSealKey(options.dataDir),
-      siteTimeZone: options.siteTimeZone ?? DEFAULT_SITE_TIME_ZONE,
+      siteTimeZone: options.siteTimeZone ?? SERVER_DEFAULTS.siteTimeZone,
     },
     options.now ?? Date.now,
     options.webPushSend,
@@ -197,12 +199,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
   seedDemoSite(ctx);
 
   const app = Fastify({
-    ...tlsServerFactory(options.tls),
-    ...trustProxyOption(options.trustProxy),
+    ...clientServerOptions(options),
     bodyLimit: BODY_LIMIT.form,
     routerOptions: { querystringParser: parseQuery },
-    frameworkErrors,
-    clientErrorHandler,
     ajv: {
       customOptions: {
         // Parameters are texts as sent: a number where a text belongs is refused, not converted.
@@ -210,26 +209,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
         keywords: [...PARAMETER_KEYWORDS],
       },
     },
-    logger: redactedLogger(options.logger, options.logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;
-  const clientPage = clientDir ? join(clientDir, 'index.html') : null;
-  const pageHtml = clientPage && existsSync(clientPage) ? readFileSync(clientPage, 'utf8') : '';
-
-  installErrorHandlers(app);
+  serveClient(app, options);
   const forms = new FormParsing();
   acceptFormBodies(app, forms);
   void app.register(contextPlugin, { ctx });
-  void app.register(hostsPlugin, {
-    allowedHosts: options.allowedHosts ?? LOOPBACK_HOSTS,
-    publicOrigin: options.publicOrigin,
-  });
-  void app.register(ownOriginOnly);
-  void app.register(securityHeaders, {
-    clientStyles: inlineStyles(pageHtml),
-    clientScripts: inlineScripts(pageHtml),
-  });
   void app.register(callConventions);
   void app.register(authPlugin);
 
@@ -261,7 +246,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
     // other origins (a gateway in front of this server); everything else stays same-origin.
     setHeaders: (reply) => void reply.header('cross-origin-resource-policy', 'cross-origin'),
   });
-  if (clientDir) serveClientFiles(app, clientDir);
 
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
   if (options.photoDir === undefined)

@@ -64,47 +64,71 @@ export interface ServerSettings {
   siteTimeZone: string;
 }
 
-/** What every route plugin receives: the repositories, the settings and the clock. */
-export interface ServerContext {
+/** The database, the settings and the clock. */
+export interface CoreContext {
   db: Database;
   settings: ServerSettings;
   /** Milliseconds since the epoch; injectable so token expiry is testable without waiting. */
   now(): number;
   /** Days and times in the site's zone. */
   calendar: SiteCalendar;
+}
+
+/** Accounts and how they sign in: tokens, passwords, verification codes, the bounds on tries. */
+export interface AccountContext {
   accounts: AccountRepository;
   tokens: TokenRepository;
+  codes: VerificationCodeRepository;
+  /** Password hashing, on threads of its own. */
+  hashing: PasswordHashing;
+  /** Bounds on what one client, number or account may do. */
+  limits: Limits;
+  /** Codes that would have gone out by text message; only with the development calls. */
+  outbox: Outbox | null;
+}
+
+/** The project databases, their members, and what the home tab and the personal center show. */
+export interface PortalContext {
   projects: ProjectRepository;
   home: HomeContentRepository;
-  pushClients: PushClientRepository;
   lifeServices: LifeServiceRepository;
   personalMenu: PersonalMenuRepository;
-  photos: AccountPhotoRepository;
-  codes: VerificationCodeRepository;
+  /** The members' own profile pictures. */
+  accountPhotos: AccountPhotoRepository;
   communities: CommunityRegistrationRepository;
   cloudProducts: CloudProductRepository;
-  visitorConfig: VisitorConfigRepository;
-  visitLogs: VisitLogRepository;
-  /** Subscription consents given through the demonstration WeChat. */
-  wechatConsents: WechatConsentRepository;
+}
+
+/** What WeChat vouches for, and the demonstration WeChat that stands in for it. */
+export interface WechatContext {
+  /** What WeChat vouched for lately, by open id. */
+  wechat: WechatProofs;
   /** Login codes the demonstration WeChat handed out. */
   wechatLogins: WechatLogins;
+  /** The phone data the stand-in's WeChat seals for an open id, and its opening. */
+  phoneSeal: PhoneSeal;
+  /** Subscription consents given through the demonstration WeChat. */
+  wechatConsents: WechatConsentRepository;
+}
+
+/** Push messages: the installations' client ids, open streams and Web Push. */
+export interface PushContext {
+  pushClients: PushClientRepository;
   /** The open push streams, by push client id. */
   push: PushHub;
   webPushSubscriptions: WebPushSubscriptionRepository;
   /** Push messages for browsers in the background, through their push services. */
   webPush: WebPushSender;
-  /** Codes that would have gone out by text message; only with the development calls. */
-  outbox: Outbox | null;
-  /** Password hashing, on threads of its own. */
-  hashing: PasswordHashing;
-  /** What WeChat vouched for lately, by open id. */
-  wechat: WechatProofs;
-  /** The phone data the stand-in's WeChat seals for an open id, and its opening. */
-  phoneSeal: PhoneSeal;
-  limits: Limits;
-  /** Photos sent inline, kept as files and served back by address. */
-  photoStore: PhotoStore;
+}
+
+/** The visitor system: its settings per project and the visits. */
+export interface VisitorContext {
+  visitorConfig: VisitorConfigRepository;
+  visitLogs: VisitLogRepository;
+}
+
+/** Inspection rounds and the problems they and the staff report, with the photos sent along. */
+export interface InspectionContext {
   inspectionMenu: InspectionMenuRepository;
   inspectionSites: InspectionSiteRepository;
   inspectionRota: InspectionRotaRepository;
@@ -112,35 +136,55 @@ export interface ServerContext {
   problems: ProblemRepository;
   problemHandling: ProblemHandlingRepository;
   problemStatistics: ProblemStatisticsRepository;
+  /** Photos sent inline, kept as files and served back by address. */
+  photoStore: PhotoStore;
 }
 
-export function createContext(
-  db: Database,
-  settings: ServerSettings,
-  now: () => number,
-  webPushSend?: WebPushSend,
-): ServerContext {
-  const webPushSubscriptions = new WebPushSubscriptionRepository(db);
+/** What every route plugin receives: the repositories and services of every feature, the settings and the clock. */
+export type ServerContext = CoreContext &
+  AccountContext &
+  PortalContext &
+  WechatContext &
+  PushContext &
+  VisitorContext &
+  InspectionContext;
+
+function accountContext(db: Database, settings: ServerSettings): AccountContext {
   return {
-    db,
-    settings,
-    now,
-    calendar: new SiteCalendar(settings.siteTimeZone),
     accounts: new AccountRepository(db),
     tokens: new TokenRepository(db),
+    codes: new VerificationCodeRepository(db),
+    hashing: new PasswordHashing({ workers: settings.hashWorkers }),
+    limits: createLimits(settings.limits),
+    outbox: settings.devCalls ? new Outbox() : null,
+  };
+}
+
+function portalContext(db: Database): PortalContext {
+  return {
     projects: new ProjectRepository(db),
     home: new HomeContentRepository(db),
-    pushClients: new PushClientRepository(db),
     lifeServices: new LifeServiceRepository(db),
     personalMenu: new PersonalMenuRepository(db),
-    photos: new AccountPhotoRepository(db),
-    codes: new VerificationCodeRepository(db),
+    accountPhotos: new AccountPhotoRepository(db),
     communities: new CommunityRegistrationRepository(db),
     cloudProducts: new CloudProductRepository(db),
-    visitorConfig: new VisitorConfigRepository(db),
-    visitLogs: new VisitLogRepository(db),
-    wechatConsents: new WechatConsentRepository(db),
+  };
+}
+
+function wechatContext(db: Database, settings: ServerSettings, now: () => number): WechatContext {
+  return {
+    wechat: new WechatProofs(),
     wechatLogins: new WechatLogins(),
+    phoneSeal: new PhoneSeal(settings.phoneSealKey, now),
+    wechatConsents: new WechatConsentRepository(db),
+  };
+}
+
+function pushContext(db: Database, settings: ServerSettings, webPushSend?: WebPushSend): PushContext {
+  const webPushSubscriptions = new WebPushSubscriptionRepository(db);
+  return {
+    pushClients: new PushClientRepository(db),
     push: new PushHub({
       keepAliveMs: settings.pushKeepAliveMs,
       maxPerClient: settings.limits.pushStreamsPerClient,
@@ -153,15 +197,15 @@ export function createContext(
       send: webPushSend,
       log: (line) => console.warn(line),
     }),
-    outbox: settings.devCalls ? new Outbox() : null,
-    hashing: new PasswordHashing({ workers: settings.hashWorkers }),
-    wechat: new WechatProofs(),
-    phoneSeal: new PhoneSeal(settings.phoneSealKey, now),
-    limits: createLimits(settings.limits),
-    photoStore: new PhotoStore(db, settings.photoDir, now, {
-      bytesPerAccountDay: settings.limits.photoBytesPerAccountDay,
-      bytesPerProjectDay: settings.limits.photoBytesPerProjectDay,
-    }),
+  };
+}
+
+function visitorContext(db: Database): VisitorContext {
+  return { visitorConfig: new VisitorConfigRepository(db), visitLogs: new VisitLogRepository(db) };
+}
+
+function inspectionContext(db: Database, settings: ServerSettings, now: () => number): InspectionContext {
+  return {
     inspectionMenu: new InspectionMenuRepository(db),
     inspectionSites: new InspectionSiteRepository(db),
     inspectionRota: new InspectionRotaRepository(db),
@@ -169,6 +213,30 @@ export function createContext(
     problems: new ProblemRepository(db),
     problemHandling: new ProblemHandlingRepository(db),
     problemStatistics: new ProblemStatisticsRepository(db),
+    photoStore: new PhotoStore(db, settings.photoDir, now, {
+      bytesPerAccountDay: settings.limits.photoBytesPerAccountDay,
+      bytesPerProjectDay: settings.limits.photoBytesPerProjectDay,
+    }),
+  };
+}
+
+export function createContext(
+  db: Database,
+  settings: ServerSettings,
+  now: () => number,
+  webPushSend?: WebPushSend,
+): ServerContext {
+  return {
+    db,
+    settings,
+    now,
+    calendar: new SiteCalendar(settings.siteTimeZone),
+    ...accountContext(db, settings),
+    ...portalContext(db),
+    ...wechatContext(db, settings, now),
+    ...pushContext(db, settings, webPushSend),
+    ...visitorContext(db),
+    ...inspectionContext(db, settings, now),
   };
 }
 

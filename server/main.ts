@@ -7,7 +7,6 @@ import { ACCOUNT_SEEDS, DEMO_PASSWORD } from './db/seed-site';
 import { createGateway } from './gateway/gateway';
 import { proxyList } from './http/client-address';
 import { gracefulStop } from './http/graceful-stop';
-import { DEFAULT_LIMITS } from './http/rate-window';
 import { lanAddresses, lanOrigins, terminalQr } from './lan';
 import { exitWithAncestors } from './parent-watch';
 import {
@@ -21,11 +20,11 @@ import {
   siteTimeZoneSetting,
 } from './start-settings';
 import { chooseCertificate, GENERATED_AUTHORITY } from './tls';
-import { clientVersion } from './version';
 
-function positiveInt(name: string, fallback: number): number {
+/** A whole number the environment sets; undefined where it sets none, so the server's default holds. */
+function positiveInt(name: string): number | undefined {
   const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
+  if (text === undefined || text === '') return undefined;
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0)
     throw new Error(`${name} must be a positive whole number, got "${text}"`);
@@ -37,6 +36,11 @@ function defaultHashWorkers(): number {
   return Math.min(4, Math.max(1, availableParallelism() - 1));
 }
 
+function megabytes(name: string): number | undefined {
+  const value = positiveInt(name);
+  return value === undefined ? undefined : value * 1024 * 1024;
+}
+
 function flag(name: string): boolean {
   return ['1', 'true', 'yes'].includes((process.env[name] ?? '').toLowerCase());
 }
@@ -44,7 +48,7 @@ function flag(name: string): boolean {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = resolve(process.env.DATA_DIR || join(root, 'data'));
 const host = process.env.HOST || '127.0.0.1';
-const port = positiveInt('PORT', 1001);
+const port = positiveInt('PORT') ?? 1001;
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
 const devCalls = devCallsWanted(host, process.env.DEV_CALLS);
 const frameUpstream = process.env.FRAME_UPSTREAM || undefined;
@@ -54,10 +58,9 @@ const trustProxy = proxyList(process.env.TRUST_PROXY);
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'));
 const siteTimeZone = siteTimeZoneSetting(process.env.SITE_TIME_ZONE);
 // How long a stop (SIGTERM) lets the calls under way finish before it ends them.
-const shutdownGraceMs = positiveInt('SHUTDOWN_GRACE_SECONDS', 20) * 1000;
+const shutdownGraceMs = (positiveInt('SHUTDOWN_GRACE_SECONDS') ?? 20) * 1000;
 // The data directory holds the database, the photos and the server's keys: its owner's alone when made here.
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-const MB = 1024 * 1024;
 
 const lan = isWildcard(host) ? lanAddresses() : [];
 const certificate = useTls
@@ -89,17 +92,15 @@ const app = frameUpstream
       db: join(dataDir, 'velna.sqlite'),
       dataDir,
       photoDir: join(dataDir, 'photos'),
-      tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS', 7200),
-      latestVersion: process.env.LATEST_VERSION || clientVersion(),
+      tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS'),
+      latestVersion: process.env.LATEST_VERSION || undefined,
       forceUpdate: flag('FORCE_UPDATE'),
-      credentialKey: process.env.CREDENTIAL_KEY || '20181016',
-      signingKey: process.env.SIGNING_KEY || 'quorin',
-      codeResendSeconds: positiveInt('CODE_RESEND_SECONDS', 60),
+      credentialKey: process.env.CREDENTIAL_KEY || undefined,
+      signingKey: process.env.SIGNING_KEY || undefined,
+      codeResendSeconds: positiveInt('CODE_RESEND_SECONDS'),
       limits: {
-        photoBytesPerAccountDay:
-          positiveInt('PHOTO_MB_PER_ACCOUNT_DAY', DEFAULT_LIMITS.photoBytesPerAccountDay / MB) * MB,
-        photoBytesPerProjectDay:
-          positiveInt('PHOTO_MB_PER_PROJECT_DAY', DEFAULT_LIMITS.photoBytesPerProjectDay / MB) * MB,
+        photoBytesPerAccountDay: megabytes('PHOTO_MB_PER_ACCOUNT_DAY'),
+        photoBytesPerProjectDay: megabytes('PHOTO_MB_PER_PROJECT_DAY'),
       },
       clientDir,
       devCalls,
@@ -109,7 +110,7 @@ const app = frameUpstream
       publicOrigin,
       tls,
       trustProxy,
-      hashWorkers: positiveInt('HASH_WORKERS', defaultHashWorkers()),
+      hashWorkers: positiveInt('HASH_WORKERS') ?? defaultHashWorkers(),
       vapidSubject: process.env.VAPID_SUBJECT || publicOrigin,
       webPushOrigins: hostList(process.env.WEB_PUSH_ORIGINS),
       siteTimeZone,

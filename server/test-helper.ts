@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createServer, type ServerOptions } from './app';
 import { DEMO_PASSWORD } from './db/seed-site';
-import { openIdFor } from './frame/wechat';
+import { openIdFor } from './demo-wechat/wechat-logins';
 import { LOOPBACK_HOSTS } from './http/hosts';
 import { hostTimeZone } from './site-time';
 

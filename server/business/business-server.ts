@@ -17,6 +17,7 @@ import type { CallAuth } from '../http/auth';
 import { BODY_LIMIT } from '../http/body';
 import { fail } from '../http/envelope';
 import { BadParam } from '../http/params';
+import { sendJson } from '../http/json-reply';
 
 /**
  * The route segment a business call is made on:
@@ -112,10 +113,10 @@ export function businessServer(
     app.addHook('onRequest', async (request, reply) => {
       const project = resolve(ctx, request);
       if (!project) {
-        return reply.code(404).type('application/json; charset=utf-8').send(fail('未找到该项目数据库'));
+        return sendJson(reply, 404, fail('未找到该项目数据库'));
       }
       if (!routeAllowed(ctx, project, request.routeOptions.config.route, text(request.params, 'route'))) {
-        return reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'));
+        return sendJson(reply, 404, fail('接口不存在'));
       }
       request.businessProject = project;
     });

@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { businessServerUrl } from '../frame/database-list';
 import { routeFamily } from '../http/app-type';
+import { EnvelopeAnswer } from '../http/answer-schema';
 import { ok } from '../http/envelope';
 import { Extra, OptionalText, Text } from '../http/schema';
 import { businessCall, requireMember, withOrigin } from './business-server';
-import { menuRecord } from './menu-record';
+import { MenuRecordAnswer, menuRecord } from './menu-record';
 
 /** The web page of a web notice on its project's business server. */
 export function noticePageUrl(origin: string, code: string, id: number): string {
@@ -23,6 +24,29 @@ const HomeQuestion = Type.Object({
   openId: OptionalText({ maxLength: 64 }),
   noLogin: Extra(),
 });
+
+/** What the home tab shows: its buttons, its slides and the newest notices of each tab. */
+const HomeAnswer = EnvelopeAnswer(
+  Type.Object({
+    functionMenu: Type.Array(MenuRecordAnswer),
+    slideshow: Type.Array(Type.Object({ picture: Type.String(), pictureLink: Type.String() })),
+    noticeList: Type.Array(
+      Type.Object({
+        newsType: Type.String(),
+        noticeList: Type.Array(
+          Type.Object({
+            id: Type.Number(),
+            name: Type.String(),
+            publishedDate: Type.String(),
+            url: Type.String(),
+            icon: Type.String(),
+          }),
+        ),
+      }),
+    ),
+  }),
+);
+const response = { 200: HomeAnswer };
 
 /**
  * `/GetHomeShowInfo`: the home tab of one project database for one of its members. The home tab
@@ -52,10 +76,12 @@ export const homeRoutes = routeFamily('home', (app) => {
     });
   };
   const call = { name: '/GetHomeShowInfo', route: 'home', auth: 'tourist' } as const;
-  businessCall(app, { ...call, method: 'GET', schema: { querystring: HomeQuestion } }, async (request) =>
-    answer(request, request.query.userId),
+  businessCall(
+    app,
+    { ...call, method: 'GET', schema: { querystring: HomeQuestion, response } },
+    async (request) => answer(request, request.query.userId),
   );
-  businessCall(app, { ...call, method: 'POST', schema: { body: HomeQuestion } }, async (request) =>
+  businessCall(app, { ...call, method: 'POST', schema: { body: HomeQuestion, response } }, async (request) =>
     answer(request, request.body.userId),
   );
 });

@@ -1,16 +1,20 @@
+import { Type, type Static } from 'typebox';
 import type { MenuEntry } from '../db/home-content';
+import { Nullable } from '../http/answer-schema';
 import { withOrigin } from './business-server';
 
 /** A button as the client reads it, on the home tab and in the personal center alike. */
-export interface MenuRecord {
-  name: string;
-  icon: string;
-  url: string;
-  sysNo: string;
-  noticeCount: string;
-  functionType: string | null;
-  showPosition: string;
-}
+export const MenuRecordAnswer = Type.Object({
+  name: Type.String(),
+  icon: Type.String(),
+  url: Type.String(),
+  sysNo: Type.String(),
+  noticeCount: Type.String(),
+  functionType: Nullable(Type.String()),
+  showPosition: Type.String(),
+});
+
+export type MenuRecord = Static<typeof MenuRecordAnswer>;
 
 export function menuRecord(entry: MenuEntry, origin: string): MenuRecord {
   return {

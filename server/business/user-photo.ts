@@ -24,7 +24,7 @@ export const userPhotoRoutes = routeFamily('user-photo', (app) => {
     },
     async (request) => {
       const member = requireMember(ctx, request, request.body.userId);
-      return ok(ctx.photos.of(member.accountId) ?? '');
+      return ok(ctx.accountPhotos.of(member.accountId) ?? '');
     },
   );
 
@@ -41,7 +41,7 @@ export const userPhotoRoutes = routeFamily('user-photo', (app) => {
     async (request) => {
       const member = requireMember(ctx, request, request.body.userId);
       const picture = requirePictureDataUri(request.body.Img ?? '');
-      ctx.photos.set(member.accountId, picture, ctx.now());
+      ctx.accountPhotos.set(member.accountId, picture, ctx.now());
       return ok('头像修改成功');
     },
   );

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import { ThreadPool } from '../http/thread-pool';
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in Base64) so the cost can be raised later
 // without invalidating existing hashes.
@@ -60,28 +60,17 @@ export class HashingBusy extends Error {
   }
 }
 
-// CommonJS source of each worker: one scrypt at a time, the result back as bytes.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, password, salt, length, cost }) => {
-  try {
-    parentPort.postMessage({ id, key: scryptSync(password, Buffer.from(salt), length, cost) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message ? error.message : error) });
-  }
-});
-`;
-
-interface Job {
-  id: number;
+/** What one hash takes to a thread of the pool, and the key it brings back. */
+interface DeriveJob {
   password: string;
   salt: Buffer;
   length: number;
   cost: Cost;
-  resolve(key: Buffer): void;
-  reject(error: Error): void;
 }
+
+// Run on each thread: one scrypt at a time.
+const DERIVE = `({ password, salt, length, cost }) =>
+  require('node:crypto').scryptSync(password, Buffer.from(salt), length, cost)`;
 
 export interface HashPoolOptions {
   /** Threads of its own; each hash keeps one busy for some tens of milliseconds. */
@@ -96,25 +85,18 @@ export interface HashPoolOptions {
  * untouched and logins wait only for each other, up to a bounded queue.
  */
 export class PasswordHashing {
-  private readonly idle: Worker[] = [];
-  private readonly all: Worker[] = [];
-  private readonly queue: Job[] = [];
-  private readonly running = new Map<Worker, Job>();
-  private nextId = 1;
-  private readonly workers: number;
-  private readonly maxQueue: number;
+  private readonly pool: ThreadPool<DeriveJob, Uint8Array>;
 
   constructor(options: HashPoolOptions = {}) {
-    this.workers = Math.max(1, options.workers ?? 2);
-    this.maxQueue = options.maxQueue ?? 256;
+    this.pool = new ThreadPool(DERIVE, {
+      workers: Math.max(1, options.workers ?? 2),
+      maxQueue: options.maxQueue ?? 256,
+      busy: () => new HashingBusy(),
+    });
   }
 
-  readonly derive: Derive = (password, salt, length, cost) =>
-    new Promise<Buffer>((resolve, reject) => {
-      if (this.queue.length >= this.maxQueue) return reject(new HashingBusy());
-      this.queue.push({ id: this.nextId++, password, salt, length, cost, resolve, reject });
-      this.pump();
-    });
+  readonly derive: Derive = async (password, salt, length, cost) =>
+    Buffer.from(await this.pool.run({ password, salt, length, cost }));
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
@@ -125,56 +107,7 @@ export class PasswordHashing {
     return matches(this.derive, password, stored);
   }
 
-  /** Jobs waiting for a thread, for tests and for the load figure. */
-  get waiting(): number {
-    return this.queue.length;
-  }
-
-  async close(): Promise<void> {
-    for (const job of this.queue.splice(0)) job.reject(new Error('password hashing closed'));
-    await Promise.all(this.all.splice(0).map((w) => w.terminate()));
-    this.idle.length = 0;
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    // Idle threads do not keep the process alive.
-    worker.unref();
-    worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
-      const job = this.running.get(worker);
-      this.running.delete(worker);
-      this.idle.push(worker);
-      if (job) {
-        if (message.key) job.resolve(Buffer.from(message.key));
-        else job.reject(new Error(message.error ?? 'hashing failed'));
-      }
-      this.pump();
-    });
-    worker.on('error', (error) => {
-      const job = this.running.get(worker);
-      this.running.delete(worker);
-      this.all.splice(this.all.indexOf(worker), 1);
-      job?.reject(error);
-      this.pump();
-    });
-    this.all.push(worker);
-    return worker;
-  }
-
-  private pump(): void {
-    while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? (this.all.length < this.workers ? this.spawn() : undefined);
-      if (!worker) return;
-      const job = this.queue.shift();
-      if (!job) return;
-      this.running.set(worker, job);
-      worker.postMessage({
-        id: job.id,
-        password: job.password,
-        salt: job.salt,
-        length: job.length,
-        cost: job.cost,
-      });
-    }
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

@@ -27,10 +27,8 @@ export interface VisitCheck {
   checkedAt: number;
 }
 
-export interface VisitLog {
-  id: string;
-  projectId: number;
-  hostMemberId: number;
+/** What the host's invitation says of a visit. */
+export interface InvitationTerms {
   /** Local "YYYY-MM-DD HH:mm". */
   beginTime: string;
   endTime: string;
@@ -42,6 +40,15 @@ export interface VisitLog {
   carRight: boolean;
   templateIds: string[];
   hostOpenId: string;
+}
+
+export interface NewVisitLog extends InvitationTerms {
+  projectId: number;
+  hostMemberId: number;
+}
+
+export interface VisitLog extends NewVisitLog {
+  id: string;
   state: VisitState;
   visitor: VisitorDetails;
   registeredAt: number | null;
@@ -55,20 +62,6 @@ export interface HostedVisitLog extends VisitLog {
   hostName: string;
   hostOu: string;
   hostOuMap: string;
-}
-
-export interface NewVisitLog {
-  projectId: number;
-  hostMemberId: number;
-  beginTime: string;
-  endTime: string;
-  timeSpan: string;
-  intoCount: number;
-  visitType: string;
-  visitRemark: string;
-  carRight: boolean;
-  templateIds: string[];
-  hostOpenId: string;
 }
 
 export interface Registration {

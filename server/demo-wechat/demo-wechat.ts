@@ -3,7 +3,7 @@ import { routeFamily } from '../http/app-type';
 import { acceptOnlyJsonBodies, BODY_LIMIT } from '../http/body';
 import { fail, ok } from '../http/envelope';
 import { Phone } from '../http/schema';
-import { openIdFor } from '../frame/wechat';
+import { openIdFor } from './wechat-logins';
 import { consumeCode, issueCode, PHONE_AUTHORISATION, resendWait } from '../frame/verification-codes';
 import { TOO_MANY_NUMBERS } from '../frame/send-verification-code';
 

@@ -1,5 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { openIdFor } from '../frame/wechat';
+import { createHash, randomBytes } from 'node:crypto';
+
+/**
+ * The stand-in's rule for the open id WeChat gives: derived from the application id and the login
+ * code (for a demonstration login, the browser's device id).
+ */
+export function openIdFor(appId: string, code: string): string {
+  return `o${createHash('sha256').update(`${appId}:${code}`).digest('base64url').slice(0, 27)}`;
+}
 
 /** Login codes of the demonstration WeChat start with this; no other code does. */
 export const DEMO_CODE_PREFIX = 'demo-';

@@ -5,6 +5,7 @@ import { fail } from '../http/envelope';
 import { escapeHtml, mobilePage } from '../http/html';
 import { sendPage } from '../http/security-headers';
 import { fromThisMachine } from '../http/client-address';
+import { sendJson } from '../http/json-reply';
 
 const SHEET_STYLE = `<style>
 .sheet{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:12px}
@@ -30,7 +31,7 @@ export const checkpointSheetRoutes = routeFamily('dev-checkpoint-sheet', (app) =
     { config: { auth: 'none' }, schema: { querystring: Type.Object({}) } },
     async (request, reply) => {
       if (!fromThisMachine(request)) {
-        return reply.code(403).type('application/json; charset=utf-8').send(fail('开发接口仅限本机访问'));
+        return sendJson(reply, 403, fail('开发接口仅限本机访问'));
       }
       const projects = ctx.db
         .prepare<[], { id: number; name: string }>('SELECT id, name FROM projects ORDER BY position, id')

@@ -7,6 +7,7 @@ import { fail, ok } from '../http/envelope';
 import { OptionalText, PHONE_PATTERN } from '../http/schema';
 import { deliverPush } from '../push/deliver';
 import { PUSH_CLIENT_ID_PATTERN } from '../push/push-stream';
+import { sendJson } from '../http/json-reply';
 
 const optionalText = (name: string) => Type.Optional(Type.String({ invalid: `${name} 应为文本` }));
 
@@ -21,7 +22,7 @@ export const devRoutes = routeFamily('dev-calls', (app) => {
   acceptOnlyJsonBodies(app);
   app.addHook('onRequest', async (request, reply) => {
     if (fromThisMachine(request)) return;
-    return reply.code(403).type('application/json; charset=utf-8').send(fail('开发接口仅限本机访问'));
+    return sendJson(reply, 403, fail('开发接口仅限本机访问'));
   });
 
   app.get('/dev/accounts', { config: { auth: 'none' }, schema: { querystring: Type.Object({}) } }, async () =>

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { routeFamily } from '../http/app-type';
+import { EnvelopeAnswer } from '../http/answer-schema';
 import { fail, ok } from '../http/envelope';
 import { Phone } from '../http/schema';
 
@@ -8,12 +9,28 @@ export function businessServerUrl(origin: string, code: string): string {
   return `${origin}/biz/${encodeURIComponent(code)}`;
 }
 
+/** A project database the number belongs to, and where its business server is. */
+const DatabaseRecord = Type.Object({
+  DbName: Type.String(),
+  DbId: Type.String(),
+  UserId: Type.String(),
+  UserName: Type.String(),
+  Ip: Type.String(),
+  RouteNo: Type.String(),
+});
+
 /** `/api/GetUserDBListWithDB`: the project databases the logged-in number belongs to. */
 export const databaseListRoutes = routeFamily('database-list', (app) => {
   const { ctx } = app;
   app.post(
     '/api/GetUserDBListWithDB',
-    { config: { auth: 'token' }, schema: { body: Type.Object({ userPhone: Phone() }) } },
+    {
+      config: { auth: 'token' },
+      schema: {
+        body: Type.Object({ userPhone: Phone() }),
+        response: { 200: EnvelopeAnswer(Type.Array(DatabaseRecord)) },
+      },
+    },
     async (request) => {
       const { id, phone } = request.signedIn;
       // Which numbers live in which community is not for other accounts to ask.

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { ACTIVE_STATE } from '../db/accounts';
 import { HashingBusy, hashPassword } from '../db/passwords';
 import { routeFamily } from '../http/app-type';
+import { EnvelopeAnswer } from '../http/answer-schema';
 import { fail, ok } from '../http/envelope';
 import { loginShape } from '../http/errors';
 import { Phone, Text } from '../http/schema';
@@ -15,6 +16,21 @@ export const BUSY = '服务器繁忙，请稍后再试';
 export function tooManyFailures(seconds: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
 }
+
+/** The login answer: `item1` the account or a refusal, `item2` the token when the account may sign in. */
+export const LoginAnswer = Type.Object({
+  item1: EnvelopeAnswer(
+    Type.Object({ userState: Type.String(), userId: Type.String(), phone: Type.String() }),
+  ),
+  item2: Type.Union([
+    Type.Object({
+      access_token: Type.String(),
+      token_type: Type.Literal('Bearer'),
+      expires_in: Type.Number(),
+    }),
+    Type.Object({}, { additionalProperties: false }),
+  ]),
+});
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -38,6 +54,7 @@ export const loginRoutes = routeFamily('login', (app) => {
           // As typed: spaces are characters of a password like any other.
           password: Text('请输入密码', { untrimmed: true, maxLength: 64, invalid: WRONG_CREDENTIALS }),
         }),
+        response: { 200: LoginAnswer },
       },
     },
     async (request) => {

@@ -11,7 +11,8 @@ import {
   type Form,
   type TestServer,
 } from '../test-helper';
-import { openIdFor, PHONE_DATA_REFUSED } from './wechat';
+import { openIdFor } from '../demo-wechat/wechat-logins';
+import { PHONE_DATA_REFUSED } from './wechat';
 
 const APP_ID = 'wx0000000000000000';
 /** Phone data as the stand-in once took it: Base64 JSON that anybody can write. */

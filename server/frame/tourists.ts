@@ -2,9 +2,13 @@ import { Type } from 'typebox';
 import { ACTIVE_STATE, type Account } from '../db/accounts';
 import { parseUserId } from '../db/projects';
 import { routeFamily } from '../http/app-type';
+import { EnvelopeAnswer } from '../http/answer-schema';
 import { fail, ok } from '../http/envelope';
 import { Extra, Phone, Text } from '../http/schema';
 import { NewPassword } from './password-rule';
+
+/** The tourist's user id, or what became of the password. */
+const TEXT_ANSWER = { 200: EnvelopeAnswer(Type.String()) };
 
 const OpenId = () =>
   Text('缺少微信用户标识', { pattern: '^[A-Za-z0-9_-]{6,64}$', invalid: '微信用户标识有误' });
@@ -28,7 +32,10 @@ export const touristRoutes = routeFamily('tourists', (app) => {
 
   app.post(
     '/api/GetTouristIdByOpenId',
-    { config: { auth: 'none' }, schema: { body: Type.Object({ openId: OpenId(), noLogin: Extra() }) } },
+    {
+      config: { auth: 'none' },
+      schema: { body: Type.Object({ openId: OpenId(), noLogin: Extra() }), response: TEXT_ANSWER },
+    },
     async (request) => {
       const { openId } = request.body;
       const now = ctx.now();
@@ -45,7 +52,20 @@ export const touristRoutes = routeFamily('tourists', (app) => {
 
   app.post(
     '/api/SaveTourists',
-    { config: { auth: 'none' }, schema: { body: Type.Object({ userPhone: Phone(), openId: OpenId() }) } },
+    {
+      config: { auth: 'none' },
+      schema: {
+        body: Type.Object({ userPhone: Phone(), openId: OpenId() }),
+        response: {
+          200: EnvelopeAnswer(
+            Type.Object({
+              isSetPassword: Type.String(),
+              userId: Type.String(),
+            }),
+          ),
+        },
+      },
+    },
     async (request) => {
       const { userPhone: phone, openId } = request.body;
       const now = ctx.now();
@@ -80,6 +100,7 @@ export const touristRoutes = routeFamily('tourists', (app) => {
           openId: OpenId(),
           pwd: NewPassword('密码不能为空'),
         }),
+        response: TEXT_ANSWER,
       },
     },
     async (request) => {

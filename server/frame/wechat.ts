@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import { routeFamily } from '../http/app-type';
+import { EnvelopeAnswer } from '../http/answer-schema';
 import { fail, ok } from '../http/envelope';
 import { Extra, Text } from '../http/schema';
 import { LOGIN_CODE_SPENT, openIdOfLoginCode } from '../demo-wechat/wechat-logins';
@@ -12,11 +12,10 @@ import { LOGIN_CODE_SPENT, openIdOfLoginCode } from '../demo-wechat/wechat-login
  * the person proved the number (`demo-wechat/phone-seal.ts`).
  */
 
-export function openIdFor(appId: string, code: string): string {
-  return `o${createHash('sha256').update(`${appId}:${code}`).digest('base64url').slice(0, 27)}`;
-}
-
 export const PHONE_DATA_REFUSED = '手机号解析失败，请重新授权';
+
+/** The open id, or the number WeChat vouches for. */
+const TEXT_ANSWER = { 200: EnvelopeAnswer(Type.String()) };
 
 const LoginCode = () => Text('缺少微信登录凭证', { maxLength: 128 });
 const AppId = () => Text('缺少微信应用标识', { maxLength: 64 });
@@ -25,7 +24,10 @@ export const wechatRoutes = routeFamily('wechat', (app) => {
   const { ctx } = app;
   app.post(
     '/api/GetOpenID',
-    { config: { auth: 'none' }, schema: { body: Type.Object({ code: LoginCode(), appID: AppId() }) } },
+    {
+      config: { auth: 'none' },
+      schema: { body: Type.Object({ code: LoginCode(), appID: AppId() }), response: TEXT_ANSWER },
+    },
     async (request) => {
       const openId = openIdOfLoginCode(ctx.wechatLogins, request.body.appID, request.body.code, ctx.now());
       return openId === null ? fail(LOGIN_CODE_SPENT) : ok(openId);
@@ -48,6 +50,7 @@ export const wechatRoutes = routeFamily('wechat', (app) => {
           iv: Text('缺少手机号授权数据', { maxLength: 256 }),
           noLogin: Extra(),
         }),
+        response: TEXT_ANSWER,
       },
     },
     async (request) => {

@@ -4,6 +4,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { fail, type Envelope } from '../http/envelope';
 import { cleanTarget, isBusinessCall, isFrameCall, isPagePath } from './call-paths';
 import { rewriteDatabaseList, targetUnder, UPSTREAM_PREFIX, type UpstreamNames } from './upstreams';
+import { JSON_TYPE, sendJson } from '../http/json-reply';
 
 /** What the client's calls use; anything else is refused before it goes anywhere. */
 const CALL_METHODS = new Set(['GET', 'POST']);
@@ -105,7 +106,9 @@ interface Refusable {
   getHeaders(): Record<string, unknown>;
   removeHeader(name: string): unknown;
   header(name: string, value: string): unknown;
-  code(status: number): { type(contentType: string): { send(body: Envelope): unknown } };
+  code(status: number): unknown;
+  type(contentType: string): unknown;
+  send(body: unknown): unknown;
 }
 
 function send(reply: Refusable, status: number, envelope: Envelope): void {
@@ -114,7 +117,7 @@ function send(reply: Refusable, status: number, envelope: Envelope): void {
     if (/^(content-|location$|etag$|last-modified$|set-cookie$|server$|x-powered-by$)/.test(name))
       reply.removeHeader(name);
   }
-  void reply.code(status).type('application/json; charset=utf-8').send(envelope);
+  sendJson(reply, status, envelope);
 }
 
 /**
@@ -363,7 +366,7 @@ export function forwardingRoutes(app: FastifyInstance, options: ForwardOptions):
             const rewritten = rewriteDatabaseList(answer, originOf(request), table);
             rep.removeHeader('content-length');
             rep.removeHeader('content-encoding');
-            void rep.type('application/json; charset=utf-8').send(JSON.stringify(rewritten));
+            void rep.type(JSON_TYPE).send(JSON.stringify(rewritten));
           },
           () => send(rep, 502, fail(REFUSAL.unreachable)),
         );

@@ -194,6 +194,39 @@ describe('the gateway in front of the operator', () => {
     }
   });
 
+  it('forwards a business call carrying a picture far over the frame calls’ limit, declared or streamed', async () => {
+    const op = await operator();
+    const gw = await gateway(op.origin);
+    const { token, dbs } = await listThrough(gw.origin);
+    const [db] = dbs;
+    for (const declared of [true, false]) {
+      // A picture of about 1.5 MB, as a photo of the phone's camera is once encoded.
+      const bytes = Buffer.alloc(1_100_000 + (declared ? 0 : 1), 7);
+      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+      const picture = `data:image/jpeg;base64,${bytes.toString('base64')}`;
+      const body = form({ userId: db.UserId, Img: picture });
+      expect(body.length).toBeGreaterThan(GATEWAY_BODY_LIMIT.frame * 20);
+      const changed = await streamed(
+        gw.origin,
+        `${db.path}/api${db.RouteNo}/ChangeUserPhoto`,
+        token,
+        body,
+        1,
+        declared,
+      );
+      expect({ declared, ...changed }).toEqual({
+        declared,
+        status: 200,
+        json: { isSuccess: true, data: '头像修改成功' },
+      });
+      const kept = await call(gw.origin, `${db.path}/api${db.RouteNo}/GetUserPhoto`, {
+        body: form({ userId: db.UserId }),
+        token,
+      });
+      expect((kept.json as { data: string }).data).toBe(picture);
+    }
+  });
+
   it('opens the pages of business servers where they live, with the query as given', async () => {
     const op = await operator();
     const gw = await gateway(op.origin);
@@ -263,7 +296,21 @@ describe('what the gateway does to headers and answers', () => {
     app.all('/*', async (request, reply) => {
       seen.push({ method: request.method, url: request.url, headers: { ...request.headers } });
       const path = request.url.split('?')[0];
-      if (path === '/api/redirect') return reply.redirect('http://elsewhere.example/api/x', 302);
+      if (path === '/api/redirect') {
+        return reply
+          .header('etag', '"v1"')
+          .header('last-modified', 'Wed, 01 Jan 2025 00:00:00 GMT')
+          .header('content-language', 'zh')
+          .redirect('http://elsewhere.example/api/x', 302);
+      }
+      const status = /^\/api\/status(\d{3})$/.exec(path);
+      if (status)
+        return reply.code(Number(status[1])).send({ isSuccess: false, data: `status ${status[1]}` });
+      if (path.endsWith('/spaced')) {
+        return reply.type('text/plain; charset=utf-8').send('{ "isSuccess": true,  "data": "as sent" }\n');
+      }
+      // Closes the connection without an answer: a client that retried would call it twice.
+      if (path === '/api/reset') return request.raw.socket.destroy();
       if (path === '/api/slow') await new Promise((r) => setTimeout(r, 1500));
       if (path === '/api/gzip') {
         return reply
@@ -274,7 +321,7 @@ describe('what the gateway does to headers and answers', () => {
       if (path === '/api/GetUserDBListWithDB') {
         return { isSuccess: true, data: ips(origin).map((Ip) => ({ DbName: 'x', Ip })) };
       }
-      if (path === '/api/echo') {
+      if (path === '/api/echo' || path === '/biz/api/echo') {
         const body = request.body as Buffer | undefined;
         return reply
           .header('connection', 'x-hop')
@@ -401,6 +448,131 @@ describe('what the gateway does to headers and answers', () => {
     // A certificate nobody vouches for (self-signed, not trusted by this process) is refused.
     const res = await call(gw.origin, '/connect/Login');
     expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
+  });
+
+  it('passes every other answer on byte for byte, its type and the encoding the client accepts included', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    for (const prefix of ['/api', '/connect']) {
+      const res = await call(gw.origin, `${prefix}/spaced`, { headers: { 'accept-encoding': 'gzip, br' } });
+      expect([res.status, res.headers.get('content-type'), res.text]).toEqual([
+        200,
+        'text/plain; charset=utf-8',
+        '{ "isSuccess": true,  "data": "as sent" }\n',
+      ]);
+    }
+    expect(up.seen.map((s) => s.headers['accept-encoding'])).toEqual(['gzip, br', 'gzip, br']);
+  });
+
+  it.each([
+    { status: 300, passed: false },
+    { status: 308, passed: false },
+    { status: 399, passed: false },
+    { status: 299, passed: true },
+    { status: 400, passed: true },
+  ])('takes an answer of status $status as an answer: $passed', async ({ status, passed }) => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await call(gw.origin, `/api/status${status}`);
+    expect([res.status, res.json]).toEqual(
+      passed
+        ? [status, { isSuccess: false, data: `status ${status}` }]
+        : [502, { isSuccess: false, data: REFUSAL.redirect }],
+    );
+  });
+
+  it('sends nothing of a refused redirect on but its own headers', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await rawRequest(gw.origin, '/api/redirect', 'GET', undefined, '');
+    expect(res.status).toBe(502);
+    for (const name of ['location', 'etag', 'last-modified', 'content-language'])
+      expect({ name, value: res.headers[name] }).toEqual({ name, value: undefined });
+    // The gateway's own headers stay.
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('never sends a call twice, even one whose upstream dropped it', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await call(gw.origin, '/api/reset');
+    expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
+    expect(up.seen.map((s) => s.url)).toEqual(['/api/reset']);
+  });
+
+  it('forwards a form posted by navigation as the call it is, not as a page to open', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const res = await rawRequest(gw.origin, '/api/echo', 'POST', 'a=1', 'tok', {
+      'sec-fetch-mode': 'navigate',
+      accept: 'text/html',
+    });
+    expect([res.status, res.json]).toEqual([200, { isSuccess: true, data: 3 }]);
+  });
+
+  it('refuses a database list too large to rewrite, rather than passing on addresses it did not sign', async () => {
+    const long = `http://203.0.113.5:81/${'a'.repeat(1000)}`;
+    const up = await echo(() => Array.from({ length: 4200 }, () => long));
+    const gw = await gateway(up.origin);
+    const res = await call(gw.origin, '/api/GetUserDBListWithDB', { body: 'userPhone=13800000001' });
+    expect([res.status, res.json]).toEqual([502, { isSuccess: false, data: REFUSAL.unreachable }]);
+  });
+
+  it('opens the frame server’s pages there, and refuses a path that is no page', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const page = await rawRequest(gw.origin, '/UploadFilesMng/help.htm?v=2', 'GET', undefined, '');
+    expect([page.status, page.headers.location]).toEqual([302, `${up.origin}/UploadFilesMng/help.htm?v=2`]);
+    for (const path of ['/UploadFilesMng/a/../../dev/outbox', `/UploadFilesMng/${'a/'.repeat(9)}x.htm`]) {
+      const res = await rawRequest(gw.origin, path, 'GET', undefined, '');
+      expect({ path, status: res.status, json: res.json }).toEqual({
+        path,
+        status: 400,
+        json: { isSuccess: false, data: REFUSAL.badAddress },
+      });
+    }
+    expect(up.seen).toEqual([]);
+  });
+
+  it('counts a body to the byte: one of exactly the limit goes, however it is sent', async () => {
+    const up = await echo();
+    const gw = await gateway(up.origin);
+    const body = 'a='.padEnd(GATEWAY_BODY_LIMIT.frame, 'x');
+    for (const declared of [true, false]) {
+      const res = await streamed(gw.origin, '/api/echo', 'tok', body, 1, declared);
+      expect({ declared, ...res }).toEqual({
+        declared,
+        status: 200,
+        json: { isSuccess: true, data: body.length },
+      });
+    }
+  });
+
+  it('tells a small body sent slowly to an upstream it cannot reach as unreachable, not as too large', async () => {
+    const gw = await gateway('http://127.0.0.1:9');
+    const url = new URL(gw.origin);
+    const res = await new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/api/echo',
+          method: 'POST',
+          headers: { 'content-type': FORM },
+        },
+        (r) => {
+          let text = '';
+          r.on('data', (c) => (text += c));
+          r.on('end', () => resolve({ status: r.statusCode ?? 0, json: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.write('a=1');
+      // The rest comes after the gateway found the upstream unreachable.
+      setTimeout(() => req.end('&b=2'), 300);
+    });
+    expect(res).toEqual({ status: 502, json: { isSuccess: false, data: REFUSAL.unreachable } });
   });
 
   it('refuses an oversized body sent without a length once it has seen too much of it', async () => {

@@ -1,27 +1,21 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import replyFrom from '@fastify/reply-from';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { serveClientFiles } from '../http/client-files';
-import { ownOriginOnly } from '../http/cors';
-import { clientErrorHandler, frameworkErrors, installErrorHandlers } from '../http/errors';
-import { hostsPlugin, LOOPBACK_HOSTS } from '../http/hosts';
-import { redactedLogger } from '../http/redact';
-import { inlineScripts, inlineStyles, securityHeaders } from '../http/security-headers';
-import { tlsServerFactory, type TlsFiles } from '../tls';
+import { clientServerOptions, serveClient, type ClientServingOptions } from '../http/client-serving';
 import { forwardingRoutes } from './forward';
-import { trustProxyOption } from '../http/client-address';
 import { AddressPolicy } from './address-policy';
 import { FrameHealth, healthRoute } from './health';
 import { requestId } from './request-id';
 import { gatewaySecret } from './secret';
 import { readOldTable, SignedUpstreams, upstreamBase } from './upstreams';
 
-export interface GatewayOptions {
+/**
+ * With `trustProxy` (the balancer) the gateway names itself by `publicOrigin` alone, which must
+ * then be given.
+ */
+export interface GatewayOptions extends ClientServingOptions {
   /** The operator's frame server, e.g. "https://frame.example.cn". */
   frameUpstream: string;
-  /** The built client, served at "/". */
-  clientDir?: string;
   /**
    * The data directory: the secret made for a gateway given none, and the table of business
    * servers an earlier gateway kept there (read only).
@@ -34,11 +28,6 @@ export interface GatewayOptions {
   secret?: string;
   /** The table of an earlier gateway, when not the one in `dataDir` (`GATEWAY_OLD_TABLE`). */
   oldTableFile?: string;
-  allowedHosts?: string[];
-  /** The origin the outside world uses; with `trustProxy` the only origin the gateway names. */
-  publicOrigin?: string;
-  /** Serve over TLS with this key and certificate. */
-  tls?: TlsFiles;
   /** How long an upstream may take to answer (60 s, as long as the client waits). */
   timeoutMs?: number;
   /**
@@ -47,15 +36,8 @@ export interface GatewayOptions {
    * is not used, except on the frame server's own origin.
    */
   privateUpstreams?: string[];
-  /**
-   * The proxies in front (the balancer) whose `X-Forwarded-For` names the client (addresses or
-   * ranges). Behind them the gateway names itself by `publicOrigin` alone, which must be given.
-   */
-  trustProxy?: string[];
   /** How long the frame server's health stays known to `/healthz` (2 s by default). */
   healthCacheMs?: number;
-  logger?: boolean;
-  logStream?: { write(line: string): void };
 }
 
 /** The file, below the data directory, where earlier gateways kept the business servers they learned. */
@@ -91,34 +73,15 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
   );
 
   const app = Fastify({
-    ...tlsServerFactory(options.tls),
-    ...trustProxyOption(options.trustProxy),
-    frameworkErrors,
-    clientErrorHandler,
+    ...clientServerOptions(options),
     genReqId: requestId,
     // One line per call (`forward.ts`) instead of Fastify's two per request, which carry queries.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: redactedLogger(options.logger, options.logStream),
   });
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
-
-  const clientDir = options.clientDir && existsSync(options.clientDir) ? options.clientDir : null;
-  const page =
-    clientDir && existsSync(join(clientDir, 'index.html'))
-      ? readFileSync(join(clientDir, 'index.html'), 'utf8')
-      : '';
-
-  installErrorHandlers(app);
-  void app.register(hostsPlugin, {
-    allowedHosts: options.allowedHosts ?? LOOPBACK_HOSTS,
-    publicOrigin: options.publicOrigin,
-  });
-  void app.register(ownOriginOnly);
-  void app.register(securityHeaders, {
-    clientStyles: inlineStyles(page),
-    clientScripts: inlineScripts(page),
+  serveClient(app, options, {
     // The operator's pictures (buttons, slides, notices) live on its own servers, whose hosts the
     // client learns only at run time; a page kept by the service worker keeps the policy it came
     // with, so the policy cannot follow what the gateway learns later.
@@ -140,6 +103,5 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
     }),
   );
   healthRoute(app, new FrameHealth(frameUpstream, { cacheMs: options.healthCacheMs }));
-  if (clientDir) serveClientFiles(app, clientDir);
   return app;
 }

@@ -86,6 +86,29 @@ describe('the log of a gateway', () => {
       expect({ secret, logged: log.includes(secret) }).toEqual({ secret, logged: false });
   });
 
+  it('gives the time of a call in milliseconds to a tenth, and the path of a refusal as it was sent', async () => {
+    const app = Fastify();
+    app.get('/connect/Slow', async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      return { isSuccess: true, data: 'late' };
+    });
+    const gw = await gateway(await listen(app));
+    await call(gw.origin, '/connect/Slow', { headers: { 'x-request-id': 'slow-call-1' } });
+    await call(gw.origin, '/upstream/no-such-key/api/Portal/GetHomeShowInfo', {
+      headers: { 'x-request-id': 'no-query-1' },
+    });
+    const line = (id: string) => gw.entries().find((e) => e.reqId === id && e.msg.startsWith('call '));
+    const duration = Number(line('slow-call-1')?.durationMs);
+    expect(duration).toBeGreaterThanOrEqual(300);
+    expect(duration).toBeLessThan(10_000);
+    expect(Number.isInteger(Math.round(duration * 10 * 1000) / 1000)).toBe(true);
+    expect([line('no-query-1')?.msg, line('no-query-1')?.path, line('no-query-1')?.status]).toEqual([
+      'call refused',
+      '/upstream/no-such-key/api/Portal/GetHomeShowInfo',
+      404,
+    ]);
+  });
+
   it('says why a call got no answer from its upstream', async () => {
     const gw = await gateway('http://127.0.0.1:9');
     await call(gw.origin, '/connect/Login', { headers: { 'x-request-id': 'dead-frame-1' } });

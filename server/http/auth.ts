@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import type { Account } from '../db/accounts';
 import { parseUserId, type Project } from '../db/projects';
 import { fail } from './envelope';
+import { sendJson } from './json-reply';
 
 /**
  * Who may make a call:
@@ -37,11 +38,7 @@ export function bearerToken(request: FastifyRequest): string {
 
 /** The client answers a 401 by logging in again and repeating the call. */
 export function replyUnauthorized(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(401)
-    .header('WWW-Authenticate', 'Bearer')
-    .type('application/json; charset=utf-8')
-    .send(fail('身份验证失败，请重新登录'));
+  return sendJson(reply.header('WWW-Authenticate', 'Bearer'), 401, fail('身份验证失败，请重新登录'));
 }
 
 function text(record: unknown, name: string): string {

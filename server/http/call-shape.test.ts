@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../db/seed-site';
-import { openIdFor } from '../frame/wechat';
+import { openIdFor } from '../demo-wechat/wechat-logins';
 import {
   databases,
   login,
@@ -611,7 +611,12 @@ const CASES: Record<string, CallCase> = {
       images: '[]',
       remark: '已修复',
     }),
-    missing: { userId: '缺少用户编号', DbId: '缺少项目数据库编号', id: '缺少问题编号', remark: '请填写详情！' },
+    missing: {
+      userId: '缺少用户编号',
+      DbId: '缺少项目数据库编号',
+      id: '缺少问题编号',
+      remark: '请填写详情！',
+    },
     wrong: [{ name: 'remark', value: 'x'.repeat(1001), message: '完工说明不能超过1000字' }],
   },
   problemVerdict: {
@@ -619,7 +624,12 @@ const CASES: Record<string, CallCase> = {
     urls: ['/biz/garden1/api/Inspection/FinishWork'],
     token: true,
     params: ({ garden }) => ({ userId: garden.UserId, DbId: garden.DbId, id: '1', state: '确认完工' }),
-    missing: { userId: '缺少用户编号', DbId: '缺少项目数据库编号', id: '缺少问题编号', state: '缺少复检结果' },
+    missing: {
+      userId: '缺少用户编号',
+      DbId: '缺少项目数据库编号',
+      id: '缺少问题编号',
+      state: '缺少复检结果',
+    },
     wrong: [{ name: 'state', value: '已复检', message: '复检结果有误' }],
   },
   problemSubmission: {
@@ -929,6 +939,32 @@ describe('every call', () => {
       expect(refusal(res, c.shape)).toEqual({ isSuccess: false, data: message });
     },
   );
+
+  // Each call takes the one method the client sends it with; any other finds no call there.
+  it.each(Object.keys(CASES))('%s answers no other method', async (name) => {
+    const c = CASES[name];
+    const answers = [];
+    const expected = [];
+    for (const url of c.urls) {
+      const taken = new Set(Object.values(CASES).flatMap((o) => (o.urls.includes(url) ? [o.method] : [])));
+      for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const) {
+        if (taken.has(method as 'GET' | 'POST')) continue;
+        const res = await server.app.inject({
+          method,
+          url,
+          headers: {
+            host: TEST_HOST,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          ...(method === 'GET' ? {} : { payload: formText(c.params(fixture)) }),
+        });
+        answers.push({ method, url, status: res.statusCode, body: res.json() });
+        expected.push({ method, url, status: 404, body: { isSuccess: false, data: '接口不存在' } });
+      }
+    }
+    expect(answers).toEqual(expected);
+  });
 
   it('has a case for every call path the server answers, naming each parameter it requires', () => {
     // The routes were seen as they were registered, the business ones with their patterns.

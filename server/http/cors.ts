@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { fail } from './envelope';
+import { sendJson } from './json-reply';
 
 /**
  * Only the client's own origin may call us. Same-origin requests pass as they are; a page of
@@ -12,7 +13,7 @@ export const ownOriginOnly = fp(
       const origin = request.headers.origin;
       if (origin === undefined) return;
       if (origin !== request.origin) {
-        return reply.code(403).type('application/json; charset=utf-8').send(fail('不允许跨域访问'));
+        return sendJson(reply, 403, fail('不允许跨域访问'));
       }
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {

@@ -6,6 +6,7 @@ import { notFoundPage, refusedPage } from './html';
 import { BadParam } from './params';
 import { isCallPath } from './paths';
 import { declaredParameters, requiredParameters } from './schema';
+import { JSON_TYPE, sendJson } from './json-reply';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,10 +18,9 @@ declare module 'fastify' {
 }
 
 /** The login answer wraps its envelope; the renewal and the login screen read only `item1`. */
-export function loginShape(
-  item1: Envelope,
-  item2: Record<string, unknown> = {},
-): { item1: Envelope; item2: Record<string, unknown> } {
+export function loginShape<E extends Envelope>(item1: E): { item1: E; item2: Record<string, never> };
+export function loginShape<E extends Envelope, I extends object>(item1: E, item2: I): { item1: E; item2: I };
+export function loginShape(item1: Envelope, item2: object = {}): { item1: Envelope; item2: object } {
   return { item1, item2 };
 }
 
@@ -52,7 +52,7 @@ function sendEnvelope(
     : config?.visitorAnswer
       ? visitorShape(envelope)
       : envelope;
-  void reply.code(status).type('application/json; charset=utf-8').send(body);
+  sendJson(reply, status, body);
 }
 
 interface SchemaError {
@@ -152,7 +152,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (!isCallPath(request.url)) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(404));
     }
-    return reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'));
+    return sendJson(reply, 404, fail('接口不存在'));
   });
 
   // A query with too many parameters was not parsed; it is refused before anything else.
@@ -172,7 +172,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
     void reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(404));
     return;
   }
-  void reply.code(400).type('application/json; charset=utf-8').send(fail('请求地址有误'));
+  sendJson(reply, 400, fail('请求地址有误'));
   void error;
 }
 
@@ -199,7 +199,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const body = JSON.stringify(fail(answer.message));
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${answer.status} ${answer.reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${answer.status} ${answer.reason}\r\nContent-Type: ${JSON_TYPE}\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
     );
   }

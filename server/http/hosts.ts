@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { fail } from './envelope';
 import { notFoundPage } from './html';
 import { isCallPath } from './paths';
+import { sendJson } from './json-reply';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -55,10 +56,8 @@ export const hostsPlugin = fp<HostOptions>(
 
     app.addHook('onRequest', async (request, reply) => {
       if (isAllowedHost(request.headers.host ?? '', allowed)) return;
-      reply.code(421);
-      if (isCallPath(request.url))
-        return reply.type('application/json; charset=utf-8').send(fail('不允许的访问地址'));
-      return reply.type('text/html; charset=utf-8').send(notFoundPage(404));
+      if (isCallPath(request.url)) return sendJson(reply, 421, fail('不允许的访问地址'));
+      return reply.code(421).type('text/html; charset=utf-8').send(notFoundPage(404));
     });
   },
   { name: 'allowed-hosts', fastify: '5.x' },

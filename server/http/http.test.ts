@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test-helper';
+import { TEST_HOST, testServer, type TestServer } from '../test-helper';
 import { redactUrl } from './redact';
 
 describe('answers to malformed requests', () => {
@@ -151,4 +151,130 @@ describe('redactUrl', () => {
   ])('$url', ({ url, expected }) => {
     expect(redactUrl(url)).toBe(expected);
   });
+});
+
+interface Refusal {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  payload?: string;
+  remoteAddress?: string;
+  status: number;
+  body: unknown;
+  header?: [string, string];
+}
+
+describe('the refusals the server makes before any call runs', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = testServer({ devCalls: true });
+    server.app.get(
+      '/api/TestBoom',
+      { config: { auth: 'none' }, schema: { querystring: { type: 'object' } } },
+      () => {
+        throw new Error('boom');
+      },
+    );
+    await server.app.ready();
+  });
+  afterAll(() => server.close());
+
+  const form = 'application/x-www-form-urlencoded';
+  it.each<Refusal>([
+    {
+      name: 'an unknown call',
+      url: '/api/NoSuchCall',
+      status: 404,
+      body: { isSuccess: false, data: '接口不存在' },
+    },
+    {
+      name: 'an unknown project database',
+      url: '/biz/nowhere/api/Portal/GetHomeShowInfo?userId=1',
+      status: 404,
+      body: { isSuccess: false, data: '未找到该项目数据库' },
+    },
+    {
+      name: 'a call on a route segment that is not its own',
+      url: '/biz/garden1/api/Nowhere/GetNoticeDetail',
+      method: 'POST',
+      status: 404,
+      body: { isSuccess: false, data: '接口不存在' },
+    },
+    {
+      name: 'a call without a token',
+      url: '/api/GetUserDBListWithDB',
+      method: 'POST',
+      status: 401,
+      body: { isSuccess: false, data: '身份验证失败，请重新登录' },
+      header: ['www-authenticate', 'Bearer'],
+    },
+    {
+      name: 'a call from another origin',
+      url: '/connect/VersionUpdating',
+      method: 'POST',
+      headers: { origin: 'http://evil.test' },
+      status: 403,
+      body: { isSuccess: false, data: '不允许跨域访问' },
+    },
+    {
+      name: 'a call to a host name not ours',
+      url: '/connect/VersionUpdating',
+      method: 'POST',
+      headers: { host: 'evil.test' },
+      status: 421,
+      body: { isSuccess: false, data: '不允许的访问地址' },
+    },
+    {
+      name: 'a malformed address',
+      url: '/api/%E0%A4%A',
+      status: 400,
+      body: { isSuccess: false, data: '请求地址有误' },
+    },
+    {
+      name: 'an unsigned signed call',
+      url: '/biz/garden1/GetCloudProducts',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"DbId":"garden1"}',
+      status: 200,
+      body: { isError: 1, Result: '缺少签名参数，请求被拒绝' },
+    },
+    {
+      name: 'a push stream without a client id',
+      url: '/push/stream',
+      status: 400,
+      body: { isSuccess: false, data: '推送标识有误' },
+    },
+    ...['/dev/accounts', '/dev/checkpoints'].map((url) => ({
+      name: `${url} from another machine`,
+      url,
+      remoteAddress: '192.0.2.7',
+      status: 403,
+      body: { isSuccess: false, data: '开发接口仅限本机访问' },
+    })),
+    {
+      name: 'a fault of the server',
+      url: '/api/TestBoom',
+      status: 500,
+      body: { isSuccess: false, data: '服务器内部错误' },
+    },
+  ])(
+    'answers $name with its status and the envelope as JSON',
+    async ({ url, method, headers, payload, remoteAddress, status, body, header }) => {
+      const res = await server.app.inject({
+        method: method ?? 'GET',
+        url,
+        headers: { host: TEST_HOST, 'content-type': form, ...headers },
+        ...(method === 'POST' ? { payload: payload ?? '' } : {}),
+        ...(remoteAddress ? { remoteAddress } : {}),
+      });
+      expect({ status: res.statusCode, type: res.headers['content-type'], body: res.body }).toEqual({
+        status,
+        type: 'application/json; charset=utf-8',
+        body: JSON.stringify(body),
+      });
+      if (header) expect(res.headers[header[0]]).toBe(header[1]);
+    },
+  );
 });

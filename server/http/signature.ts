@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type Envelope } from './envelope';
+import { sendJson } from './json-reply';
 
 export const SIGN_MISSING = '缺少签名参数，请求被拒绝';
 export const SIGN_WRONG = '签名校验失败，请求被拒绝';
@@ -43,6 +44,6 @@ export function requireSignature(signingKey: string, shape: (envelope: Envelope)
     const body = request.body;
     const params = typeof body === 'object' && body !== null ? Object.fromEntries(Object.entries(body)) : {};
     const refused = signatureRefusal(params, signingKey);
-    if (refused) return reply.type('application/json; charset=utf-8').send(shape(fail(refused)));
+    if (refused) return sendJson(reply, 200, shape(fail(refused)));
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, get, login, post, testServer, type TestServer } from '../test-helper';
+import { DEFAULT_LIMITS } from '../http/rate-window';
 import { ACCOUNT_QUOTA_REACHED, PROJECT_QUOTA_REACHED } from './photo-quota';
 
 const KB = 1024;
@@ -76,6 +77,14 @@ describe('the daily photo bounds', () => {
     start(100_000 * KB, 500 * KB);
     expect(await submit(INSPECTOR, 100 * KB)).toMatchObject({ isSuccess: true });
     expect(await submit(SUPERVISOR, 100 * KB)).toEqual({ isSuccess: false, data: PROJECT_QUOTA_REACHED });
+  });
+
+  it('keeps the default of a bound that is passed on unset, as npm start does without its variable', async () => {
+    server = testServer({
+      limits: { photoBytesPerAccountDay: undefined, photoBytesPerProjectDay: 500 * KB },
+    });
+    await server.app.ready();
+    expect(server.app.ctx.settings.limits).toEqual({ ...DEFAULT_LIMITS, photoBytesPerProjectDay: 500 * KB });
   });
 });
 

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { routeFamily } from '../http/app-type';
 import { fail } from '../http/envelope';
+import { sendJson } from '../http/json-reply';
 
 /** Client ids the web client makes are 32 hex digits; other platforms' ids are similar tokens. */
 export const PUSH_CLIENT_ID_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
@@ -30,8 +31,7 @@ export const pushStreamRoutes = routeFamily('push-stream', (app) => {
           : !ctx.push.hasRoomFor(request.ip)
             ? refuse(429, '推送连接过多，请稍后再试')
             : null;
-      if (refusal)
-        return reply.code(refusal.status).type('application/json; charset=utf-8').send(refusal.body);
+      if (refusal) return sendJson(reply, refusal.status, refusal.body);
       const raw = reply.raw;
       reply.hijack();
       // Headers set by earlier hooks (security headers, the CORS answer) go out with the stream's own.

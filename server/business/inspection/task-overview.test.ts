@@ -8,9 +8,15 @@ import { confirmationRefusal, terminationRefusal, workRefusal } from './task-ste
 const NOW = new Date(2025, 2, 5, 10, 0, 0).getTime();
 
 let site: InspectionSite;
-afterEach(() => site.server.close());
+/** The site the running test opened, closed after it; tests of the rules alone open none. */
+let opened: InspectionSite | null = null;
+afterEach(async () => {
+  await opened?.server.close();
+  opened = null;
+});
 const open = async () => {
   site = await inspectionSite({ now: () => NOW });
+  opened = site;
 };
 
 interface TaskRecord {

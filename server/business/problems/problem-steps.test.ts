@@ -203,6 +203,25 @@ describe('steps out of turn and out of place', () => {
     if (who === 'inspector') expect(await judge('supervisor', id, '确认完工')).toEqual(done('确认成功'));
   });
 
+  it('gives a problem to one of two claims sent at once, and to nobody a second time', async () => {
+    const id = await site.submit('inspector');
+    const [first, second] = await Promise.all([claim('inspector', id), claim('supervisor', id)]);
+    const answers = [first, second];
+    expect(answers.filter((a) => a.isSuccess)).toEqual([done('认领成功')]);
+    expect(answers).toContainEqual(refused('该问题已被认领'));
+    const claimant = first.isSuccess ? '王强' : '赵敏';
+    const row = () =>
+      site.server.db.prepare('SELECT state, claimant_name FROM problems WHERE id = ?').get(id) as {
+        state: string;
+        claimant_name: string;
+      };
+    expect(row()).toEqual({ state: '已认领', claimant_name: claimant });
+    // The store itself takes no second claim, whoever asks and whatever the caller read before.
+    const handling = site.server.app.ctx.problemHandling;
+    expect(handling.claim(id, { memberId: site.memberId('resident'), name: '李明' }, Date.now())).toBe(false);
+    expect(row()).toEqual({ state: '已认领', claimant_name: claimant });
+  });
+
   it.each([
     { case: 'an unknown problem', act: () => claim('inspector', 999_999), says: '问题不存在' },
     { case: 'a resident', act: () => claim('resident', 1), says: '您没有巡检系统的使用权限' },

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { ServerContext } from '../../context';
 import type { Member } from '../../db/projects';
+import type { InvitationTerms } from '../../db/visitor-logs';
 import { routeFamily } from '../../http/app-type';
 import { fail, ok } from '../../http/envelope';
 import { BadParam, jsonRecord } from '../../http/params';
@@ -36,20 +37,13 @@ function whole(value: string | null, min: number, max: number): number | null {
   return n >= min && n <= max ? n : null;
 }
 
-interface Invitation {
-  beginTime: string;
-  endTime: string;
-  timeSpan: string;
-  intoCount: number;
-  visitType: string;
-  visitRemark: string;
-  carRight: boolean;
-  templateIds: string[];
-  hostOpenId: string;
-}
-
 /** The invitation record the client sends as `formData`, checked field by field. */
-function readInvitation(ctx: ServerContext, member: Member, userId: string, formData: string): Invitation {
+function readInvitation(
+  ctx: ServerContext,
+  member: Member,
+  userId: string,
+  formData: string,
+): InvitationTerms {
   const record = jsonRecord(formData, '邀请内容格式有误');
   if (fieldText(record, 'user_id') !== userId) throw new BadParam('邀请人信息不符');
 

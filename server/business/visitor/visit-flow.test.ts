@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databases, login, ORIGIN, post, type DatabaseRecord, type TestServer } from '../../test-helper';
 import {
   directList,
@@ -17,10 +17,11 @@ let server: TestServer;
 let token: string;
 let garden: DatabaseRecord;
 
-beforeAll(async () => {
+// A server of its own for every test: the visitor's lists then hold the visits that test made.
+beforeEach(async () => {
   ({ server, token, garden1: garden } = await visitorServer());
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const triple = (id: string): Named => ({ objid: id, DbId: garden.DbId, userId: garden.UserId });
 
@@ -44,13 +45,19 @@ function check(id: string, checkState: '1' | '2', asToken = token, as: DatabaseR
 
 const ids = (visits: { visit_log_id: string }[]) => visits.map((v) => v.visit_log_id);
 
-describe('an invitation from invitation to entry code', () => {
-  let id: string;
-  beforeAll(async () => {
-    id = await invitedId(server.app, token, garden);
-  });
+/** A visit the resident invited, taken as far as `stage`. */
+async function visit(stage: 'invited' | 'registered' | 'approved'): Promise<string> {
+  const id = await invitedId(server.app, token, garden);
+  if (stage === 'invited') return id;
+  expect((await submitRegistration(server.app, triple(id))).body).toContain('登记成功');
+  if (stage === 'approved')
+    expect((await check(id, '1')).json()).toEqual({ isSuccess: true, data: '已同意' });
+  return id;
+}
 
+describe('an invitation from invitation to entry code', () => {
   it('tells the entry page that nobody has registered, without a token and without visitor data', async () => {
+    const id = await visit('invited');
     const res = await rootDetail(server.app, 'garden1', {
       visit_log_id: id,
       DbId: 'garden1',
@@ -68,6 +75,7 @@ describe('an invitation from invitation to entry code', () => {
   });
 
   it('shows the host on the registration form, which refuses a wrong number and keeps what was typed', async () => {
+    const id = await visit('invited');
     const page = await registrationPage(server.app, triple(id));
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("form-action 'self'");
@@ -93,6 +101,7 @@ describe('an invitation from invitation to entry code', () => {
   });
 
   it('takes one registration, which the entry page then sees', async () => {
+    const id = await visit('invited');
     const done = await submitRegistration(server.app, triple(id));
     expect(done.body).toContain('登记成功');
     const again = await submitRegistration(server.app, triple(id), { visitor_name: '冒名者' });
@@ -106,6 +115,7 @@ describe('an invitation from invitation to entry code', () => {
   });
 
   it('puts the request in the host list awaiting approval and in the visitor list awaiting review', async () => {
+    const id = await visit('registered');
     const [pending] = (await listTab(server.app, token, garden, '1', 1)).filter((v) => v.visit_log_id === id);
     expect(pending).toMatchObject({ state: '点击审核', data: { visitor_name: '王小二' } });
     const direct = (await directList(server.app, garden, VISITOR_OPEN_ID)).json();
@@ -113,6 +123,7 @@ describe('an invitation from invitation to entry code', () => {
   });
 
   it('gives the host the whole detail record', async () => {
+    const id = await visit('registered');
     const res = await post(
       server.app,
       visitorCall(garden, 'GetVisitorDetail'),
@@ -133,6 +144,7 @@ describe('an invitation from invitation to entry code', () => {
   });
 
   it('approves once: the visit moves to 未访 for the host and becomes usable for the visitor', async () => {
+    const id = await visit('registered');
     expect((await check(id, '1')).json()).toEqual({ isSuccess: true, data: '已同意' });
     expect((await check(id, '2')).json()).toEqual({ isSuccess: false, data: '该访客申请已处理' });
     expect(ids(await listTab(server.app, token, garden, '1', 1))).not.toContain(id);
@@ -146,7 +158,22 @@ describe('an invitation from invitation to entry code', () => {
     expect(row).toMatchObject({ check_state: 1, remark: '1111', is_vip: 1, into_count: 1 });
   });
 
+  it('takes one of two decisions sent at once, and keeps only that one', async () => {
+    const id = await visit('registered');
+    const answers = (await Promise.all([check(id, '1'), check(id, '2')])).map((r) => r.json());
+    expect(answers).toContainEqual({ isSuccess: false, data: '该访客申请已处理' });
+    const taken = answers.filter((a) => a.isSuccess);
+    expect(taken).toHaveLength(1);
+    const rows = server.db.prepare('SELECT check_state FROM visit_checks WHERE visit_log_id = ?').all(id);
+    expect(rows).toEqual([{ check_state: taken[0].data === '已同意' ? 1 : 2 }]);
+    // A refused visit is decided as much as an approved one.
+    const refused = await visit('registered');
+    expect((await check(refused, '2')).json()).toEqual({ isSuccess: true, data: '已拒绝' });
+    expect((await check(refused, '1')).json()).toEqual({ isSuccess: false, data: '该访客申请已处理' });
+  });
+
   it('puts the department map inside the record’s data, with what the pass shows beside it', async () => {
+    await visit('approved');
     const direct = (await directList(server.app, garden, VISITOR_OPEN_ID)).json();
     const [record] = direct.data;
     expect(record).not.toHaveProperty('ou_map');
@@ -159,6 +186,8 @@ describe('an invitation from invitation to entry code', () => {
   });
 
   it('lists nothing for another open id, and nothing for the right open id with another host', async () => {
+    await visit('approved');
+    expect((await directList(server.app, garden, VISITOR_OPEN_ID)).json().data).toHaveLength(1);
     expect((await directList(server.app, garden, 'oSomebodyElse0000000001')).json()).toEqual({
       isSuccess: true,
       data: [],
