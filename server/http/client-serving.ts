@@ -35,6 +35,9 @@ export function clientServerOptions(options: ClientServingOptions) {
     frameworkErrors,
     clientErrorHandler,
     logger: redactedLogger(options.logger, options.logStream),
+    // A call already on its way when a stop begins is answered (see `gracefulStop`), not refused
+    // with 503: the balancer has handed it to this copy and will not send it again.
+    return503OnClosing: false,
   } satisfies FastifyServerOptions;
 }
 
