@@ -4,8 +4,23 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** One folder per feature; each holds its screens' controllers, views and tests and its screen table. */
+const FEATURES = ['login', 'portal', 'inspection', 'visitor', 'account'];
+/** Controllers: every module of core/ and of a feature folder but views, tests and the screen tables. */
+const CONTROLLERS = ['src/core/**/*.ts', ...FEATURES.map((f) => `src/${f}/**/*.ts`)];
+/** Tests, and the screen tables, which bind views to controllers. */
+const NOT_CONTROLLERS = ['**/*.test.ts', '**/screens.ts'];
+const SHARED_LAYERS = ['src/core/**/*.{ts,vue}', 'src/platform/**/*.{ts,vue}', 'src/web/**/*.{ts,vue}'];
+const FEATURE_PATTERNS = FEATURES.map((f) => `**/${f}/*`);
+const FEATURE_IMPORT = `/(^|\\/)(${FEATURES.join('|')})\\//`;
+const SHARED_KNOWS_NO_FEATURE =
+  'A shared layer imports no feature folder: move what two features use into core/, platform/ or web/.';
+const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'location', 'localStorage'];
+const NO_BROWSER =
+  'Controllers run in Node on the memory platform: reach the browser through a platform service.';
+
 /** The client and its tooling, type-checked by tsconfig.json (the server has tsconfig.server.json). */
-const CLIENT = ['src/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', '*.config.ts'];
+const CLIENT = ['src/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', 'scripts/**/*.ts', '*.config.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**'] },
@@ -42,18 +57,35 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers stay free of the browser and of the view layer so that they run in Node tests.
-    files: [
-      'src/core/**/*.ts',
-      'src/login/**/*.ts',
-      'src/portal/**/*.ts',
-      'src/inspection/**/*.ts',
-      'src/visitor/**/*.ts',
-      'src/account/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
+    // Controllers stay free of the browser and of the view layer so that they run in Node tests:
+    // no Vue, Vant, shell or view import, and no browser global (a platform service stands for each).
+    files: CONTROLLERS,
+    ignores: NOT_CONTROLLERS,
     rules: {
       'no-restricted-imports': ['error', { patterns: ['vue', 'vant', 'vant/*', '**/web/*', '**/*.vue'] }],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: NO_BROWSER }))],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.flatMap((object) =>
+          ['globalThis', 'self'].map((owner) => ({ object: owner, property: object, message: NO_BROWSER })),
+        ),
+      ],
+    },
+  },
+  {
+    // The shared layers serve every feature and know none: code two features use lives in core/,
+    // platform/ or web/, and only the screen tables (src/screens.ts and each feature's own) name
+    // a feature's modules. Lazy imports count as much as static ones.
+    files: SHARED_LAYERS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: FEATURE_PATTERNS, message: SHARED_KNOWS_NO_FEATURE }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression > Literal[value=${FEATURE_IMPORT}]`, message: SHARED_KNOWS_NO_FEATURE },
+      ],
     },
   },
   {

@@ -33,7 +33,7 @@ const FIRST_STAGE = [
   '/src/portal/home/HomeView.vue',
   '/src/web/TabBar.vue',
   '/src/platform/web/vant-pull-refresh.ts',
-  '/src/screens-more.ts',
+  '/src/later-screens.ts',
   // The home's answers are kept for a start without network, in IndexedDB through its wrapper.
   '/src/platform/web/durable.ts',
   '/node_modules/idb/build/index.js',

@@ -8,8 +8,11 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(appVersion()),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The screen tables' test imports the entry screen's view: Vant's style sheets go through the
+    // bundler's own handling of CSS instead of Node's loader, which knows no .css.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -7,11 +7,8 @@ import { importCircles } from './import-circles';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 
-/**
- * The folders kept free of import circles. The client (`src`) joins the list once its own circles
- * are gone.
- */
-const CIRCLE_FREE_ROOTS = ['server'];
+/** The folders kept free of import circles: the servers and the client. */
+const CIRCLE_FREE_ROOTS = ['server', 'src'];
 
 describe('import circles', () => {
   it.each(CIRCLE_FREE_ROOTS)('there is none below %s/', (root) => {

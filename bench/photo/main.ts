@@ -1,6 +1,6 @@
 import { createApp, h, reactive, watch } from 'vue';
-import { PhotoAttachments } from '../../src/inspection/photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../../src/inspection/photos/photo-settings';
+import { PhotoAttachments } from '../../src/core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../src/core/photos/photo-settings';
 import type { ImagePicker } from '../../src/platform/images';
 import { createWebCompressor } from '../../src/platform/web/image-compressor';
 import { createWebImagePicker } from '../../src/platform/web/image-picker';

@@ -110,6 +110,6 @@ export function envelope<T>(
 }
 
 /** A server value as the text it is sent and stored as; a missing one as "". */
-export function text(value: unknown): string {
+export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }

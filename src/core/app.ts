@@ -33,7 +33,11 @@ export interface AppOptions {
   onExit?(): void;
 }
 
-export function createApp(platform: Platform, settings: EditionSettings, options: AppOptions): AppContext {
+export function createAppContext(
+  platform: Platform,
+  settings: EditionSettings,
+  options: AppOptions,
+): AppContext {
   // The request layer and the navigator need each other only through the app, so the app is
   // assembled first and the navigator's loader reaches it lazily.
   const app = {} as AppContext;

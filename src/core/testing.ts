@@ -1,5 +1,5 @@
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory/index';
-import { createApp, type AppContext } from './app';
+import { createAppContext, type AppContext } from './app';
 import { readSettings, type EditionSettings } from './settings';
 import type { ScreenHooks } from './screen';
 
@@ -25,7 +25,7 @@ export interface TestAppOptions extends MemoryPlatformOptions {
 export function createTestApp(options: TestAppOptions = {}) {
   const mem = createMemoryPlatform(options);
   const settings = { ...readSettings({}), ...options.settings };
-  const app = createApp(mem.platform, settings, {
+  const app = createAppContext(mem.platform, settings, {
     load: (path, a) => ({ controller: options.screens?.[path]?.(a) ?? new StubScreen() }),
     observe: (s) => s,
   });

@@ -4,7 +4,7 @@ import { HOME_PATH } from '../core/routes';
 import { readDiagnosticsChoice, tabSession } from '../platform/web/diagnostics-choice';
 import { prefetchTapServices } from '../platform/web/lazy-services';
 import { prefetchMessageUi } from '../platform/web/vant-message-ui';
-import { moreScreens, screens } from '../screens';
+import { entryScreens, loadLaterScreens } from '../screens';
 import { carryOverToTop } from './first-paint';
 import { loadPullRefresh } from './ScreenPane.vue';
 import { whenNetworkIdle } from './network-idle';
@@ -40,7 +40,7 @@ function keepRestOnceHomeShown(app: AppContext): void {
     stop();
     void whenNetworkIdle(REST_AFTER_IDLE).then(() => {
       prefetchForHome();
-      sendWaitingFieldWork(app);
+      startBackgroundWork(app);
       return keepRestOfBuild();
     });
   };
@@ -65,20 +65,17 @@ export function afterEntry(launch: Launch): void {
   // home's code there (the loading indicator is the login's first sight). The service worker is
   // registered once that code is in the browser's cache, so that its install keeps it from there
   // rather than fetching it a second time beside the page.
-  void Promise.allSettled([screens[HOME_PATH]?.(), loadTabBar(), loadPullRefresh()]).then(() =>
+  void Promise.allSettled([entryScreens[HOME_PATH]?.load(), loadTabBar(), loadPullRefresh()]).then(() =>
     registerServiceWorker(),
   );
   prefetchMessageUi();
   keepRestOnceHomeShown(app);
 }
 
-/**
- * Field work saved on the phone goes as soon as the inspector is signed in, whichever screen is
- * opened next; the inspection screens start it themselves if they come first.
- */
-function sendWaitingFieldWork(app: AppContext): void {
-  import('../inspection/offline/field-work').then(
-    (m) => m.startFieldWork(app),
+/** The features' work beside their screens (field work saved on the phone, say). */
+function startBackgroundWork(app: AppContext): void {
+  import('../background-work').then(
+    (m) => m.startBackgroundWork(app),
     () => undefined,
   );
 }
@@ -89,6 +86,6 @@ function sendWaitingFieldWork(app: AppContext): void {
  */
 function prefetchForHome(): void {
   const ignore = () => undefined;
-  moreScreens().catch(ignore);
+  loadLaterScreens().catch(ignore);
   prefetchTapServices();
 }

@@ -1,12 +1,12 @@
 import { putFirstPaintBack } from './first-paint-aside';
-import { createApp as createVueApp, markRaw, reactive } from 'vue';
-import { createApp } from '../core/app';
+import { createApp, markRaw, reactive } from 'vue';
+import { createAppContext } from '../core/app';
 import { transportMessage } from '../core/request';
 import { ENTRY_PATH } from '../core/routes';
 import { readSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web/index';
-import { sharedEntry } from '../visitor/entry/shared-link';
-import { moreScreens, screens } from '../screens';
+import { sharedEntry } from '../core/shared-link';
+import { entryScreens, loadLaterScreens } from '../screens';
 import AppRoot from './AppRoot.vue';
 import { HistorySync } from './history-sync';
 import { createScreenLoader } from './screen-loader';
@@ -24,9 +24,9 @@ const platform = createWebPlatform({ settings });
 
 // A screen's code that did not come: the network, or the server when the browser says it is online.
 const load = createScreenLoader(
-  screens,
+  entryScreens,
   () => app.showToast(transportMessage({ errMsg: '', online: navigator.onLine })),
-  moreScreens,
+  loadLaterScreens,
 );
 
 // The history needs the navigator and the navigator's exit needs the history: each reaches
@@ -35,7 +35,7 @@ const history = new HistorySync(window.history, {
   leaves: () => leavesOnBack(app.nav.screens()),
   systemBack: () => app.nav.systemBack(),
 });
-const app = createApp(platform, settings, {
+const app = createAppContext(platform, settings, {
   load,
   observe: (screen) => reactive(screen) as typeof screen,
   onExit: () => history.exit(),
@@ -90,7 +90,7 @@ function applyAppStyles(): Promise<void> {
 // What follows must not hold its first frame up.
 const launched = () =>
   applyAppStyles().then(() => {
-    createVueApp(AppRoot, { app }).mount('#app');
+    createApp(AppRoot, { app }).mount('#app');
     requestAnimationFrame(() => setTimeout(() => void afterEntry(), 0));
   });
 // An address shared by a host opens the visitor entry page instead of the login screen.

@@ -1,29 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_MISSING, createApp, type AppContext } from '../core/app';
+import { SCREEN_MISSING, createAppContext, type AppContext } from '../core/app';
 import { NETWORK_ERROR } from '../core/request';
 import { readSettings } from '../core/settings';
 import { StubScreen } from '../core/testing';
 import { createMemoryPlatform } from '../platform/memory/index';
-import type { ScreenModule } from '../screens';
+import type { ScreenBinding, ScreenModule, ScreenTable } from '../screen-binding';
 import { createScreenLoader } from './screen-loader';
 
 const LOGIN = 'pages/01APPLogin/APPlogin';
 const ABOUT = 'pages/00TotalIndex/00aboutMine';
 
 const module: ScreenModule = { create: () => new StubScreen(), view: {} };
+const bound = (load: () => Promise<ScreenModule>): ScreenBinding => ({ load, eager: false });
 
 /** An app whose About screen's code fails to arrive the first `failures` times it is asked for. */
 function appWithFlakyAbout(failures: number) {
   const mem = createMemoryPlatform();
   let left = failures;
-  const screens: Record<string, () => Promise<ScreenModule>> = {
-    [LOGIN]: async () => module,
-    [ABOUT]: async () => {
+  const screens: ScreenTable = {
+    [LOGIN]: bound(async () => module),
+    [ABOUT]: bound(async () => {
       if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
       return module;
-    },
+    }),
   };
-  const app: AppContext = createApp(mem.platform, readSettings({}), {
+  const app: AppContext = createAppContext(mem.platform, readSettings({}), {
     load: createScreenLoader(screens, () => app.showToast(NETWORK_ERROR)),
     observe: (s) => s,
   });
@@ -69,10 +70,14 @@ describe('screens bound in a table of their own', () => {
     const more = async () => {
       loads++;
       if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
-      return { default: { [IDENTIFY]: async () => module } };
+      return { [IDENTIFY]: bound(async () => module) };
     };
-    const app: AppContext = createApp(mem.platform, readSettings({}), {
-      load: createScreenLoader({ [LOGIN]: async () => module }, () => app.showToast(NETWORK_ERROR), more),
+    const app: AppContext = createAppContext(mem.platform, readSettings({}), {
+      load: createScreenLoader(
+        { [LOGIN]: bound(async () => module) },
+        () => app.showToast(NETWORK_ERROR),
+        more,
+      ),
       observe: (s) => s,
     });
     const paths = () => app.nav.screens().map((s) => s.path);

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
@@ -9,10 +9,10 @@ import { failureHandlers, loaded, startLoading } from '../../core/status';
 
 export const readPointBinding = record({
   pointID: textual,
-  areaName: optional(readText, ''),
-  pointName: readText,
-  EWM: optional(readText, ''),
-  NFC: optional(readText, ''),
+  areaName: optional(text, ''),
+  pointName: text,
+  EWM: optional(text, ''),
+  NFC: optional(text, ''),
   pointNO: optional(textual, ''),
 });
 export type PointBinding = ReadValue<typeof readPointBinding>;
@@ -46,7 +46,7 @@ export class BindingScreen implements ScreenHooks {
   }
 
   get rows(): Keyed<PointBinding>[] {
-    return keyed(this.areas, (a) => text(a.pointID));
+    return keyed(this.areas, (a) => textOf(a.pointID));
   }
 
   rowText(point: PointBinding): string {
@@ -82,8 +82,8 @@ export class BindingScreen implements ScreenHooks {
   showTopPopup(point: PointBinding): void {
     this.EWnumber = point.EWM;
     this.NFCnumber = point.NFC;
-    this.number = text(point.pointNO);
-    this.pointId = text(point.pointID);
+    this.number = textOf(point.pointNO);
+    this.pointId = textOf(point.pointID);
     this.showPopupTop = true;
   }
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
 import { readBindings, type PointBinding } from './binding';
@@ -53,10 +53,10 @@ export class CheckpointCardsScreen implements ScreenHooks {
 
   get cards(): CheckpointCard[] {
     return this.areas.map((point) => ({
-      key: text(point.pointID),
+      key: textOf(point.pointID),
       site: this.siteName,
       place: point.areaName === '' ? point.pointName : `${point.areaName} · ${point.pointName}`,
-      number: text(point.pointNO),
+      number: textOf(point.pointNO),
       code: this.codes[point.EWM] ?? '',
       hasCode: point.EWM !== '',
     }));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { fieldWork } from '../offline/field-work';
 import { REPORT_SAVED } from '../offline/send-form';
-import { PICTURE_FAILED } from '../photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 import type { HttpAnswer } from '../../platform/memory/http';
 import { NETWORK_ERROR } from '../../core/request';
 import { ExceptionReportScreen } from './exception-report';

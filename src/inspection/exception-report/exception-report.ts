@@ -1,24 +1,22 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { PhotoAttachments } from '../photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { keptCalls } from '../../core/kept-answers';
 import { askToLeave } from '../../core/leave-guard';
 import { fieldWork } from '../offline/field-work';
 import { sendForm } from '../offline/send-form';
-
-export const readDepartment = record({ ID: textual, Name: readText });
-export type Department = ReadValue<typeof readDepartment>;
+import { readDepartment, type Department } from './department';
 
 export const readReportStart = record({
   departments: list(readDepartment),
-  pointName: optional(readText, ''),
-  projectName: optional(readText, ''),
+  pointName: optional(text, ''),
+  projectName: optional(text, ''),
   subTaskID: textual,
 });
 
@@ -60,7 +58,7 @@ export class ExceptionReportScreen implements ScreenHooks {
   }
 
   get departmentChips(): Keyed<Department>[] {
-    return keyed(this.departments, (d) => text(d.ID));
+    return keyed(this.departments, (d) => textOf(d.ID));
   }
 
   input(field: 'remark', value: string): void {
@@ -117,7 +115,7 @@ export class ExceptionReportScreen implements ScreenHooks {
     this.departments = start.departments;
     this.pointName = start.pointName;
     this.projectName = start.projectName;
-    this.subTaskID = text(start.subTaskID);
+    this.subTaskID = textOf(start.subTaskID);
     loaded(this, true);
   }
 
@@ -125,7 +123,7 @@ export class ExceptionReportScreen implements ScreenHooks {
     const department = this.departments[index];
     if (!department) return;
     this.num = index;
-    this.selectDepartmentId = text(department.ID);
+    this.selectDepartmentId = textOf(department.ID);
     this.selectDepartmentName = department.Name;
   }
 

@@ -3,7 +3,7 @@ import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR } from '../../core/request';
 import { inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { ExecutionScreen, MARK_LAYOUT_DELAY_MS, confirmationRefusal, terminationRefusal } from './execution';
-import { daysInMonth } from './month-days';
+import { daysInMonth } from '../../core/month-days';
 
 const EXECUTE = 'pages/PackgesB/05execute/05execute';
 

@@ -1,16 +1,16 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
-import { anything, isRecord, text as readText, type Reader } from '../../core/read';
+import { envelope, textOf } from '../../core/answers';
+import { anything, isRecord, text, type Reader } from '../../core/read';
 import { TaskTreeScreen } from '../task-tree/task-tree';
 import type { TaskRecord } from '../task-tree/task-records';
-import { dayText, daysInMonth, todayText, twoDigits } from './month-days';
+import { dayText, daysInMonth, todayText, twoDigits } from '../../core/month-days';
 
 /** The marks of `/GetMarkData`: the text to show under each day, by "yyyy-MM-dd". */
 export const readMarks: Reader<Record<string, string>> = (value, at) => {
   if (!isRecord(value)) return { ok: false, problem: `${at}: expected a record of day marks` };
   const marks: Record<string, string> = {};
   for (const [day, mark] of Object.entries(value)) {
-    const read = readText(mark, `${at}.${day}`);
+    const read = text(mark, `${at}.${day}`);
     if (!read.ok) return read;
     marks[day] = read.value;
   }
@@ -174,7 +174,7 @@ export class ExecutionScreen extends TaskTreeScreen {
 
   /** "终止任务": final, so asked first. The call carries no reason, so none is asked for. */
   terminate(): Promise<void> {
-    const refusal = terminationRefusal(this.parentObjid, text(this.chooseItem.state));
+    const refusal = terminationRefusal(this.parentObjid, textOf(this.chooseItem.state));
     if (refusal !== null) return Promise.resolve(this.app.showToast(refusal));
     return this.step('/TerminateTask', '终止成功', {
       title: '终止任务',
@@ -185,7 +185,7 @@ export class ExecutionScreen extends TaskTreeScreen {
 
   /** "确认完工": final, so asked first. */
   confirm(): Promise<void> {
-    const refusal = confirmationRefusal(this.parentObjid, text(this.chooseItem.state));
+    const refusal = confirmationRefusal(this.parentObjid, textOf(this.chooseItem.state));
     if (refusal !== null) return Promise.resolve(this.app.showToast(refusal));
     return this.step('/ConfirmComplete', '确认成功', {
       title: '确认完工',

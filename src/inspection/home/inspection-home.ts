@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
-import { BAD_ANSWER, envelope, text } from '../../core/answers';
+import { BAD_ANSWER, envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { optional, record, text as readText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { list, nullable } from '../../core/read-compound';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { messageText } from '../../core/request';
@@ -18,16 +18,16 @@ export const DISCARD_QUESTION = '放弃后该记录不会再上传，确定放�
 const SESSION_OVER = '登录超时';
 
 export const readInspectionButton = record({
-  name: readText,
-  icon: optional(readText, ''),
+  name: text,
+  icon: optional(text, ''),
   /** The target below "/pages", beginning with "/". */
-  url: readText,
+  url: text,
   noticeCount: optional(textual, 0),
   functionType: nullable(textual),
 });
 export type InspectionButton = ReadValue<typeof readInspectionButton>;
 
-export const readButtonGroups = list(record({ groupName: readText, menus: list(readInspectionButton) }));
+export const readButtonGroups = list(record({ groupName: text, menus: list(readInspectionButton) }));
 export type ButtonGroup = ReadValue<typeof readButtonGroups>[number];
 
 /** The inspection module's entry: the server's buttons in their groups, each with its unread count. */
@@ -144,7 +144,7 @@ export class InspectionHomeScreen implements ScreenHooks {
 
   /** The badge of a button, or null when it has no unread notices. */
   badgeOf(button: InspectionButton): string | null {
-    return wholeNumber(button.noticeCount) > 0 ? text(button.noticeCount) : null;
+    return wholeNumber(button.noticeCount) > 0 ? textOf(button.noticeCount) : null;
   }
 
   UseSystemFunctionMenu(): void {
@@ -183,7 +183,7 @@ export class InspectionHomeScreen implements ScreenHooks {
   UpdateMessagePushRecordState(button: InspectionButton): void {
     this.app.uniRequest(this.app.serverUrl_route(), '/UpdateMessagePushRecordState', 'POST', {
       userId: this.app.userId(),
-      functionType: text(button.functionType),
+      functionType: textOf(button.functionType),
       businessName: button.name,
     });
   }

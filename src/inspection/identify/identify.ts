@@ -1,16 +1,14 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { textual } from '../../core/read';
 import { pagePath } from '../../core/routes';
 import type { ScreenHooks } from '../../core/screen';
 import { fieldWork } from '../offline/field-work';
 import { queryText } from '../query-text';
+import type { CodeKind } from './code-kind';
 
 /** Said when a code cannot be looked up: no network, and none of the kept checkpoints has it. */
 export const NOT_KEPT = '无网络，本机没有该巡检点的离线数据';
-
-/** How a checkpoint is identified: its QR code, its NFC tag or its typed number. */
-export type CodeKind = 'EWM' | 'NFC' | 'BH';
 
 /**
  * Checkpoint identification: scan the QR code with the camera, read the NFC tag on the NFC screen
@@ -97,8 +95,8 @@ export class IdentifyScreen implements ScreenHooks {
       { userId: this.app.userId(), DbId: this.app.DbId(), no: code, attrName: kind, location: '1' },
       ...envelope(this.app, textual, {
         success: (pointId) => {
-          void round.learn(kind, code, text(pointId));
-          this.identified(text(pointId));
+          void round.learn(kind, code, textOf(pointId));
+          this.identified(textOf(pointId));
         },
         // Without network the checkpoints kept for the round are recognised by their codes.
         transportFailure: () => {

@@ -1,7 +1,7 @@
 /** The checkpoint records of `/GetInspectionProjectsByTaskId` and what the item entry makes of them. */
 import { found, optional, record, text, textual, wrong, type ReadValue, type Reader } from '../../core/read';
 import { list } from '../../core/read-compound';
-import { text as asText } from '../../core/answers';
+import { textOf } from '../../core/answers';
 
 export const readReading = record({
   CSM: text,
@@ -82,7 +82,7 @@ export interface CheckpointRecord {
 export const NO_CHOICE = '请选择';
 
 function readingOf(r: ReadValue<typeof readReading>): Reading {
-  const value = asText(r.CSZ);
+  const value = textOf(r.CSZ);
   const YSZlist = r.YSZ === '' ? [] : [NO_CHOICE, ...r.YSZ.split('|')];
   // A finished checkpoint shows the value it was finished with.
   const at = value === '' ? -1 : YSZlist.indexOf(value, 1);
@@ -95,15 +95,15 @@ export function checkpointsOf(answer: ReadValue<typeof readCheckpoints>): Checkp
     pointName: c.pointName,
     projects: c.projects,
     ZXQR: c.ZXQR,
-    subTaskId: asText(c.subTaskId),
+    subTaskId: textOf(c.subTaskId),
     state: c.state,
     BZ: c.BZ,
     imgs: c.imgs,
     finishTime: c.finishTime,
     equipments: c.equipments.map((d) => ({
-      SBBH: asText(d.SBBH),
+      SBBH: textOf(d.SBBH),
       SBMC: d.SBMC,
-      ZRWID: asText(d.ZRWID),
+      ZRWID: textOf(d.ZRWID),
       meterReading: d.meterReading.map(readingOf),
     })),
   }));

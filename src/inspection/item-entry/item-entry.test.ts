@@ -18,7 +18,7 @@ import {
   DRAFT_DELAY_MS,
   NOT_KEPT,
 } from './item-entry';
-import { PICTURE_FAILED } from '../photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 import { readingRows, typedValue, type ReadingRow } from './item-entry-records';
 import { NOT_TAKEN } from './recorded';
 

@@ -1,12 +1,12 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { textual } from '../../core/read';
 import { pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { PhotoAttachments } from '../photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { LatestQuestion } from '../latest-question';
 import { keptCalls } from '../../core/kept-answers';
 import { askToLeave } from '../../core/leave-guard';
@@ -150,7 +150,7 @@ export class ItemEntryScreen implements ScreenHooks {
   }
 
   itemsOf(record: CheckpointRecord): Keyed<Item>[] {
-    return keyed(record.projects, (i) => text(i.id));
+    return keyed(record.projects, (i) => textOf(i.id));
   }
 
   get devices(): Keyed<Device>[] {
@@ -165,7 +165,7 @@ export class ItemEntryScreen implements ScreenHooks {
   tickOf(record: CheckpointRecord, item: Item): 'done' | 'pending' | 'open' | null {
     if (record.ZXQR !== '是' || item.className !== 'blueicon') return null;
     if (!item.ISWC) return 'open';
-    return this.pendingTicks.includes(text(item.id)) ? 'pending' : 'done';
+    return this.pendingTicks.includes(textOf(item.id)) ? 'pending' : 'done';
   }
 
   /** What the screen says of a finish: when, and (one saved on the phone) whether it has gone. */
@@ -416,7 +416,7 @@ export class ItemEntryScreen implements ScreenHooks {
   async CheckRight(record: CheckpointRecord, item: Item): Promise<void> {
     if (item.ISWC || this.finished) return;
     item.ISWC = true;
-    const itemId = text(item.id);
+    const itemId = textOf(item.id);
     const { record: saved } = await this.work.outbox.add({
       kind: 'tick',
       route: this.app.serverUrl_route(),
@@ -446,7 +446,7 @@ export class ItemEntryScreen implements ScreenHooks {
     if (this.pending.has(key)) return;
     this.pending.add(key);
     const open = (count: unknown) => {
-      const ids = { pointId: this.pointId, projectId: text(item.id) };
+      const ids = { pointId: this.pointId, projectId: textOf(item.id) };
       void this.app.nav.push(
         wholeNumber(count) > 0
           ? pagePath(
@@ -463,7 +463,7 @@ export class ItemEntryScreen implements ScreenHooks {
       this.app.serverUrl_route(),
       '/GetExceptionCount',
       'GET',
-      { projectId: text(item.id), userId: this.app.userId(), DbId: this.app.DbId() },
+      { projectId: textOf(item.id), userId: this.app.userId(), DbId: this.app.DbId() },
       ...envelope(this.app, textual, {
         success: open,
         transportFailure: () => open(item.className === 'redicon' ? 1 : 0),
@@ -616,7 +616,7 @@ export class ItemEntryScreen implements ScreenHooks {
       );
     for (const record of records) {
       for (const item of record.projects) {
-        const id = text(item.id);
+        const id = textOf(item.id);
         const about = (kind: OutboxRecord['kind']) =>
           mine.some(
             (r) => r.kind === kind && r.about.itemId === id && r.about.subTaskId === record.subTaskId,

@@ -8,7 +8,7 @@ import type { RequestLayer } from '../../core/request';
 import { list } from '../../core/read-compound';
 import { readCheckpoints } from '../item-entry/item-entry-records';
 import { readOpenReport } from '../repeated-exceptions/repeated-exceptions';
-import { readTaskAtPoint } from '../task-list/task-list';
+import { readTaskAtPoint } from '../task-list/task-at-point';
 import { readTaskList } from '../task-tree/task-records';
 import { ask } from './ask';
 import type { Reconcile, Reconciled } from './outbox';

@@ -1,4 +1,4 @@
-import { text as asText } from '../../core/answers';
+import { textOf } from '../../core/answers';
 import { keptAnswer, keptCalls, keptKey, type KeptDeps } from '../../core/kept-answers';
 import {
   anything,
@@ -13,8 +13,8 @@ import {
 } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { SessionAccessors } from '../../core/session';
-import { readDepartment, type Department } from '../exception-report/exception-report';
-import type { CodeKind } from '../identify/identify';
+import { readDepartment, type Department } from '../exception-report/department';
+import type { CodeKind } from '../identify/code-kind';
 import { readCheckpoints } from '../item-entry/item-entry-records';
 import { readTaskList } from '../task-tree/task-records';
 import { ask } from './ask';
@@ -154,9 +154,9 @@ export class Round {
       if (CLOSED.has(task.state)) continue;
       for (const p of task.Detail) {
         points.push({
-          mainTaskId: asText(task.Id),
-          pointId: asText(p.pointID),
-          subTaskId: asText(p.id),
+          mainTaskId: textOf(task.Id),
+          pointId: textOf(p.pointID),
+          subTaskId: textOf(p.id),
           name: p.name,
           scanTime: p.scanTime,
         });
@@ -175,7 +175,7 @@ export class Round {
         readCheckpoints,
       );
       const item = items.ok ? items.value[0]?.projects[0] : undefined;
-      if (!firstItem && item) firstItem = { point, itemId: asText(item.id) };
+      if (!firstItem && item) firstItem = { point, itemId: textOf(item.id) };
     }
     for (const pointId of new Set(points.map((p) => p.pointId))) {
       await ask(
@@ -244,13 +244,13 @@ export class Round {
     const body = answer?.body;
     const read = readCheckpoints(isRecord(body) ? body.data : undefined, 'data');
     const first = read.ok ? read.value[0] : undefined;
-    const item = first?.projects.find((i) => asText(i.id) === q.projectId);
+    const item = first?.projects.find((i) => textOf(i.id) === q.projectId);
     if (!first || !item) return null;
     return {
       departments: kept.departments,
       pointName: first.pointName,
       projectName: item.project,
-      subTaskID: asText(first.subTaskId),
+      subTaskID: textOf(first.subTaskId),
     };
   }
 
@@ -297,12 +297,12 @@ export class Round {
     const kept = new Set(points.map((p) => p.pointId));
     const codes: KeptCode[] = [];
     for (const area of asked.value.areas) {
-      const pointId = asText(area.pointID);
+      const pointId = textOf(area.pointID);
       if (!kept.has(pointId)) continue;
       const pairs: [CodeKind, string][] = [
         ['EWM', area.EWM],
         ['NFC', area.NFC],
-        ['BH', asText(area.pointNO)],
+        ['BH', textOf(area.pointNO)],
       ];
       for (const [k, code] of pairs) {
         const c = normalCode(k, code);

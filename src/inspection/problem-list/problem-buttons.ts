@@ -1,4 +1,4 @@
-import { text } from '../../core/answers';
+import { textOf } from '../../core/answers';
 import type { ProblemRecord } from './problem-records';
 
 export type ProblemButton = '完结' | '认领' | '图片' | '确认完工' | '无效完工';
@@ -43,7 +43,7 @@ export function problemButtons(problem: ProblemRecord, tab: ProblemTab, viewer: 
     if (state === '已认领' && mine) add('完结');
     if (state === '待受理') add('认领', '完结');
     if (state === '已处理' && photos) add('图片');
-    const reporter = viewer.userId !== '' && text(problem.SBRID) === viewer.userId;
+    const reporter = viewer.userId !== '' && textOf(problem.SBRID) === viewer.userId;
     // The verdict comes from someone other than the one who finished the problem (its claimant).
     const judge = (managerFlag(viewer.isManager) || reporter) && !mine;
     if (state === '已处理' && judge) add('确认完工', '无效完工');

@@ -3,7 +3,7 @@ import { BAD_ANSWER } from '../../core/answers';
 import { NETWORK_ERROR, SERVICE_UNREACHABLE } from '../../core/request';
 import type { HttpRequest } from '../../platform/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
-import { PICTURE_FAILED } from '../photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 import { ProblemListScreen } from './problem-list';
 import { problem } from './problem-testing';
 

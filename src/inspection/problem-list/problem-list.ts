@@ -1,13 +1,14 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { messageText, transportMessage } from '../../core/request';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { askToLeave } from '../../core/leave-guard';
 import { LOAD_FAILED } from '../../core/status';
-import { PhotoAttachments } from '../photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { problemButtons, type ProblemButton, type ProblemTab } from './problem-buttons';
 import { getDate, getDaysBetween, overdueMark, type OverdueMark } from './problem-days';
+import { EndlessPaging } from './endless-paging';
 import { readProblemPage, readTabCounts, type Problem } from './problem-records';
 
 /** Problems per page. */
@@ -92,15 +93,11 @@ export class ProblemListScreen implements ScreenHooks {
   photos: PhotoAttachments;
   isRequest = false;
 
-  /** Each list request's number: only the answer to the latest one reaches the list. */
-  private listRequest = 0;
+  /** The list's pages: only the answer to the latest request reaches the list. */
+  private paging = new EndlessPaging(PAGE_SIZE);
   private countRequest = 0;
   /** The captions carry the counts of an answer. */
   private counted = false;
-  /** The last page that came was full: the next one is asked for; else that page again. */
-  private lastPageFull = true;
-  /** A next page is on its way: a second reach of the bottom meanwhile would skip it. */
-  private loadingMore = false;
   /** A claim or a verdict is on its way: a second tap meanwhile would send it twice. */
   private acting = false;
   private timers = new Set<unknown>();
@@ -125,7 +122,7 @@ export class ProblemListScreen implements ScreenHooks {
       this.shown = Math.min(this.Result.length, this.shown + CARD_WINDOW);
       return;
     }
-    if (this.loadingMore) return;
+    if (this.paging.loadingNext) return;
     this.RequsetData(this.current, true);
     this.isOnBottom = true;
   }
@@ -164,7 +161,7 @@ export class ProblemListScreen implements ScreenHooks {
     const viewer = { isManager: this.isManager, userId: this.app.userId() };
     const seen = new Map<string, number>();
     return this.Result.slice(0, this.shown).map((problem, i) => {
-      const id = text(problem.ID);
+      const id = textOf(problem.ID);
       const count = seen.get(id) ?? 0;
       seen.set(id, count + 1);
       const key = count === 0 ? id : `${id}#${count}`;
@@ -184,7 +181,7 @@ export class ProblemListScreen implements ScreenHooks {
 
   /** What a card's button does. */
   press(button: ProblemButton, card: Pick<ProblemCard, 'key' | 'problem'>): void {
-    const id = text(card.problem.ID);
+    const id = textOf(card.problem.ID);
     if (button === '完结') this.showTopPopup(id);
     else if (button === '认领') this.claimant(id);
     else if (button === '图片') this.togglePhotos(card.key);
@@ -195,32 +192,11 @@ export class ProblemListScreen implements ScreenHooks {
   /** Loads page 1 of tab `state` (`append` false) or the next page (`append` true). */
   RequsetData(state: ProblemTab, append: boolean): void {
     const { nav } = this.app;
-    const request = ++this.listRequest;
-    // Only the latest request's answer counts; once it is in, the next page may be asked for.
-    const current = () => {
-      if (request !== this.listRequest) return false;
-      this.loadingMore = false;
-      return true;
-    };
-    this.loadingMore = append;
+    const load = this.paging.start(this, append);
     nav.showNavigationBarLoading();
-    // After a short page the next reach of the bottom asks for that page again: what was added
-    // to it meanwhile shows, and what is shown already is not added twice.
-    const stepped = append && this.lastPageFull;
-    if (!append) {
-      this.PageNo = 1;
-      nav.pageScrollTo({ scrollTop: 0, duration: 100 });
-    } else if (stepped) {
-      this.PageNo += 1;
-    }
+    if (!append) nav.pageScrollTo({ scrollTop: 0, duration: 100 });
     let settled = false;
     let reason = LOAD_FAILED;
-    // A page that did not come is asked for again at the next reach of the bottom, not skipped.
-    let undone = false;
-    const undoStep = () => {
-      if (stepped && !undone) this.PageNo -= 1;
-      undone = true;
-    };
     const answered = () => {
       settled = true;
       this.later(() => this.resetIndicators());
@@ -239,19 +215,18 @@ export class ProblemListScreen implements ScreenHooks {
       },
       ...envelope(this.app, readProblemPage, {
         success: (page) => {
-          if (!current()) return;
+          if (!load.current()) return;
           answered();
           this.isManager = page.isManager ?? false;
           const before = this.Result.length;
-          const shown = new Set(append ? this.Result.map((p) => text(p.ID)) : []);
-          const fresh = page.list.filter((p) => !shown.has(text(p.ID))).map((p) => withDays(p, state));
+          const shown = new Set(append ? this.Result.map((p) => textOf(p.ID)) : []);
+          const fresh = page.list.filter((p) => !shown.has(textOf(p.ID))).map((p) => withDays(p, state));
+          // What is shown already is not added twice.
           if (append && fresh.length === 0) {
-            // Back on the last page that came: full, the next reach asks for the one after it again.
-            if (stepped) this.PageNo -= 1;
-            else this.lastPageFull = page.sent >= PAGE_SIZE;
+            load.nothingNew(page.sent);
             this.later(() => this.app.showToast('暂无更多数据'));
           } else {
-            this.lastPageFull = page.sent >= PAGE_SIZE;
+            load.arrived(page.sent);
             this.Result = append ? [...this.Result, ...fresh] : fresh;
             this.shown = Math.min(this.Result.length, (append ? before : 0) + CARD_WINDOW);
             if (!append || this.resultTab !== state) this.photosOf = '';
@@ -261,13 +236,13 @@ export class ProblemListScreen implements ScreenHooks {
           if (this.Result.length === 0) this.later(() => this.app.showToast('暂无数据'));
         },
         failure: (message) => {
-          if (!current()) return;
+          if (!load.current()) return;
           answered();
           reason = messageText(message);
           this.app.showToast(message);
         },
         transportFailure: (error) => {
-          if (!current()) return;
+          if (!load.current()) return;
           settled = true;
           reason = transportMessage(error);
           this.app.showToast(reason);
@@ -276,8 +251,8 @@ export class ProblemListScreen implements ScreenHooks {
         // A status the request layer reported, or a renewal that came to nothing: nothing else
         // would take the bar's indicator away.
         failed: () => {
-          if (!current()) return;
-          undoStep();
+          if (!load.current()) return;
+          load.undo();
           if (!settled) this.resetIndicators();
           // Cards of this tab stay, the message said what went wrong; with none (or another
           // tab's), the failure state says it and offers to try again.
@@ -488,8 +463,8 @@ export class ProblemListScreen implements ScreenHooks {
 /** The record with its day value, by the tab it was asked for. */
 function withDays(problem: Problem, tab: ProblemTab): Problem {
   return tab === 0
-    ? { ...problem, betweenTIME: Math.abs(getDaysBetween(getDate(), text(problem.TIME))) }
-    : { ...problem, minusTIME: Math.abs(getDaysBetween(text(problem.WGSJ), text(problem.TIME))) };
+    ? { ...problem, betweenTIME: Math.abs(getDaysBetween(getDate(), textOf(problem.TIME))) }
+    : { ...problem, minusTIME: Math.abs(getDaysBetween(textOf(problem.WGSJ), textOf(problem.TIME))) };
 }
 
 /** The card's photos by step; one unlabelled group where the server does not say which are whose. */
@@ -508,7 +483,7 @@ export function photoGroups(problem: Problem): PhotoGroup[] {
 export function cardLines(problem: Problem, tab: ProblemTab): CardLine[] {
   const plain = (label: string, value: unknown, time = ''): CardLine => ({
     label,
-    value: text(value),
+    value: textOf(value),
     time,
     accent: false,
   });

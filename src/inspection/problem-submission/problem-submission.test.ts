@@ -5,7 +5,7 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing';
 import { createMemoryDurable } from '../../platform/memory/durable';
 import { fieldWork } from '../offline/field-work';
-import { PICTURE_FAILED } from '../photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 import { ProblemSubmissionScreen } from './problem-submission';
 
 const HOME = 'pages/PackgesB/01home/index';

@@ -1,17 +1,17 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { record, text as readText, textual, type ReadValue } from '../../core/read';
+import { record, text, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import type { ScreenHooks } from '../../core/screen';
 import { failureHandlers, loaded, startLoading, type HasStatus } from '../../core/status';
-import { PhotoAttachments } from '../photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { keptCalls } from '../../core/kept-answers';
 import { askToLeave } from '../../core/leave-guard';
 import { sendForm } from '../offline/send-form';
 
-export const readQuestionGroup = record({ name: readText, id: textual });
+export const readQuestionGroup = record({ name: text, id: textual });
 export type QuestionGroup = ReadValue<typeof readQuestionGroup>;
 const readQuestionGroups = list(readQuestionGroup);
 
@@ -48,7 +48,7 @@ export class ProblemSubmissionScreen implements ScreenHooks {
   }
 
   get groupChips(): Keyed<QuestionGroup>[] {
-    return keyed(this.departments, (g) => text(g.id));
+    return keyed(this.departments, (g) => textOf(g.id));
   }
 
   /** The retry of the groups' failure or empty state; the form keeps what was entered. */
@@ -79,7 +79,7 @@ export class ProblemSubmissionScreen implements ScreenHooks {
   choosePost(group: QuestionGroup, index: number): void {
     this.num = index;
     this.selectDepartmentName = group.name;
-    this.selectDepartmentId = text(group.id);
+    this.selectDepartmentId = textOf(group.id);
   }
 
   /** "上报": the place, then the description, then the group; then the report with its photos. */

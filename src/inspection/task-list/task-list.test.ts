@@ -5,7 +5,8 @@ import { BIZ, inspectionApp, offline, ok, refused } from '../inspection-testing'
 import { fieldWork } from '../offline/field-work';
 import type { NewRecord } from '../offline/outbox';
 import { SAVED_PENDING } from '../offline/outbox-rows';
-import { TaskListScreen, type TaskAtPoint } from './task-list';
+import type { TaskAtPoint } from './task-at-point';
+import { TaskListScreen } from './task-list';
 
 const REPORT = 'pages/PackgesB/02signIn/report';
 const ENTRY = 'pages/PackgesB/02signIn/reportSubmit';

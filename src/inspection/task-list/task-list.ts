@@ -1,7 +1,6 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
-import { record, text as readText, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
@@ -10,15 +9,8 @@ import { keptCalls } from '../../core/kept-answers';
 import { fieldWork } from '../offline/field-work';
 import { SAVED_PENDING } from '../offline/outbox-rows';
 import { queryText } from '../query-text';
+import { readTaskAtPoint, type TaskAtPoint } from './task-at-point';
 
-export const readTaskAtPoint = record({
-  ID: textual,
-  Job: readText,
-  Shift: readText,
-  InspectionDate: readText,
-  pointId: textual,
-});
-export type TaskAtPoint = ReadValue<typeof readTaskAtPoint>;
 const readTasksAtPoint = list(readTaskAtPoint);
 
 /** Never shown as a row: it keeps the heading up until the first answer. */
@@ -68,7 +60,7 @@ export class TaskListScreen implements ScreenHooks {
 
   /** "已保存，待上传" after a task whose finish here waits to be sent. */
   markOf(task: TaskAtPoint): string | null {
-    return this.pendingTasks.includes(text(task.ID)) ? SAVED_PENDING : null;
+    return this.pendingTasks.includes(textOf(task.ID)) ? SAVED_PENDING : null;
   }
 
   private markPending(): void {
@@ -85,7 +77,7 @@ export class TaskListScreen implements ScreenHooks {
 
   /** Rows show only when there is a choice to make. */
   get rows(): Keyed<TaskAtPoint>[] {
-    return this.lists.length > 1 ? keyed(this.lists, (t) => text(t.ID)) : [];
+    return this.lists.length > 1 ? keyed(this.lists, (t) => textOf(t.ID)) : [];
   }
 
   get showEmpty(): boolean {
@@ -121,8 +113,8 @@ export class TaskListScreen implements ScreenHooks {
         'pages/PackgesB/02signIn/reportSubmit',
         queryText({
           databox: summaryOf(task),
-          mainTaskId: text(task.ID),
-          pointId: text(task.pointId),
+          mainTaskId: textOf(task.ID),
+          pointId: textOf(task.pointId),
           Shift: task.Shift,
         }),
       ),

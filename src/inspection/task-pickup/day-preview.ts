@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
@@ -32,7 +32,7 @@ export class DayPreviewScreen implements ScreenHooks {
   }
 
   get points(): Keyed<PreviewPoint>[] {
-    return keyed(this.lists, (p) => text(p.pointID));
+    return keyed(this.lists, (p) => textOf(p.pointID));
   }
 
   GetAreasAndProjects(): void {
@@ -87,7 +87,7 @@ export class DayPreviewScreen implements ScreenHooks {
         shiftId: this.shiftId,
         userId: this.app.userId(),
         DbId: this.app.DbId(),
-        points: JSON.stringify(this.lists.map((p) => ({ ID: text(p.pointID), Name: p.pointName }))),
+        points: JSON.stringify(this.lists.map((p) => ({ ID: textOf(p.pointID), Name: p.pointName }))),
       },
       ...envelope(this.app, {
         success: () => void this.claimed(),

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { pagePath } from '../../core/routes';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
@@ -39,11 +39,11 @@ export class PostShiftScreen implements ScreenHooks {
   }
 
   get posts(): Keyed<Post>[] {
-    return keyed(this.PostInfo, (p) => text(p.Objid));
+    return keyed(this.PostInfo, (p) => textOf(p.Objid));
   }
 
   get shifts(): Keyed<Shift>[] {
-    return keyed(this.ShiftInfo, (s) => text(s.Objid));
+    return keyed(this.ShiftInfo, (s) => textOf(s.Objid));
   }
 
   GetPostInfo(): void {
@@ -60,7 +60,7 @@ export class PostShiftScreen implements ScreenHooks {
           const [first] = posts;
           if (!first) return;
           // The first post is chosen; its name is kept only once a post is tapped.
-          this.postid = text(first.Objid);
+          this.postid = textOf(first.Objid);
           this.GetShiftInfo();
         },
         ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
@@ -105,7 +105,7 @@ export class PostShiftScreen implements ScreenHooks {
     const post = this.PostInfo[index];
     if (!post) return;
     this.num = index;
-    this.postid = text(post.Objid);
+    this.postid = textOf(post.Objid);
     this.postname = post.Name;
     // The shifts shown belong to the post before until the new post's arrive: none can be chosen.
     this.ShiftInfo = [];
@@ -120,7 +120,7 @@ export class PostShiftScreen implements ScreenHooks {
     if (!shift) return;
     this.shiftnum = index;
     this.shiftname = shift.Name;
-    this.shiftId = text(shift.Objid);
+    this.shiftId = textOf(shift.Objid);
   }
 
   /** "任务预览". */

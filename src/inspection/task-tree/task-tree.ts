@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import type { ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
@@ -96,17 +96,17 @@ export abstract class TaskTreeScreen {
     return {
       title: [task.PostName, task.ShiftName, task.UserName].filter((t) => t.trim() !== '').join(SEPARATOR),
       time: this.timeOf(task),
-      progress: `已完成 ${text(task.completeCount)}/${text(task.taskCount)}`,
+      progress: `已完成 ${textOf(task.completeCount)}/${textOf(task.taskCount)}`,
       exceptions: exceptionsText(task.exceptionCount),
     };
   }
 
   get tasks(): Keyed<TaskRecord>[] {
-    return keyed(this.pageData, (t) => text(t.Id));
+    return keyed(this.pageData, (t) => textOf(t.Id));
   }
 
   pointsOf(task: TaskRecord): Keyed<CheckpointInTask>[] {
-    return keyed(task.Detail, (p) => text(p.id));
+    return keyed(task.Detail, (p) => textOf(p.id));
   }
 
   get items(): Keyed<ItemCaption>[] {
@@ -117,7 +117,7 @@ export abstract class TaskTreeScreen {
   pointLine(point: CheckpointInTask): PointLine {
     return {
       name: point.name,
-      time: this.pendingPoints[text(point.id)] ?? point.scanTime,
+      time: this.pendingPoints[textOf(point.id)] ?? point.scanTime,
       exceptions: this.pointsShowExceptions ? exceptionsText(point.exceptionCount) : null,
     };
   }
@@ -133,7 +133,7 @@ export abstract class TaskTreeScreen {
       this.clickindex2 = -1;
     }
     this.isActive = index;
-    this.parentObjid = text(task.Id);
+    this.parentObjid = textOf(task.Id);
     this.chose(task);
   }
 
@@ -157,7 +157,12 @@ export abstract class TaskTreeScreen {
       this.app.serverUrl_route(),
       '/GetProjectInfosByPointID',
       'POST',
-      { userId: this.app.userId(), DbId: this.app.DbId(), pointID: text(point.pointID), id: text(point.id) },
+      {
+        userId: this.app.userId(),
+        DbId: this.app.DbId(),
+        pointID: textOf(point.pointID),
+        id: textOf(point.id),
+      },
       ...envelope(
         this.app,
         readItemCaptions,

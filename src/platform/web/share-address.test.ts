@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedEntry } from '../../visitor/entry/shared-link';
+import { sharedEntry } from '../../core/shared-link';
 import { shareAddress } from './share-address';
 
 const search = (address: string) => new URL(address).search;

@@ -1,4 +1,4 @@
-/** The query key of a client address that opens a shared page (read by `visitor/entry/shared-link.ts`). */
+/** The query key of a client address that opens a shared page (read by `core/shared-link.ts`). */
 export const SHARE_KEY = 'shared';
 
 /** Where the client was loaded from, as `location` tells it. */

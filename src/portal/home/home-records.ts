@@ -2,7 +2,7 @@
 import { anything, optional, record, text, textual, type ReadValue } from '../../core/read';
 import { list, nullable, strictList } from '../../core/read-compound';
 // Shared with the visitor screens' lists until it has a place among the core readers.
-import { tolerantList } from '../../visitor/shared/visit-readers';
+import { tolerantList } from '../../core/read-tolerant';
 
 /** One entry of `/GetUserDBListWithDB`: every field is stored as the current selection. */
 export const readDatabaseRecord = record({

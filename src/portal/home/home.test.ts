@@ -160,6 +160,13 @@ describe('push client id registration', () => {
     expect(mem.http.sent('/GetUserDBListWithDB')).toHaveLength(2);
   });
 
+  it("comes after the content's first call, which the home waits on", async () => {
+    const { mem } = await openHome();
+    const order = mem.http.requests.map((r) => r.url.split('/').pop());
+    expect(order.indexOf('GetUserDBListWithDB')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('SetUserCID')).toBeGreaterThan(order.indexOf('GetUserDBListWithDB'));
+  });
+
   it.each([
     { name: 'a refusal shows its message', cid: refused('设备注册失败'), toasts: ['设备注册失败'] },
     { name: 'a transport failure is silent', cid: down, toasts: [] },

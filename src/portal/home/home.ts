@@ -1,12 +1,11 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { homeWebViewPath } from '../../core/launch-record';
 import { transportMessage } from '../../core/request';
-import type { TransportError } from '../../platform/http';
 import { STORAGE_FULL } from '../../core/session';
-import { failureHandlers, loadFailed, loaded, startLoading } from '../../core/status';
+import { loaded, startLoading } from '../../core/status';
 import type { PhoneAuthorisation } from '../../platform/wechat';
 import {
   MINI_PROGRAM_MARKER,
@@ -14,7 +13,6 @@ import {
   buttonId,
   readDatabaseList,
   homeShowInfoReader,
-  readSavedTourist,
   type DatabaseRecord,
   type FunctionMenuRecord,
   type HomeShowInfo,
@@ -24,8 +22,17 @@ import {
 } from './home-records';
 import { NOTICE_WEB_PATH, noticePath } from '../notices/open-notice';
 import { pagePath } from '../../core/routes';
-import { optional, textual } from '../../core/read';
 import { keptCalls } from '../../core/kept-answers';
+import {
+  authorisePhoneNumber,
+  contentFailed,
+  contentFailures,
+  getOpenID,
+  getPhoneNumber,
+  getTouristIdByOpenId,
+  getWxPhone,
+  saveTourists,
+} from './tourist-sign-in';
 
 /** The home tab's text when the number has no community and no tourist content is shown. */
 export const NO_COMMUNITY = '未匹配到小区信息';
@@ -71,10 +78,13 @@ export class HomeScreen implements ScreenHooks {
   }
 
   onLoad(): void {
-    // This account's id on this installation: a phone shared by staff registers one id each.
-    this.cid = this.app.platform.push.clientId(this.app.userPhone());
-    // After the show's calls: the content waits on those, nothing waits on this one.
-    queueMicrotask(() => this.SetUserCID());
+    // After the show's calls: the content waits on those, nothing waits on these (the id's push
+    // stream is opened anew, its subscription looked at).
+    queueMicrotask(() => {
+      // This account's id on this installation: a phone shared by staff registers one id each.
+      this.cid = this.app.platform.push.clientId(this.app.userPhone());
+      this.SetUserCID();
+    });
   }
 
   onShow(): void {
@@ -103,7 +113,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   get headerText(): string {
-    return this.hasArea ? text(this.selectedArea?.DbName) : TOURIST_DB_NAME;
+    return this.hasArea ? textOf(this.selectedArea?.DbName) : TOURIST_DB_NAME;
   }
 
   get showWechatLogin(): boolean {
@@ -117,7 +127,7 @@ export class HomeScreen implements ScreenHooks {
 
   /** The picker's options: every offered database by name, valued by its position. */
   get pickerColumns(): { text: string; value: number }[] {
-    return this.AreaName.map((r, i) => ({ text: text(r.DbName), value: i }));
+    return this.AreaName.map((r, i) => ({ text: textOf(r.DbName), value: i }));
   }
 
   get buttons(): Keyed<FunctionMenuRecord>[] {
@@ -125,7 +135,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   get slides(): Keyed<SlideshowRecord>[] {
-    return keyed(this.swiperList, (s) => `${s.picture}|${text(s.pictureLink)}`);
+    return keyed(this.swiperList, (s) => `${s.picture}|${textOf(s.pictureLink)}`);
   }
 
   get noticeTabs(): Keyed<NoticeTab>[] {
@@ -133,7 +143,7 @@ export class HomeScreen implements ScreenHooks {
   }
 
   get news(): Keyed<NoticeRecord>[] {
-    return keyed(this.newsList, (n) => text(n.id));
+    return keyed(this.newsList, (n) => textOf(n.id));
   }
 
   /** The first letter of a button without an icon, in the icon's place. */
@@ -143,7 +153,7 @@ export class HomeScreen implements ScreenHooks {
 
   /** The badge text of a button, or null when it has no unread items. */
   badgeOf(entry: FunctionMenuRecord): string | null {
-    return wholeNumber(entry.noticeCount) > 0 ? text(entry.noticeCount) : null;
+    return wholeNumber(entry.noticeCount) > 0 ? textOf(entry.noticeCount) : null;
   }
 
   // ---- server calls ----
@@ -156,20 +166,6 @@ export class HomeScreen implements ScreenHooks {
       { phone: this.app.userPhone(), extraPara },
       ...envelope(this.app, { hideLoading: false, success: () => {}, transportFailure: () => {} }),
     );
-  }
-
-  /** A call for the content ended without it; the pull-down indicator stops whatever the end. */
-  private failures(transport: 'tell' | 'quiet') {
-    return failureHandlers(this, {
-      showToast: (text) => this.app.showToast(text),
-      tellTransport: transport === 'tell',
-      after: () => this.app.nav.stopPullDownRefresh(),
-    });
-  }
-
-  private failed(text: string): void {
-    loadFailed(this, text);
-    this.app.nav.stopPullDownRefresh();
   }
 
   GetUserDBListWithDB(): void {
@@ -188,7 +184,7 @@ export class HomeScreen implements ScreenHooks {
         },
         // A lost connection shows no message: the previous content stays, and only without
         // content the failure state says it.
-        ...this.failures('quiet'),
+        ...contentFailures(this, this.app, 'quiet'),
       }),
     );
   }
@@ -211,7 +207,7 @@ export class HomeScreen implements ScreenHooks {
 
     // A selection only partly stored would send the next calls to another database's server.
     if (!this.app.storage.writeValue('AreaNameList', this.AreaName) || !this.storeSelection()) {
-      this.failed(STORAGE_FULL);
+      contentFailed(this, this.app, STORAGE_FULL);
       return;
     }
     this.GetHomeShowInfo();
@@ -223,12 +219,12 @@ export class HomeScreen implements ScreenHooks {
     const r = this.selectedArea;
     return this.app.storage.writeAll({
       AreaIndex: String(this.AreaNameIndex),
-      userId: text(r?.UserId),
-      UserName: text(r?.UserName),
-      DbId: text(r?.DbId),
-      DbName: text(r?.DbName),
-      serverUrl: text(r?.Ip),
-      frameUrl_route: text(r?.RouteNo),
+      userId: textOf(r?.UserId),
+      UserName: textOf(r?.UserName),
+      DbId: textOf(r?.DbId),
+      DbName: textOf(r?.DbName),
+      serverUrl: textOf(r?.Ip),
+      frameUrl_route: textOf(r?.RouteNo),
     });
   }
 
@@ -258,7 +254,7 @@ export class HomeScreen implements ScreenHooks {
       { userId: this.app.userId(), openId: this.app.openId(), noLogin: 0 },
       ...envelope(this.app, this.readHomeShowInfo, {
         success: (info) => this.applyHomeShowInfo(info),
-        ...this.failures('tell'),
+        ...contentFailures(this, this.app, 'tell'),
         complete: () => this.app.nav.stopPullDownRefresh(),
       }),
     );
@@ -284,8 +280,8 @@ export class HomeScreen implements ScreenHooks {
   UpdateMessagePushRecordState(entry: FunctionMenuRecord): void {
     this.app.uniRequest(this.app.serverUrl_route(), '/UpdateMessagePushRecordState', 'POST', {
       userId: this.app.userId(),
-      functionType: text(entry.functionType),
-      businessName: text(entry.name),
+      functionType: textOf(entry.functionType),
+      businessName: textOf(entry.name),
     });
   }
 
@@ -314,7 +310,7 @@ export class HomeScreen implements ScreenHooks {
   // ---- button dispatch ----
 
   navigate(entry: FunctionMenuRecord): void {
-    this.app.storage.write('serverUrl_route', text(entry.sysNo));
+    this.app.storage.write('serverUrl_route', textOf(entry.sysNo));
 
     if (
       wholeNumber(entry.noticeCount) > 0 &&
@@ -335,108 +331,36 @@ export class HomeScreen implements ScreenHooks {
     }
 
     // An empty address stands for the selected database's own business server.
-    const url = entry.url === '' ? this.app.serverUrl_url() : text(entry.url);
+    const url = entry.url === '' ? this.app.serverUrl_url() : textOf(entry.url);
     if (url.includes('http')) void this.app.nav.push(homeWebViewPath(this.app, entry, url));
     else void this.app.nav.push('/pages' + url);
   }
 
-  // ---- tourist path ----
+  // ---- tourist path (tourist-sign-in.ts) ----
 
-  async GetOpenID(): Promise<void> {
-    const login = await this.wechatLogin();
-    if (!login.ok) {
-      // Silent as WeChat wants it, but the tab must not stay blank: nothing is there to show.
-      this.app.nav.stopPullDownRefresh();
-      if (this.status !== 'ready') loaded(this, false);
-      return;
-    }
-    this.app.uniFrameRequest(
-      '/GetOpenID',
-      'POST',
-      { code: login.code, appID: this.app.settings.appID },
-      ...envelope(this.app, textual, {
-        hideLoading: false,
-        success: (openId) => {
-          if (this.app.storage.write('openId', text(openId))) this.GetTouristIdByOpenId();
-          else this.failed(STORAGE_FULL);
-        },
-        ...this.failures('tell'),
-      }),
-    );
+  GetOpenID(): Promise<void> {
+    return getOpenID(this, this.app);
   }
 
   GetTouristIdByOpenId(): void {
-    this.app.uniFrameRequest(
-      '/GetTouristIdByOpenId',
-      'POST',
-      { openId: this.app.openId(), noLogin: 1 },
-      ...envelope(this.app, textual, {
-        hideLoading: false,
-        success: (touristId) => {
-          if (this.app.storage.write('userId', text(touristId))) this.GetHomeShowInfo();
-          else this.failed(STORAGE_FULL);
-        },
-        ...this.failures('tell'),
-      }),
-    );
+    getTouristIdByOpenId(this, this.app);
   }
-
-  // ---- phone-number authorisation ----
 
   /** The "微信登录" button: asks WeChat for the phone number, then continues with it. */
-  async authorisePhoneNumber(): Promise<void> {
-    let result: PhoneAuthorisation;
-    try {
-      result = await this.app.platform.wechat.authorisePhoneNumber();
-    } catch {
-      return;
-    }
-    await this.getPhoneNumber(result);
+  authorisePhoneNumber(): Promise<void> {
+    return authorisePhoneNumber(this, this.app);
   }
 
-  async getPhoneNumber(result: PhoneAuthorisation): Promise<void> {
-    const login = await this.wechatLogin();
-    if (!login.ok || result.errMsg !== 'getPhoneNumber:ok') return;
-    this.GetWxPhone(login.code, result);
+  getPhoneNumber(result: PhoneAuthorisation): Promise<void> {
+    return getPhoneNumber(this, this.app, result);
   }
 
   GetWxPhone(code: string, result: PhoneAuthorisation): void {
-    this.app.uniFrameRequest(
-      '/GetPhoneFromWeChat',
-      'POST',
-      {
-        code,
-        appid: this.app.settings.appID,
-        encryptedData: text(result.encryptedData),
-        iv: text(result.iv),
-        noLogin: 1,
-      },
-      ...envelope(this.app, textual, {
-        hideLoading: false,
-        success: (phone) => {
-          if (this.app.storage.write('userPhone', text(phone))) this.SaveTourists();
-        },
-        transportFailure: (error) => this.networkError(error),
-      }),
-    );
+    getWxPhone(this, this.app, code, result);
   }
 
   SaveTourists(): void {
-    this.app.uniFrameRequest(
-      '/SaveTourists',
-      'POST',
-      { userPhone: this.app.userPhone(), openId: this.app.openId() },
-      ...envelope(this.app, optional(readSavedTourist), {
-        hideLoading: false,
-        success: (saved) => {
-          if (text(saved?.isSetPassword) === '1') {
-            if (this.app.storage.write('userId', text(saved?.userId))) this.modalName = 'setPWD';
-          } else {
-            this.GetUserDBListWithDB();
-          }
-        },
-      }),
-    );
+    saveTourists(this, this.app);
   }
 
   setPWD(): void {
@@ -476,18 +400,5 @@ export class HomeScreen implements ScreenHooks {
   /** The password field of the "setPWD" modal, as typed. */
   input(field: 'userPWD', value: string): void {
     this[field] = value;
-  }
-
-  private async wechatLogin() {
-    try {
-      return await this.app.platform.wechat.login();
-    } catch {
-      return { ok: false as const, errMsg: 'login:fail' };
-    }
-  }
-
-  private networkError(error: TransportError): void {
-    this.app.platform.messages.hideLoading();
-    this.app.showToast(transportMessage(error));
   }
 }

@@ -1,22 +1,22 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { lifeWebViewPath } from '../../core/launch-record';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { keyed, type Keyed } from '../../core/keyed';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { optional, record, text as aText, textual, type ReadValue } from '../../core/read';
+import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { list } from '../../core/read-compound';
 
 /** One life-service card (upper-case keys as the server sends them). */
 export const readLifeService = record({
-  NAME: aText,
+  NAME: text,
   /** The service's web address; "" when it has none. */
-  URL: optional(aText, ''),
+  URL: optional(text, ''),
   /** Route of the service's web system. */
   sysNo: textual,
   /** Handed to the web system as its `showPosition`. */
   sysName: optional(textual),
-  PHOTO: optional(aText, ''),
+  PHOTO: optional(text, ''),
   /** Service telephone number; "" when none. */
   KF_TEL: optional(textual, ''),
 });
@@ -48,11 +48,11 @@ export class LifeScreen implements ScreenHooks {
 
   /** Whether the card offers the call button. */
   hasPhone(record: LifeServiceRecord): boolean {
-    return text(record.KF_TEL) !== '';
+    return textOf(record.KF_TEL) !== '';
   }
 
   get cards(): Keyed<LifeServiceRecord>[] {
-    return keyed(this.btnList, (r) => `${text(r.sysNo)}|${r.NAME}`);
+    return keyed(this.btnList, (r) => `${textOf(r.sysNo)}|${r.NAME}`);
   }
 
   GetLifeServicesData(): void {
@@ -75,13 +75,13 @@ export class LifeScreen implements ScreenHooks {
   }
 
   toPhone(phoneNumber: string | number): void {
-    this.app.platform.dialer.makePhoneCall(text(phoneNumber));
+    this.app.platform.dialer.makePhoneCall(textOf(phoneNumber));
   }
 
   toWebView(record: LifeServiceRecord): void {
-    const url = text(record.URL);
+    const url = textOf(record.URL);
     if (url === '') return;
-    this.app.storage.write('serverUrl_route', text(record.sysNo));
+    this.app.storage.write('serverUrl_route', textOf(record.sysNo));
     // A service without a web address of its own keeps only the route just written.
     if (url.includes('http')) void this.app.nav.push(lifeWebViewPath(this.app, record, url));
   }

@@ -8,7 +8,7 @@ import type { HttpAnswer } from '../../platform/memory/http';
 import type { FunctionMenuRecord } from '../home/home-records';
 import { formatCacheSize } from './cache-size';
 import { MineScreen } from './mine';
-import { PICTURE_FAILED } from '../../inspection/photos/photo-attachments';
+import { PICTURE_FAILED } from '../../core/photos/photo-attachments';
 
 const BIZ = 'http://biz.test/api/home1';
 const SESSION = {

@@ -1,14 +1,14 @@
 import type { AppContext } from '../../core/app';
 import type { ScreenHooks } from '../../core/screen';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { mineWebViewPath } from '../../core/launch-record';
 import { sessionEvents } from '../../core/session';
 import { LOGIN_PATH, pagePath } from '../../core/routes';
-import { PhotoAttachments } from '../../inspection/photos/photo-attachments';
-import { PHOTO_SETTINGS } from '../../inspection/photos/photo-settings';
+import { PhotoAttachments } from '../../core/photos/photo-attachments';
+import { PHOTO_SETTINGS } from '../../core/photos/photo-settings';
 import { buttonId, readFunctionMenuRecord, type FunctionMenuRecord } from '../home/home-records';
 import { keyed, type Keyed } from '../../core/keyed';
-import { optional, text as aText } from '../../core/read';
+import { optional, text } from '../../core/read';
 import { list } from '../../core/read-compound';
 import { formatCacheSize } from './cache-size';
 import { keptCalls } from '../../core/kept-answers';
@@ -86,7 +86,7 @@ export class MineScreen implements ScreenHooks {
       '/GetUserPhoto',
       'POST',
       { userId: this.app.userId() },
-      ...envelope(this.app, optional(aText, ''), {
+      ...envelope(this.app, optional(text, ''), {
         success: (photo) => {
           this.app.storage.write('userPhoto', photo);
           this.photoUrl = this.app.userPhoto();
@@ -109,8 +109,8 @@ export class MineScreen implements ScreenHooks {
   UpdateMessagePushRecordState(entry: FunctionMenuRecord): void {
     this.app.uniRequest(this.app.serverUrl_route(), '/UpdateMessagePushRecordState', 'POST', {
       userId: this.app.userId(),
-      functionType: text(entry.functionType),
-      businessName: text(entry.name),
+      functionType: textOf(entry.functionType),
+      businessName: textOf(entry.name),
     });
   }
 
@@ -158,16 +158,16 @@ export class MineScreen implements ScreenHooks {
   // ---- button dispatch ----
 
   btnClick(entry: FunctionMenuRecord): void {
-    this.app.storage.write('serverUrl_route', text(entry.sysNo));
+    this.app.storage.write('serverUrl_route', textOf(entry.sysNo));
 
     if (
-      parseInt(text(entry.noticeCount), 10) > 0 &&
+      parseInt(textOf(entry.noticeCount), 10) > 0 &&
       entry.functionType !== null &&
       entry.functionType !== undefined
     )
       this.UpdateMessagePushRecordState(entry);
 
-    const url = text(entry.url);
+    const url = textOf(entry.url);
     // A web address may be followed, after ",", by the address the web system relaunches to.
     if (url.includes('http')) void this.app.nav.push(mineWebViewPath(this.app, { ...entry, url }));
     else void this.app.nav.push('/pages' + url);

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { keyed, type Keyed } from '../../core/keyed';
 import { record } from '../../core/read';
 import { list, oneOf } from '../../core/read-compound';
@@ -41,7 +41,7 @@ export class NoticeListScreen implements ScreenHooks {
   }
 
   get rows(): Keyed<NoticeRecord>[] {
-    return keyed(this.pageData, (n) => text(n.id));
+    return keyed(this.pageData, (n) => textOf(n.id));
   }
 
   GetHomeShowInfo(): void {

@@ -1,4 +1,4 @@
-import { text } from '../../core/answers';
+import { textOf } from '../../core/answers';
 import { pagePath, type RoutePath } from '../../core/routes';
 
 export const NOTICE_LIST_PATH: RoutePath = 'pages/00NoticeList/00NoticeList';
@@ -16,7 +16,7 @@ export interface NoticeTarget {
  * fetched by its id. Values go into the path as they are; the servers send them unencoded.
  */
 export function noticePath(notice: NoticeTarget): string {
-  const url = text(notice.url);
+  const url = textOf(notice.url);
   if (url.includes('http')) return pagePath(NOTICE_WEB_PATH, `?url=${url}`);
-  return pagePath(NOTICE_DETAIL_PATH, `?id=${text(notice.id)}`);
+  return pagePath(NOTICE_DETAIL_PATH, `?id=${textOf(notice.id)}`);
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text as textOf } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { requestVisitorDetail, visitTimeOf, type VisitorDetail } from '../shared/visitor-detail';
 
@@ -49,6 +49,25 @@ export class VisitApprovalScreen implements ScreenHooks {
   /** "访问时间：" as the host invited it (the half-day where the server tells it). */
   get visitTime(): string {
     return visitTimeOf(this.detail);
+  }
+
+  /** The record's rows; the labels show while it loads, the car and the remark where it has them. */
+  get rows(): { key: string; label: string; value: string }[] {
+    const d = this.detail;
+    const row = (key: string, label: string, value: unknown) => ({ key, label, value: textOf(value) });
+    return [
+      row('visitor_ou', '访客单位：', d.visitor_ou),
+      row('visitor_name', '访客负责人：', d.visitor_name),
+      row('visitor_count', '访客人数：', d.visitor_count),
+      row('visitor_card_no', '身份证号码：', d.visitor_card_no),
+      row('visitor_phone', '负责人电话：', d.visitor_phone),
+      row('visit_time', '访问时间：', this.visitTime),
+      ...(d.visitor_car_no !== undefined
+        ? [row('visitor_car_no', '车牌号：', textOf(d.visitor_car_no) || '无车辆')]
+        : []),
+      row('visit_type', '事由类型：', d.visit_type),
+      ...(d.visit_remark ? [row('visit_remark', '事由描述：', d.visit_remark)] : []),
+    ];
   }
 
   /** "同意" and "拒绝" act only on a loaded record. */

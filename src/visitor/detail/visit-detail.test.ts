@@ -54,6 +54,38 @@ describe('the approval screen', () => {
   });
 
   it.each([
+    { case: 'no car field and no remark', extra: {}, car: null, remark: null },
+    { case: 'a car field left empty', extra: { visitor_car_no: '' }, car: '无车辆', remark: null },
+    {
+      case: 'a plate and a remark',
+      extra: { visitor_car_no: '沪A12345', visit_remark: '送货' },
+      car: '沪A12345',
+      remark: '送货',
+    },
+  ])(
+    'shows the fixed rows, and the car and the remark by the record: $case',
+    async ({ extra, car, remark }) => {
+      const { screen } = await openApproval(ok({ ...DETAIL, ...extra }));
+      const rows = Object.fromEntries(screen.rows.map((r) => [r.label, r.value]));
+      expect(rows).toMatchObject({
+        '访客单位：': '来访科技',
+        '访客人数：': '2',
+        '身份证号码：': '',
+        '访问时间：': screen.visitTime,
+      });
+      expect([rows['车牌号：'] ?? null, rows['事由描述：'] ?? null]).toEqual([car, remark]);
+    },
+  );
+
+  it('shows the labels with empty values while the record is not in', async () => {
+    const { screen } = await openApproval(lost);
+    expect(screen.rows.map((r) => [r.label, r.value]).slice(0, 2)).toEqual([
+      ['访客单位：', ''],
+      ['访客负责人：', ''],
+    ]);
+  });
+
+  it.each([
     { notify: false, isVip: 0 },
     { notify: true, isVip: 1 },
   ])(

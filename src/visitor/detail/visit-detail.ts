@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { text } from '../../core/answers';
+import { textOf } from '../../core/answers';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';
 import { requestVisitorDetail, type VisitorDetail } from '../shared/visitor-detail';
 import { previewPhoto } from './visit-approval';
@@ -53,14 +53,14 @@ export class VisitDetailScreen implements ScreenHooks {
       // The vehicle row shows the screen's own text, whenever the record has the field.
       if (key === 'visitor_car_right') return [{ key, label, value: this.visitor_car_right }];
       if (value === '' || value === 0 || value === '0') return [];
-      return [{ key, label, value: text(value) }];
+      return [{ key, label, value: textOf(value) }];
     });
   }
 
   GetVisitorDetailData(): void {
     requestVisitorDetail(this.app, this, this.visit_log_id, (detail) => {
       this.Result = detail;
-      this.visitor_car_right = text(detail.visitor_car_right) === '0' ? '未授权' : '已授权';
+      this.visitor_car_right = textOf(detail.visitor_car_right) === '0' ? '未授权' : '已授权';
       const photo = detail.visitor_photo ?? '';
       this.visitor_photo = photo === '' || !photo.includes('.jpg') ? DEFAULT_PHOTO : photo;
     });

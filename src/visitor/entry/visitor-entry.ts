@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { BAD_ANSWER, text as textOf } from '../../core/answers';
+import { BAD_ANSWER, textOf } from '../../core/answers';
 import { messageText, transportMessage } from '../../core/request';
 import { LOGIN_PATH, pagePath } from '../../core/routes';
 import type { Query, ScreenHooks, ScreenStatus } from '../../core/screen';

@@ -6,7 +6,7 @@ import { optional, record, text, type Reader, type ReadValue } from '../../core/
 import { findRoute } from '../../core/routes';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
 import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { blankOr, count, tolerantList } from '../shared/visit-readers';
+import { blankOr, count, tolerantList } from '../../core/read-tolerant';
 
 const readTile = record({
   name: text,

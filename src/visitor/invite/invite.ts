@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text as textOf } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { isErrorZero } from '../../core/read-values';
 import { anything, isRecord, optional, record, text, textual } from '../../core/read';
 import { list } from '../../core/read-compound';

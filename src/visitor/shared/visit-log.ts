@@ -1,6 +1,6 @@
 import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { map, nullable } from '../../core/read-compound';
-import { moment } from './visit-readers';
+import { moment } from '../../core/read-tolerant';
 
 /** The details record of a visit-log entry; a field the server leaves out reads as "". */
 const readVisitDetails = record({

@@ -1,5 +1,5 @@
 import type { VisitLog } from './visit-log';
-import { parseMoment } from './visit-readers';
+import { parseMoment } from '../../core/read-tolerant';
 
 /** Where the visit stands at this moment, as the pass says it to a guard. */
 export type PassValidity = 'valid' | 'early' | 'over';

@@ -7,7 +7,7 @@ import { LOAD_FAILED, loadFailed, loaded, startLoading } from '../../core/status
 import type { Reader } from '../../core/read';
 import type { Params } from '../../platform/http';
 import { readVisitLog, type VisitLog } from './visit-log';
-import { tolerantList } from './visit-readers';
+import { tolerantList } from '../../core/read-tolerant';
 
 /** The colour of the selected tab. */
 export const ACTIVE_COLOR = '#249bff';

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../core/app';
-import { envelope, text as textOf } from '../../core/answers';
+import { envelope, textOf } from '../../core/answers';
 import { optional, record, text, textual, type ReadValue } from '../../core/read';
 import { nullable } from '../../core/read-compound';
 import { failureHandlers, loaded, startLoading, type HasStatus } from '../../core/status';
-import { blankOr, count, moment, parseMoment } from './visit-readers';
+import { blankOr, count, moment, parseMoment } from '../../core/read-tolerant';
 
 /**
  * The visitor detail record: what the host's screens show of one visit log, and (at the top of

@@ -2,7 +2,7 @@ import type { AppContext } from '../../core/app';
 import { isErrorZero } from '../../core/read-values';
 import { isRecord } from '../../core/read';
 import type { HttpMethod, HttpResult, Params, TransportError } from '../../platform/http';
-import { isErrorCode } from './visit-readers';
+import { isErrorCode } from '../../core/read-tolerant';
 
 const TIMEOUT_MS = 60000;
 

@@ -1,4 +1,4 @@
-import { daysInMonth } from '../../inspection/execution/month-days';
+import { daysInMonth } from '../../core/month-days';
 
 /** One day of a month's grid; days of the neighbouring months fill the first and last week. */
 export interface DayCell {

@@ -3,7 +3,7 @@
  * leaves out the one record it cannot read instead of refusing the whole answer, counts that come
  * as a number or as its digits, and moments in the forms servers write them.
  */
-import { found, wrong, type Reader } from '../../core/read';
+import { found, wrong, type Reader } from './read';
 
 /**
  * A list read record by record: a record the reader refuses is left out and its problem handed

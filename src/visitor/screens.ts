@@ -1,10 +1,6 @@
-import { screen, type Lazy, type ScreenModule } from '../screens';
-import type { RoutePath } from '../core/routes';
+import { screen, type ScreenTable } from '../screen-binding';
 
-/** The visitor module's routes: all below PackagesD and WebView. */
-export type VisitorPath = Extract<RoutePath, `pages/PackagesD/${string}` | `pages/WebView/${string}`>;
-
-/** The visitor module's screens, each still in a chunk of its own. */
+/** The visitor module's screens (below PackagesD and WebView). */
 export const visitorScreens = {
   'pages/PackagesD/NavIndex/visitor': screen(
     () => import('./home/visitor-home'),
@@ -56,4 +52,4 @@ export const visitorScreens = {
     () => import('./entry/RegisterHostView.vue'),
     (m, app) => new m.RegisterHostScreen(app),
   ),
-} satisfies Record<VisitorPath, Lazy<ScreenModule>>;
+} satisfies ScreenTable;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp } from '../../core/testing';
+import { createTestApp } from '../testing';
 import type { PictureConverter } from '../../platform/images';
 import { PhotoAttachments, PICTURE_FAILED } from './photo-attachments';
 import { PHOTO_SETTINGS, type PhotoSettings } from './photo-settings';
