@@ -18,6 +18,34 @@ export const readPointBinding = record({
 export type PointBinding = ReadValue<typeof readPointBinding>;
 export const readBindings = record({ areas: list(readPointBinding) });
 
+/** What a screen that asks for the checkpoints' bindings shows while it asks and when it fails. */
+interface BindingsAsker {
+  status: ScreenStatus;
+  errorText: string;
+}
+
+/**
+ * Asks for the checkpoints the person may bind, by area, with `screen`'s loading and failure
+ * states; `success` gets them once they are read.
+ */
+export function requestBindings(
+  app: AppContext,
+  screen: BindingsAsker,
+  success: (areas: PointBinding[]) => void,
+): void {
+  startLoading(screen);
+  app.uniRequest(
+    app.serverUrl_route(),
+    '/GetInspectionAreaClassifyAuthorityData',
+    'GET',
+    { DbId: app.DbId(), userId: app.userId() },
+    ...envelope(app, readBindings, {
+      success: ({ areas }) => success(areas),
+      ...failureHandlers(screen, { showToast: (m) => app.showToast(m) }),
+    }),
+  );
+}
+
 /** Binding checkpoints to the QR code, NFC tag and number fixed at them. */
 export class BindingScreen implements ScreenHooks {
   areas: PointBinding[] = [];
@@ -63,20 +91,10 @@ export class BindingScreen implements ScreenHooks {
   }
 
   RequsetData(): void {
-    startLoading(this);
-    this.app.uniRequest(
-      this.app.serverUrl_route(),
-      '/GetInspectionAreaClassifyAuthorityData',
-      'GET',
-      { DbId: this.app.DbId(), userId: this.app.userId() },
-      ...envelope(this.app, readBindings, {
-        success: ({ areas }) => {
-          this.areas = areas;
-          loaded(this, areas.length > 0);
-        },
-        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
-      }),
-    );
+    requestBindings(this.app, this, (areas) => {
+      this.areas = areas;
+      loaded(this, areas.length > 0);
+    });
   }
 
   showTopPopup(point: PointBinding): void {

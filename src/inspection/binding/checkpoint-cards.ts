@@ -1,8 +1,8 @@
 import type { AppContext } from '../../core/app';
-import { envelope, textOf } from '../../core/answers';
+import { textOf } from '../../core/answers';
 import type { ScreenHooks, ScreenStatus } from '../../core/screen';
-import { failureHandlers, loaded, startLoading } from '../../core/status';
-import { readBindings, type PointBinding } from './binding';
+import { loaded } from '../../core/status';
+import { requestBindings, type PointBinding } from './binding';
 
 /** The line on every card, for whoever comes across it on a wall. */
 export const CARD_NOTE = '巡检点标识，请勿撕毁或遮挡。如有损坏，请告知物业服务中心。';
@@ -68,21 +68,11 @@ export class CheckpointCardsScreen implements ScreenHooks {
   }
 
   RequsetData(): void {
-    startLoading(this);
-    this.app.uniRequest(
-      this.app.serverUrl_route(),
-      '/GetInspectionAreaClassifyAuthorityData',
-      'GET',
-      { DbId: this.app.DbId(), userId: this.app.userId() },
-      ...envelope(this.app, readBindings, {
-        success: ({ areas }) => {
-          this.areas = areas;
-          loaded(this, areas.length > 0);
-          void this.draw(areas);
-        },
-        ...failureHandlers(this, { showToast: (m) => this.app.showToast(m) }),
-      }),
-    );
+    requestBindings(this.app, this, (areas) => {
+      this.areas = areas;
+      loaded(this, areas.length > 0);
+      void this.draw(areas);
+    });
   }
 
   /** Draws the codes one after another; a code that cannot be drawn leaves its card without one. */
